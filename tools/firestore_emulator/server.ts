@@ -1,0 +1,126 @@
+// A local Cloud Firestore emulator for development and tests: one in-memory
+// store, served over gRPC (firebase Node SDK, @google-cloud/firestore) and over
+// WebChannel (firebase browser SDK) on one port, like the official emulator.
+//
+// Built for and tried with firebase 12.19.0 (Node and browser builds) and
+// @google-cloud/firestore 8.x; it serves the query shapes the Korva app uses.
+import * as grpc from '@grpc/grpc-js';
+import * as http from 'http';
+import * as net from 'net';
+
+import { createGrpcServer } from './grpc_transport';
+import { Store } from './store';
+import { corsHeaders, WebChannelTransport } from './webchannel_transport';
+
+export interface EmulatorOptions {
+  /** Defaults to 127.0.0.1. */
+  host?: string;
+  /** Defaults to 8080; 0 picks a free port. */
+  port?: number;
+}
+
+export interface RunningEmulator {
+  readonly host: string;
+  readonly port: number;
+  /** "host:port", as FIRESTORE_EMULATOR_HOST wants it. */
+  readonly address: string;
+  stop(): Promise<void>;
+}
+
+// Every HTTP/2 connection (gRPC) opens with this preface; anything else is HTTP/1.1.
+const HTTP2_PREFACE = Buffer.from('PRI * HTTP/2.0');
+const CLEAR_PATH = /^\/emulator\/v1\/projects\/([^/]+)\/databases\/([^/]+)\/documents\/?$/;
+
+function adminHandler(store: Store, webChannel: WebChannelTransport): http.RequestListener {
+  return (req, res) => {
+    try {
+      const url = new URL(req.url ?? '/', 'http://localhost');
+      if (req.method === 'OPTIONS') {
+        res.writeHead(204, {
+          ...corsHeaders(req),
+          'Access-Control-Allow-Methods': 'GET, POST, DELETE, OPTIONS',
+          'Access-Control-Allow-Headers': req.headers['access-control-request-headers'] ?? '*',
+          'Access-Control-Max-Age': '3600',
+        });
+        res.end();
+        return;
+      }
+      if (webChannel.handle(req, res, url)) return;
+      const clear = CLEAR_PATH.exec(url.pathname);
+      if (clear && req.method === 'DELETE') {
+        const [project, database] = [clear[1]!, clear[2]!].map(decodeURIComponent);
+        store.clear(`projects/${project}/databases/${database}`);
+        res.writeHead(200, { ...corsHeaders(req), 'Content-Type': 'application/json' });
+        res.end('{}\n');
+      } else if (url.pathname === '/' && req.method === 'GET') {
+        res.writeHead(200, { ...corsHeaders(req), 'Content-Type': 'text/plain' });
+        res.end('Ok\n');
+      } else {
+        res.writeHead(404, { ...corsHeaders(req), 'Content-Type': 'text/plain' });
+        res.end('Not Found\n');
+      }
+      req.resume();
+    } catch (error) {
+      if (!res.headersSent) res.writeHead(500, { 'Content-Type': 'text/plain' });
+      res.end(`Emulator failure: ${String(error)}\n`);
+    }
+  };
+}
+
+export async function startEmulator(options: EmulatorOptions = {}): Promise<RunningEmulator> {
+  const host = options.host ?? '127.0.0.1';
+  const store = new Store();
+  const grpcServer = createGrpcServer(store);
+  const grpcInjector = grpcServer.createConnectionInjector(grpc.ServerCredentials.createInsecure());
+  const webChannel = new WebChannelTransport(store);
+  const httpServer = http.createServer({ requestTimeout: 0 }, adminHandler(store, webChannel));
+  const sockets = new Set<net.Socket>();
+
+  const server = net.createServer((socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+    // A client that vanishes must not take the emulator with it.
+    socket.on('error', () => socket.destroy());
+    let head = Buffer.alloc(0);
+    const sniff = (data: Buffer) => {
+      head = Buffer.concat([head, data]);
+      const n = Math.min(head.length, HTTP2_PREFACE.length);
+      const http2 = head.subarray(0, n).equals(HTTP2_PREFACE.subarray(0, n));
+      if (http2 && head.length < HTTP2_PREFACE.length) return;
+      socket.off('data', sniff);
+      if (http2) {
+        // HTTP/2 reads bytes already buffered on the socket; keep them from
+        // flowing away before it does.
+        socket.pause();
+        socket.unshift(head);
+        grpcInjector.injectConnection(socket);
+      } else {
+        socket.unshift(head);
+        httpServer.emit('connection', socket);
+      }
+    };
+    socket.on('data', sniff);
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 8080, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const port = (server.address() as net.AddressInfo).port;
+
+  let stopped: Promise<void> | undefined;
+  const stop = () =>
+    (stopped ??= new Promise<void>((resolve) => {
+      webChannel.close();
+      grpcServer.forceShutdown();
+      grpcInjector.destroy();
+      for (const socket of sockets) socket.destroy();
+      httpServer.close();
+      server.close(() => resolve());
+    }));
+
+  return { host, port, address: `${host}:${port}`, stop };
+}

@@ -1,0 +1,29 @@
+// The gRPC status codes the emulator answers with, and the one error type the
+// engine throws: transports turn it into a gRPC status or a target's cause.
+
+export const Status = {
+  INVALID_ARGUMENT: 3,
+  NOT_FOUND: 5,
+  ALREADY_EXISTS: 6,
+  FAILED_PRECONDITION: 9,
+  UNIMPLEMENTED: 12,
+  INTERNAL: 13,
+} as const;
+
+export type StatusCode = (typeof Status)[keyof typeof Status];
+
+export class EmulatorError extends Error {
+  constructor(
+    readonly code: StatusCode,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'EmulatorError';
+  }
+}
+
+/** Any failure as a status: our own errors keep their code, anything else is INTERNAL. */
+export function toStatus(error: unknown): { code: StatusCode; message: string } {
+  if (error instanceof EmulatorError) return { code: error.code, message: error.message };
+  return { code: Status.INTERNAL, message: `Emulator failure: ${String(error)}` };
+}

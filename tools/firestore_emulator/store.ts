@@ -1,0 +1,254 @@
+// The one in-memory store behind both transports: documents per database
+// ("projects/P/databases/D"), atomic commits, and a change feed for listeners.
+import type { Fields, FieldTransform, Precondition, Value, Write } from './protos';
+import { EmulatorError, Status } from './status';
+import {
+  checkFields,
+  deleteField,
+  getField,
+  microsFromTimestamp,
+  parseFieldPath,
+  sameFields,
+  setField,
+  timestampFromMicros,
+} from './values';
+
+export interface StoredDocument {
+  readonly name: string;
+  readonly fields: Fields;
+  /** Microseconds since the epoch. */
+  readonly createTime: bigint;
+  readonly updateTime: bigint;
+}
+
+export interface DocumentChange {
+  readonly name: string;
+  readonly before?: StoredDocument;
+  readonly after?: StoredDocument;
+}
+
+export type ChangeListener = (changes: readonly DocumentChange[], readTime: bigint) => void;
+
+export interface WriteResult {
+  updateTime?: bigint;
+  transformResults: Value[];
+}
+
+/**
+ * Microseconds that never repeat: the SDKs drop a document or snapshot whose
+ * version is not newer than the last one they saw.
+ */
+class Clock {
+  private last = 0n;
+  private readonly offset = BigInt(Date.now()) * 1000n - process.hrtime.bigint() / 1000n;
+
+  tick(): bigint {
+    const now = this.offset + process.hrtime.bigint() / 1000n;
+    this.last = now > this.last ? now : this.last + 1n;
+    return this.last;
+  }
+}
+
+const DATABASE_PATTERN = /^projects\/[^/]+\/databases\/[^/]+$/;
+
+export function checkDatabase(database: string | undefined): string {
+  if (!database || !DATABASE_PATTERN.test(database)) {
+    throw new EmulatorError(Status.INVALID_ARGUMENT, `Invalid database name "${database ?? ''}"`);
+  }
+  return database;
+}
+
+/** The path of a document below "<database>/documents/", split into segments. */
+export function documentPath(database: string, name: string | undefined): string[] {
+  const prefix = `${database}/documents/`;
+  if (!name || !name.startsWith(prefix)) {
+    throw new EmulatorError(
+      Status.INVALID_ARGUMENT,
+      `Document name "${name ?? ''}" is not in database ${database}`,
+    );
+  }
+  const segments = name.slice(prefix.length).split('/');
+  if (segments.length % 2 !== 0 || segments.some((s) => s === '')) {
+    throw new EmulatorError(Status.INVALID_ARGUMENT, `Invalid document name "${name}"`);
+  }
+  return segments;
+}
+
+function collectionKey(database: string, name: string): string {
+  return documentPath(database, name).slice(0, -1).join('/');
+}
+
+interface Staged {
+  fields: Fields | undefined;
+  /** Created (or deleted and created again) by this commit: it gets a new create time. */
+  fresh: boolean;
+}
+
+export class Store {
+  private readonly clock = new Clock();
+  /** database -> collection path -> document name -> document */
+  private readonly databases = new Map<string, Map<string, Map<string, StoredDocument>>>();
+  private readonly listeners = new Map<string, Set<ChangeListener>>();
+
+  /** A fresh read time, later than every version handed out so far. */
+  readTime(): bigint {
+    return this.clock.tick();
+  }
+
+  get(database: string, name: string): StoredDocument | undefined {
+    return this.databases.get(database)?.get(collectionKey(database, name))?.get(name);
+  }
+
+  /** The documents of one collection, e.g. "kvofree" or "users/u1/posts". */
+  collection(database: string, collectionPath: string): Iterable<StoredDocument> {
+    return this.databases.get(database)?.get(collectionPath)?.values() ?? [];
+  }
+
+  subscribe(database: string, listener: ChangeListener): () => void {
+    let set = this.listeners.get(database);
+    if (!set) this.listeners.set(database, (set = new Set()));
+    set.add(listener);
+    return () => set.delete(listener);
+  }
+
+  /** Applies all writes or none; one commit time for all of them. */
+  commit(database: string, writes: readonly Write[]): { commitTime: bigint; results: WriteResult[] } {
+    checkDatabase(database);
+    const commitTime = this.clock.tick();
+    const staged = new Map<string, Staged>();
+    const results: WriteResult[] = [];
+    for (const write of writes) {
+      results.push(this.stage(database, write, staged, commitTime));
+    }
+    const changes: DocumentChange[] = [];
+    for (const [name, { fields, fresh }] of staged) {
+      const before = this.get(database, name);
+      if (fields === undefined) {
+        if (before) changes.push({ name, before });
+      } else if (!before || fresh || !sameFields(before.fields, fields)) {
+        const createTime = before && !fresh ? before.createTime : commitTime;
+        changes.push({ name, before, after: { name, fields, createTime, updateTime: commitTime } });
+      }
+    }
+    // A write that leaves a document as it was keeps its version.
+    for (const [i, write] of writes.entries()) {
+      const name = write.update?.name;
+      if (name && !changes.some((c) => c.name === name)) {
+        results[i]!.updateTime = this.get(database, name)?.updateTime;
+      }
+    }
+    this.apply(database, changes, commitTime);
+    return { commitTime, results };
+  }
+
+  /** Removes every document of a database and tells its listeners. */
+  clear(database: string): void {
+    const collections = this.databases.get(database);
+    this.databases.delete(database);
+    const changes: DocumentChange[] = [];
+    for (const docs of collections?.values() ?? []) {
+      for (const before of docs.values()) changes.push({ name: before.name, before });
+    }
+    if (changes.length > 0) this.notify(database, changes, this.clock.tick());
+  }
+
+  private stage(
+    database: string,
+    write: Write,
+    staged: Map<string, Staged>,
+    commitTime: bigint,
+  ): WriteResult {
+    if (write.transform !== undefined) {
+      throw new EmulatorError(Status.UNIMPLEMENTED, 'Standalone transforms are not supported');
+    }
+    const name = write.update ? write.update.name : write.delete;
+    documentPath(database, name);
+    const key = name!;
+    const previous = staged.get(key);
+    const current = previous ? previous.fields : this.get(database, key)?.fields;
+    checkPrecondition(key, current, write.currentDocument, this.get(database, key)?.updateTime);
+    if (!write.update) {
+      staged.set(key, { fields: undefined, fresh: true });
+      return { transformResults: [] };
+    }
+    const update = write.update.fields ?? {};
+    checkFields(update);
+    let fields = update;
+    if (write.updateMask) {
+      fields = current ?? {};
+      for (const path of write.updateMask.fieldPaths ?? []) {
+        const segments = parseFieldPath(path);
+        const value = getField(update, segments);
+        fields = value ? setField(fields, segments, value) : deleteField(fields, segments);
+      }
+    }
+    const transformResults: Value[] = [];
+    for (const transform of write.updateTransforms ?? []) {
+      const value = transformValue(transform, commitTime);
+      fields = setField(fields, parseFieldPath(transform.fieldPath), value);
+      transformResults.push(value);
+    }
+    staged.set(key, { fields, fresh: previous?.fresh ?? current === undefined });
+    return { updateTime: commitTime, transformResults };
+  }
+
+  private apply(database: string, changes: DocumentChange[], readTime: bigint): void {
+    if (changes.length === 0) return;
+    let collections = this.databases.get(database);
+    if (!collections) this.databases.set(database, (collections = new Map()));
+    for (const { name, after } of changes) {
+      const key = collectionKey(database, name);
+      let docs = collections.get(key);
+      if (!docs) collections.set(key, (docs = new Map()));
+      if (after) docs.set(name, after);
+      else docs.delete(name);
+      if (docs.size === 0) collections.delete(key);
+    }
+    this.notify(database, changes, readTime);
+  }
+
+  private notify(database: string, changes: DocumentChange[], readTime: bigint): void {
+    for (const listener of [...(this.listeners.get(database) ?? [])]) {
+      try {
+        listener(changes, readTime);
+      } catch (error) {
+        // One broken listener must not fail the write or starve the others.
+        console.error('Firestore emulator: a listener failed', error);
+      }
+    }
+  }
+}
+
+function checkPrecondition(
+  name: string,
+  current: Fields | undefined,
+  precondition: Precondition | undefined,
+  storedUpdateTime: bigint | undefined,
+): void {
+  if (!precondition) return;
+  if (precondition.exists === true && current === undefined) {
+    throw new EmulatorError(Status.NOT_FOUND, `No document to update: ${name}`);
+  }
+  if (precondition.exists === false && current !== undefined) {
+    throw new EmulatorError(Status.ALREADY_EXISTS, `Document already exists: ${name}`);
+  }
+  if (
+    precondition.updateTime !== undefined &&
+    (current === undefined || storedUpdateTime !== microsFromTimestamp(precondition.updateTime))
+  ) {
+    throw new EmulatorError(
+      Status.FAILED_PRECONDITION,
+      `The document ${name} does not have the required update time`,
+    );
+  }
+}
+
+function transformValue(transform: FieldTransform, commitTime: bigint): Value {
+  if (transform.setToServerValue === 'REQUEST_TIME') {
+    return { timestampValue: timestampFromMicros(commitTime) };
+  }
+  throw new EmulatorError(
+    Status.UNIMPLEMENTED,
+    `The field transform ${transform.transformType ?? '(none)'} is not supported`,
+  );
+}

@@ -1,0 +1,329 @@
+// Firestore values: their kinds, the backend's ordering across kinds, field
+// paths (dotted, with `backtick` quoting) and the timestamps of versions.
+import type { Fields, Timestamp, Value } from './protos';
+import { EmulatorError, Status } from './status';
+
+type Kind =
+  | 'null'
+  | 'boolean'
+  | 'number'
+  | 'timestamp'
+  | 'string'
+  | 'bytes'
+  | 'reference'
+  | 'geoPoint'
+  | 'array'
+  | 'map';
+
+const KIND_OF_FIELD: Record<string, Kind> = {
+  nullValue: 'null',
+  booleanValue: 'boolean',
+  integerValue: 'number',
+  doubleValue: 'number',
+  timestampValue: 'timestamp',
+  stringValue: 'string',
+  bytesValue: 'bytes',
+  referenceValue: 'reference',
+  geoPointValue: 'geoPoint',
+  arrayValue: 'array',
+  mapValue: 'map',
+};
+
+// Firestore sorts values of different kinds in this order; numbers of both
+// representations form one kind.
+const KIND_ORDER: Record<Kind, number> = {
+  null: 0,
+  boolean: 1,
+  number: 2,
+  timestamp: 3,
+  string: 4,
+  bytes: 5,
+  reference: 6,
+  geoPoint: 7,
+  array: 8,
+  map: 9,
+};
+
+function valueField(value: Value): string | undefined {
+  if (value.valueType && value.valueType in KIND_OF_FIELD) return value.valueType;
+  return Object.keys(KIND_OF_FIELD).find(
+    (field) => (value as Record<string, unknown>)[field] !== undefined,
+  );
+}
+
+function kindOf(value: Value): Kind | undefined {
+  const field = valueField(value);
+  return field === undefined ? undefined : KIND_OF_FIELD[field];
+}
+
+/** Rejects a value a client may not store (no kind, or an array directly inside an array). */
+export function checkValue(value: Value | undefined, insideArray = false, depth = 0): void {
+  const kind = value ? kindOf(value) : undefined;
+  if (!value || !kind) throw new EmulatorError(Status.INVALID_ARGUMENT, 'A value has no type');
+  if (depth > 20) throw new EmulatorError(Status.INVALID_ARGUMENT, 'A value is nested too deep');
+  if (kind === 'array') {
+    if (insideArray) {
+      throw new EmulatorError(Status.INVALID_ARGUMENT, 'An array cannot contain another array');
+    }
+    for (const item of value.arrayValue?.values ?? []) checkValue(item, true, depth + 1);
+  }
+  if (kind === 'map') checkFields(value.mapValue?.fields ?? {}, depth + 1);
+}
+
+export function checkFields(fields: Fields, depth = 0): void {
+  for (const [name, value] of Object.entries(fields)) {
+    if (name === '') throw new EmulatorError(Status.INVALID_ARGUMENT, 'A field name is empty');
+    checkValue(value, false, depth);
+  }
+}
+
+type NumberValue = { int: bigint } | { double: number };
+
+function numberOf(value: Value): NumberValue {
+  if (valueField(value) === 'doubleValue') return { double: Number(value.doubleValue ?? 0) };
+  try {
+    return { int: BigInt(value.integerValue ?? 0) };
+  } catch {
+    return { int: 0n };
+  }
+}
+
+function sign(n: number | bigint): number {
+  return n > 0 ? 1 : n < 0 ? -1 : 0;
+}
+
+// Compares an integer with a double exactly, without rounding the integer.
+function compareIntDouble(i: bigint, d: number): number {
+  if (Number.isNaN(d)) return 1;
+  if (!Number.isFinite(d)) return d > 0 ? -1 : 1;
+  const whole = Math.trunc(d);
+  const byWhole = sign(i - BigInt(whole));
+  if (byWhole !== 0) return byWhole;
+  return -sign(d - whole);
+}
+
+function compareNumbers(a: NumberValue, b: NumberValue): number {
+  if ('int' in a && 'int' in b) return sign(a.int - b.int);
+  if ('double' in a && 'double' in b) {
+    if (Number.isNaN(a.double)) return Number.isNaN(b.double) ? 0 : -1;
+    if (Number.isNaN(b.double)) return 1;
+    return sign(a.double - b.double);
+  }
+  return 'int' in a ? compareIntDouble(a.int, (b as { double: number }).double) : -compareNumbers(b, a);
+}
+
+/** Strings sort by their UTF-8 bytes, as the backend sorts them. */
+export function compareStrings(a: string, b: string): number {
+  return a === b ? 0 : Buffer.compare(Buffer.from(a, 'utf8'), Buffer.from(b, 'utf8'));
+}
+
+/** Resource names (document names, references) sort segment by segment. */
+export function compareResourceNames(a: string, b: string): number {
+  const left = a.split('/');
+  const right = b.split('/');
+  for (let i = 0; i < Math.min(left.length, right.length); i++) {
+    const bySegment = compareStrings(left[i]!, right[i]!);
+    if (bySegment !== 0) return bySegment;
+  }
+  return sign(left.length - right.length);
+}
+
+function timestampParts(t: Timestamp | undefined): [bigint, number] {
+  try {
+    return [BigInt(t?.seconds ?? 0), t?.nanos ?? 0];
+  } catch {
+    return [0n, 0];
+  }
+}
+
+function compareTimestamps(a: Timestamp | undefined, b: Timestamp | undefined): number {
+  const [as, an] = timestampParts(a);
+  const [bs, bn] = timestampParts(b);
+  return as !== bs ? sign(as - bs) : sign(an - bn);
+}
+
+/** Firestore's total order of values. */
+export function compareValues(a: Value, b: Value): number {
+  const ka = kindOf(a) ?? 'null';
+  const kb = kindOf(b) ?? 'null';
+  if (ka !== kb) return sign(KIND_ORDER[ka] - KIND_ORDER[kb]);
+  switch (ka) {
+    case 'null':
+      return 0;
+    case 'boolean':
+      return sign(Number(a.booleanValue ?? false) - Number(b.booleanValue ?? false));
+    case 'number':
+      return compareNumbers(numberOf(a), numberOf(b));
+    case 'timestamp':
+      return compareTimestamps(a.timestampValue, b.timestampValue);
+    case 'string':
+      return compareStrings(a.stringValue ?? '', b.stringValue ?? '');
+    case 'bytes':
+      return sign(
+        Buffer.compare(Buffer.from(a.bytesValue ?? []), Buffer.from(b.bytesValue ?? [])),
+      );
+    case 'reference':
+      return compareResourceNames(a.referenceValue ?? '', b.referenceValue ?? '');
+    case 'geoPoint': {
+      const byLatitude = compareNumbers(
+        { double: a.geoPointValue?.latitude ?? 0 },
+        { double: b.geoPointValue?.latitude ?? 0 },
+      );
+      return byLatitude !== 0
+        ? byLatitude
+        : compareNumbers(
+            { double: a.geoPointValue?.longitude ?? 0 },
+            { double: b.geoPointValue?.longitude ?? 0 },
+          );
+    }
+    case 'array':
+      return compareLists(a.arrayValue?.values ?? [], b.arrayValue?.values ?? []);
+    case 'map':
+      return compareMaps(a.mapValue?.fields ?? {}, b.mapValue?.fields ?? {});
+  }
+}
+
+function compareLists(a: Value[], b: Value[]): number {
+  for (let i = 0; i < Math.min(a.length, b.length); i++) {
+    const byItem = compareValues(a[i]!, b[i]!);
+    if (byItem !== 0) return byItem;
+  }
+  return sign(a.length - b.length);
+}
+
+function compareMaps(a: Fields, b: Fields): number {
+  const left = Object.keys(a).sort(compareStrings);
+  const right = Object.keys(b).sort(compareStrings);
+  for (let i = 0; i < Math.min(left.length, right.length); i++) {
+    const byKey = compareStrings(left[i]!, right[i]!);
+    if (byKey !== 0) return byKey;
+    const byValue = compareValues(a[left[i]!]!, b[right[i]!]!);
+    if (byValue !== 0) return byValue;
+  }
+  return sign(left.length - right.length);
+}
+
+/** Equality as an EQUAL filter sees it: 1 equals 1.0, NaN equals nothing. */
+export function valuesEqual(a: Value, b: Value): boolean {
+  if (isNaNValue(a) || isNaNValue(b)) return false;
+  return kindOf(a) === kindOf(b) && compareValues(a, b) === 0;
+}
+
+export function isNaNValue(value: Value): boolean {
+  return valueField(value) === 'doubleValue' && Number.isNaN(Number(value.doubleValue));
+}
+
+export function isNullValue(value: Value): boolean {
+  return kindOf(value) === 'null';
+}
+
+/** Equality of stored content: an integer and a double are different values here. */
+export function sameFields(a: Fields, b: Fields): boolean {
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  return keys.every((key) => b[key] !== undefined && sameValue(a[key]!, b[key]!));
+}
+
+function sameValue(a: Value, b: Value): boolean {
+  const field = valueField(a);
+  if (field !== valueField(b)) return false;
+  if (field === 'doubleValue') return Object.is(Number(a.doubleValue), Number(b.doubleValue));
+  if (field === 'arrayValue') {
+    const left = a.arrayValue?.values ?? [];
+    const right = b.arrayValue?.values ?? [];
+    return left.length === right.length && left.every((item, i) => sameValue(item, right[i]!));
+  }
+  if (field === 'mapValue') return sameFields(a.mapValue?.fields ?? {}, b.mapValue?.fields ?? {});
+  return compareValues(a, b) === 0;
+}
+
+// Field paths
+
+const badPath = (path: string, why: string) =>
+  new EmulatorError(Status.INVALID_ARGUMENT, `Invalid field path "${path}": ${why}`);
+
+/** Splits a field path into its segments: `a.b` is field b inside map a, `\`a.b\`` one field. */
+export function parseFieldPath(path: string | undefined): string[] {
+  if (!path) throw badPath('', 'empty');
+  const segments: string[] = [];
+  let i = 0;
+  while (i < path.length) {
+    let segment = '';
+    if (path[i] === '`') {
+      i++;
+      let closed = false;
+      while (i < path.length) {
+        const c = path[i]!;
+        if (c === '\\') {
+          if (i + 1 >= path.length) throw badPath(path, 'dangling escape');
+          segment += path[i + 1];
+          i += 2;
+        } else if (c === '`') {
+          closed = true;
+          i++;
+          break;
+        } else {
+          segment += c;
+          i++;
+        }
+      }
+      if (!closed) throw badPath(path, 'unclosed backtick');
+    } else {
+      while (i < path.length && path[i] !== '.') segment += path[i++];
+    }
+    if (segment === '') throw badPath(path, 'empty segment');
+    segments.push(segment);
+    if (i < path.length) {
+      if (path[i] !== '.') throw badPath(path, 'text after a quoted segment');
+      i++;
+      if (i === path.length) throw badPath(path, 'ends with a dot');
+    }
+  }
+  return segments;
+}
+
+export function getField(fields: Fields, path: string[]): Value | undefined {
+  let value: Value | undefined = { mapValue: { fields } };
+  for (const segment of path) {
+    if (!value || kindOf(value) !== 'map') return undefined;
+    value = value.mapValue?.fields?.[segment];
+  }
+  return value;
+}
+
+/** A copy of `fields` with the value at `path` set, creating maps on the way. */
+export function setField(fields: Fields, path: string[], value: Value): Fields {
+  const [head, ...rest] = path;
+  if (head === undefined) return fields;
+  if (rest.length === 0) return { ...fields, [head]: value };
+  const child = fields[head];
+  const childFields = child && kindOf(child) === 'map' ? (child.mapValue?.fields ?? {}) : {};
+  return { ...fields, [head]: { mapValue: { fields: setField(childFields, rest, value) } } };
+}
+
+/** A copy of `fields` without the value at `path`. */
+export function deleteField(fields: Fields, path: string[]): Fields {
+  const [head, ...rest] = path;
+  if (head === undefined || fields[head] === undefined) return fields;
+  if (rest.length === 0) {
+    const { [head]: _removed, ...others } = fields;
+    return others;
+  }
+  const child = fields[head]!;
+  if (kindOf(child) !== 'map') return fields;
+  return {
+    ...fields,
+    [head]: { mapValue: { fields: deleteField(child.mapValue?.fields ?? {}, rest) } },
+  };
+}
+
+// Versions are microseconds since the epoch.
+
+export function timestampFromMicros(micros: bigint): Timestamp {
+  return { seconds: (micros / 1_000_000n).toString(), nanos: Number(micros % 1_000_000n) * 1000 };
+}
+
+export function microsFromTimestamp(t: Timestamp | undefined): bigint {
+  const [seconds, nanos] = timestampParts(t);
+  return seconds * 1_000_000n + BigInt(Math.floor(nanos / 1000));
+}

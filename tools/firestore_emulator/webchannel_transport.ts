@@ -1,0 +1,303 @@
+// The browser SDK's Listen over WebChannel (BrowserChannel version 8) on plain
+// HTTP/1.1: a handshake POST opens a session, forward POSTs carry ListenRequests,
+// a back channel GET carries the answers, streamed (CI=0) or as long polls (CI=1).
+import { randomBytes } from 'crypto';
+import type { IncomingMessage, ServerResponse } from 'http';
+
+import { fromJson, toJson, type ListenRequest, type ListenResponse } from './protos';
+import { Status, toStatus } from './status';
+import type { Store } from './store';
+import { ListenSession } from './watch';
+
+const CHANNEL_PATH = /^\/google\.firestore\.v1\.Firestore\/([A-Za-z]+)\/channel$/;
+const KEEP_ALIVE_MS = 30_000;
+// A back channel with nothing to say answers a noop before the client's watchdog
+// (1.5 x keep-alive) gives up on it.
+const NOOP_AFTER_MS = 20_000;
+// A session whose client went away without saying so.
+const IDLE_SESSION_MS = 60_000;
+const MAX_BODY_BYTES = 10 * 1024 * 1024;
+
+const STATUS_NAMES: Record<number, string> = {
+  [Status.INVALID_ARGUMENT]: 'INVALID_ARGUMENT',
+  [Status.NOT_FOUND]: 'NOT_FOUND',
+  [Status.ALREADY_EXISTS]: 'ALREADY_EXISTS',
+  [Status.FAILED_PRECONDITION]: 'FAILED_PRECONDITION',
+  [Status.UNIMPLEMENTED]: 'UNIMPLEMENTED',
+  [Status.INTERNAL]: 'INTERNAL',
+};
+
+/** Headers every answer carries: the SDK calls across origins, with credentials. */
+export function corsHeaders(req: IncomingMessage): Record<string, string> {
+  const origin = req.headers.origin;
+  return {
+    'Access-Control-Allow-Origin': origin ?? '*',
+    ...(origin ? { 'Access-Control-Allow-Credentials': 'true', Vary: 'Origin' } : {}),
+    'Access-Control-Expose-Headers': 'X-HTTP-Session-Id',
+  };
+}
+
+// Payloads are framed by their length in UTF-16 code units; escaping every
+// non-ASCII character makes that the byte count too.
+function chunk(payload: string): string {
+  const ascii = payload.replace(
+    /[\u007f-\uffff]/g,
+    (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
+  return `${ascii.length}\n${ascii}`;
+}
+
+interface BackChannel {
+  res: ServerResponse;
+  longPoll: boolean;
+}
+
+class ChannelSession {
+  readonly id = randomBytes(12).toString('hex');
+  private nextArrayId = 1;
+  /** Arrays not yet acknowledged by the client, oldest first. */
+  private outbox: { id: number; json: string }[] = [];
+  private lastWritten = 0;
+  private back: BackChannel | undefined;
+  private nextMessageIndex = 0;
+  private flushScheduled = false;
+  private noopTimer: NodeJS.Timeout | undefined;
+  private idleTimer: NodeJS.Timeout | undefined;
+  private readonly listen: ListenSession | undefined;
+  private closed = false;
+
+  constructor(
+    store: Store,
+    readonly method: string,
+    private readonly onClosed: (session: ChannelSession) => void,
+  ) {
+    if (method === 'Listen') {
+      this.listen = new ListenSession(store, (response) => this.sendResponse(response));
+    }
+    this.startIdleTimer();
+  }
+
+  /** Forward messages, numbered from `ofs` across the life of the session. */
+  receive(params: URLSearchParams): void {
+    const count = Number(params.get('count') ?? 0);
+    const ofs = Number(params.get('ofs') ?? 0);
+    for (let i = 0; i < count && !this.closed; i++) {
+      const index = ofs + i;
+      if (index < this.nextMessageIndex) continue; // a retried request
+      this.nextMessageIndex = index + 1;
+      const data = params.get(`req${i}___data__`);
+      if (data !== null) this.onMessage(data);
+    }
+  }
+
+  acknowledge(aid: string | null): void {
+    const acked = Number(aid);
+    if (Number.isFinite(acked)) this.outbox = this.outbox.filter((m) => m.id > acked);
+  }
+
+  /** The answer to a forward POST: back channel present, last array id sent, bytes pending. */
+  forwardAnswer(): string {
+    return chunk(JSON.stringify([1, this.lastWritten, 0]));
+  }
+
+  openBackChannel(res: ServerResponse, longPoll: boolean, aid: string | null): void {
+    this.endBackChannel();
+    this.clearIdleTimer();
+    // Whatever the client has not seen is sent again on the new back channel.
+    const acked = Number(aid);
+    this.lastWritten = Number.isFinite(acked) ? acked : this.lastWritten;
+    const back: BackChannel = { res, longPoll };
+    this.back = back;
+    res.on('close', () => {
+      if (this.back === back) {
+        this.back = undefined;
+        this.clearNoopTimer();
+        this.startIdleTimer();
+      }
+    });
+    if (this.pending().length > 0) this.flush();
+    // A streaming client decides it sits behind a buffering proxy (and falls
+    // back to long polling) unless bytes arrive soon on an open back channel.
+    else if (!longPoll) this.queue('["noop"]');
+    this.startNoopTimer();
+  }
+
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.listen?.close();
+    this.endBackChannel();
+    this.clearNoopTimer();
+    this.clearIdleTimer();
+    this.onClosed(this);
+  }
+
+  private onMessage(data: string): void {
+    if (!this.listen) {
+      this.sendError(Status.UNIMPLEMENTED, `${this.method} is not supported over WebChannel`);
+      return;
+    }
+    try {
+      this.listen.handle(fromJson<ListenRequest>('google.firestore.v1.ListenRequest', JSON.parse(data)));
+    } catch (error) {
+      const { code, message } = toStatus(error);
+      this.sendError(code, message);
+    }
+  }
+
+  private sendResponse(response: ListenResponse): void {
+    this.queue(JSON.stringify([toJson('google.firestore.v1.ListenResponse', response)]));
+  }
+
+  // An error ends the client's stream; the session goes with it.
+  private sendError(code: number, message: string): void {
+    this.queue(JSON.stringify([{ error: { code, status: STATUS_NAMES[code] ?? 'UNKNOWN', message } }]));
+    this.listen?.close();
+  }
+
+  private queue(json: string): void {
+    if (this.closed) return;
+    this.outbox.push({ id: this.nextArrayId++, json });
+    // Everything produced in one turn of the event loop travels as one chunk.
+    if (!this.flushScheduled) {
+      this.flushScheduled = true;
+      setImmediate(() => {
+        this.flushScheduled = false;
+        this.flush();
+      });
+    }
+  }
+
+  private pending() {
+    return this.outbox.filter((m) => m.id > this.lastWritten);
+  }
+
+  private flush(): void {
+    const back = this.back;
+    const pending = this.pending();
+    if (!back || pending.length === 0) return;
+    back.res.write(chunk(`[${pending.map((m) => `[${m.id},${m.json}]`).join(',')}]`));
+    this.lastWritten = pending[pending.length - 1]!.id;
+    if (back.longPoll) this.endBackChannel();
+    else this.startNoopTimer();
+  }
+
+  private endBackChannel(): void {
+    const back = this.back;
+    this.back = undefined;
+    this.clearNoopTimer();
+    if (back && !back.res.writableEnded) back.res.end();
+    if (!this.closed) this.startIdleTimer();
+  }
+
+  private startNoopTimer(): void {
+    this.clearNoopTimer();
+    this.noopTimer = setTimeout(() => this.queue('["noop"]'), NOOP_AFTER_MS);
+  }
+
+  private clearNoopTimer(): void {
+    clearTimeout(this.noopTimer);
+    this.noopTimer = undefined;
+  }
+
+  private startIdleTimer(): void {
+    this.clearIdleTimer();
+    this.idleTimer = setTimeout(() => this.close(), IDLE_SESSION_MS);
+  }
+
+  private clearIdleTimer(): void {
+    clearTimeout(this.idleTimer);
+    this.idleTimer = undefined;
+  }
+}
+
+function readBody(req: IncomingMessage): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const parts: Buffer[] = [];
+    let size = 0;
+    req.on('data', (part: Buffer) => {
+      size += part.length;
+      if (size > MAX_BODY_BYTES) {
+        reject(new Error('Request body too large'));
+        req.destroy();
+      } else parts.push(part);
+    });
+    req.on('end', () => resolve(Buffer.concat(parts).toString('utf8')));
+    req.on('error', reject);
+  });
+}
+
+export class WebChannelTransport {
+  private readonly sessions = new Map<string, ChannelSession>();
+
+  constructor(private readonly store: Store) {}
+
+  /** Serves a WebChannel request; false when the path is not a channel. */
+  handle(req: IncomingMessage, res: ServerResponse, url: URL): boolean {
+    const match = CHANNEL_PATH.exec(url.pathname);
+    if (!match) return false;
+    const reply = (status: number, body: string, extra: Record<string, string> = {}) => {
+      if (res.headersSent) return;
+      res.writeHead(status, { ...this.headers(req), ...extra });
+      res.end(body);
+    };
+    const params = url.searchParams;
+    const sid = params.get('SID');
+    const session = sid ? this.sessions.get(sid) : undefined;
+    if (sid && !session) {
+      // Tells a client that outlived a restart to start a new session.
+      reply(400, 'Unknown SID');
+      req.resume();
+      return true;
+    }
+    if (params.get('TYPE') === 'terminate') {
+      session?.close();
+      reply(200, '');
+      req.resume();
+      return true;
+    }
+    if (session && req.method === 'GET' && params.get('RID') === 'rpc') {
+      session.acknowledge(params.get('AID'));
+      res.writeHead(200, this.headers(req));
+      session.openBackChannel(res, params.get('CI') === '1', params.get('AID'));
+      return true;
+    }
+    if (req.method !== 'POST') {
+      reply(400, 'Bad Request');
+      req.resume();
+      return true;
+    }
+    readBody(req).then(
+      (body) => {
+        const form = new URLSearchParams(body);
+        if (session) {
+          session.acknowledge(params.get('AID'));
+          session.receive(form);
+          reply(200, session.forwardAnswer());
+          return;
+        }
+        const opened = new ChannelSession(this.store, match[1]!, (s) => this.sessions.delete(s.id));
+        this.sessions.set(opened.id, opened);
+        opened.receive(form);
+        const handshake = chunk(JSON.stringify([[0, ['c', opened.id, '', 8, 14, KEEP_ALIVE_MS]]]));
+        reply(200, handshake, params.has('X-HTTP-Session-Id') ? { 'X-HTTP-Session-Id': opened.id } : {});
+      },
+      () => reply(400, 'Bad Request'),
+    );
+    return true;
+  }
+
+  /** Ends every session and its hanging back channel. */
+  close(): void {
+    for (const session of [...this.sessions.values()]) session.close();
+  }
+
+  private headers(req: IncomingMessage): Record<string, string> {
+    return {
+      ...corsHeaders(req),
+      'Content-Type': 'text/plain; charset=utf-8',
+      'Cache-Control': 'no-cache, no-store, max-age=0, must-revalidate',
+      'X-Content-Type-Options': 'nosniff',
+    };
+  }
+}
