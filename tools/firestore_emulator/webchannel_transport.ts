@@ -5,7 +5,7 @@ import { randomBytes } from 'crypto';
 import type { IncomingMessage, ServerResponse } from 'http';
 
 import { fromJson, toJson, type ListenRequest, type ListenResponse } from './protos';
-import { Status, toStatus } from './status';
+import { EmulatorError, Status, toStatus } from './status';
 import type { Store } from './store';
 import { ListenSession } from './watch';
 
@@ -138,7 +138,7 @@ class ChannelSession {
       return;
     }
     try {
-      this.listen.handle(fromJson<ListenRequest>('google.firestore.v1.ListenRequest', JSON.parse(data)));
+      this.listen.handle(fromJson<ListenRequest>('google.firestore.v1.ListenRequest', parseJson(data)));
     } catch (error) {
       const { code, message } = toStatus(error);
       this.sendError(code, message);
@@ -208,6 +208,14 @@ class ChannelSession {
   private clearIdleTimer(): void {
     clearTimeout(this.idleTimer);
     this.idleTimer = undefined;
+  }
+}
+
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new EmulatorError(Status.INVALID_ARGUMENT, 'A message is not JSON');
   }
 }
 

@@ -1,0 +1,133 @@
+import * as grpc from '@grpc/grpc-js';
+import { GeoPoint, type Firestore, Timestamp } from '@google-cloud/firestore';
+import {
+  collection,
+  collectionGroup,
+  limit,
+  or,
+  orderBy,
+  query,
+  startAfter,
+  where,
+} from 'firebase/firestore';
+
+import { adminFirestore, appFirestore, clearProject, type AppClient } from './clients';
+import { firestorePackageDefinition } from './protos';
+import { startEmulator, type RunningEmulator } from './server';
+import { recordSnapshots } from './snapshot_recorder';
+
+const PROJECT = 'demo-query-test';
+const DATABASE = `projects/${PROJECT}/databases/(default)`;
+
+let emulator: RunningEmulator;
+let admin: Firestore;
+let client: AppClient;
+
+beforeAll(async () => {
+  emulator = await startEmulator({ port: 0 });
+  admin = adminFirestore(emulator, PROJECT);
+});
+afterAll(async () => {
+  await admin.terminate();
+  await emulator.stop();
+});
+beforeEach(async () => {
+  await clearProject(emulator, PROJECT);
+  client = appFirestore(emulator, PROJECT);
+});
+afterEach(() => client.close());
+
+async function seed(docs: Record<string, object>) {
+  const batch = admin.batch();
+  for (const [id, data] of Object.entries(docs)) batch.set(admin.doc(`kvofree/${id}`), data);
+  await batch.commit();
+}
+
+const ids = (snapshot: { docs: { id: string }[] }) => snapshot.docs.map((d) => d.id);
+
+it('orders values as Firestore does, across and within kinds', async () => {
+  // Names are chosen so that name order is not the expected order.
+  await seed({
+    m: { v: null },
+    l: { v: false },
+    k: { v: true },
+    j: { v: Number.NaN },
+    i: { v: -2.5 },
+    h: { v: 1 },
+    g: { v: 1.5 },
+    f: { v: 2 ** 53 },
+    e: { v: Timestamp.fromMillis(0) },
+    d: { v: 'apple' },
+    c: { v: '\uff5e' },
+    b: { v: '😀' },
+    a: { v: admin.doc('kvofree/x') },
+    o: { v: new GeoPoint(1, 2) },
+    n: { v: [1, 2] },
+    p: { v: { a: 1 } },
+    q: { other: 1 },
+  });
+  const expected = ['m', 'l', 'k', 'j', 'i', 'h', 'g', 'f', 'e', 'd', 'c', 'b', 'a', 'o', 'n', 'p'];
+  const ascending = await admin.collection('kvofree').orderBy('v').get();
+  const descending = recordSnapshots(query(collection(client.db, 'kvofree'), orderBy('v', 'desc')), ids);
+  expect([ids(ascending), await descending.first()]).toEqual([expected, [...expected].reverse()]);
+  descending.stop();
+});
+
+it('breaks ties by document name in the direction of the order and honours the limit', async () => {
+  await seed({ a: { type: 'today', postedDate: 1 }, b: { type: 'today', postedDate: 2 }, c: { type: 'today', postedDate: 2 } });
+  const newest = recordSnapshots(
+    query(collection(client.db, 'kvofree'), where('type', '==', 'today'), orderBy('postedDate', 'desc'), limit(2)),
+    ids,
+  );
+  expect(await newest.first()).toEqual(['c', 'b']);
+  expect(await newest.after(() => admin.doc('kvofree/d').set({ type: 'today', postedDate: 3 }))).toEqual(['d', 'c']);
+  newest.stop();
+});
+
+it('matches equality on every filtered field, and on a nested field', async () => {
+  await seed({
+    a: { type: 'today', isWon: true, meta: { league: 'Serie A' } },
+    b: { type: 'today', isWon: false, meta: { league: 'Serie A' } },
+    c: { type: 'history', isWon: true, meta: { league: 'La Liga' } },
+  });
+  const both = await admin.collection('kvofree').where('type', '==', 'today').where('isWon', '==', true).get();
+  const nested = recordSnapshots(query(collection(client.db, 'kvofree'), where('meta.league', '==', 'Serie A')), ids);
+  expect([ids(both), await nested.first()]).toEqual([['a'], ['a', 'b']]);
+  nested.stop();
+});
+
+// Through the app's SDK: @google-cloud/firestore retries a failed query for seconds.
+it.each([
+  ['a range filter', () => query(collection(client.db, 'kvofree'), where('postedDate', '>', 1))],
+  ['an OR filter', () => query(collection(client.db, 'kvofree'), or(where('a', '==', 1), where('b', '==', 1)))],
+  ['a collection group', () => query(collectionGroup(client.db, 'kvofree'))],
+  ['a cursor', () => query(collection(client.db, 'kvofree'), orderBy('postedDate'), startAfter(1))],
+])('answers UNIMPLEMENTED to %s and keeps serving', async (_shape, build) => {
+  await seed({ a: { postedDate: 1 } });
+  const refused = recordSnapshots(build(), ids);
+  expect(await refused.failure()).toMatchObject({ code: 'unimplemented' });
+  const all = recordSnapshots(query(collection(client.db, 'kvofree')), ids);
+  expect(await all.first()).toEqual(['a']);
+  all.stop();
+});
+
+it.each([
+  ['a field path with an empty segment', `${DATABASE}/documents`, 'meta..league'],
+  ['a parent outside any database', 'kvofree', 'type'],
+  ['a parent that is a collection', `${DATABASE}/documents/kvofree`, 'type'],
+])('answers INVALID_ARGUMENT to %s', async (_shape, parent, fieldPath) => {
+  const proto = grpc.loadPackageDefinition(firestorePackageDefinition()) as any;
+  const raw = new proto.google.firestore.v1.Firestore(emulator.address, grpc.credentials.createInsecure());
+  const call = raw.runQuery({
+    parent,
+    structuredQuery: {
+      from: [{ collectionId: 'kvofree' }],
+      where: { fieldFilter: { field: { fieldPath }, op: 'EQUAL', value: { stringValue: 'x' } } },
+    },
+  });
+  call.on('data', () => {});
+  call.on('error', () => {});
+  const status = await new Promise<grpc.StatusObject>((resolve) => call.on('status', resolve));
+  raw.close();
+  expect(status.code).toBe(grpc.status.INVALID_ARGUMENT);
+});
