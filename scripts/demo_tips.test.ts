@@ -1,0 +1,81 @@
+import { collection, doc, getDoc, orderBy, query, where } from 'firebase/firestore';
+
+import { FREE_COLLECTION, FREE_TYPE_KEYS, VIP_COLLECTION, VIP_TYPE_KEYS } from '@/models/type_keys';
+
+import { adminFirestore, appFirestore } from '../tools/firestore_emulator/clients';
+import { startEmulator } from '../tools/firestore_emulator/server';
+import { recordSnapshots } from '../tools/firestore_emulator/snapshot_recorder';
+import { DEMO_VIP_MESSAGE, demoTips, seedDemoData } from './demo_tips';
+
+const NOW = Date.UTC(2026, 11, 30, 14, 0);
+const tips = demoTips(NOW);
+
+it('covers all fourteen keys in their collections, with more than twenty tips for today', () => {
+  const keysIn = (name: string) => new Set(tips.filter((t) => t.collection === name).map((t) => t.tip.type));
+  expect([...keysIn(FREE_COLLECTION)]).toEqual([...FREE_TYPE_KEYS]);
+  expect([...keysIn(VIP_COLLECTION)]).toEqual([...VIP_TYPE_KEYS]);
+  expect(tips.filter((t) => t.tip.type === 'today').length).toBeGreaterThan(20);
+});
+
+it.each([
+  ['id', 'string'],
+  ['homeTeam', 'string'],
+  ['awayTeam', 'string'],
+  ['leagueName', 'string'],
+  ['countryCode', 'string'],
+  ['tip', 'string'],
+  ['matchTime', 'string'],
+  ['scores', 'string'],
+  ['odds', 'string'],
+  ['isWon', 'boolean'],
+  ['isLost', 'boolean'],
+  ['type', 'string'],
+  ['postedDate', 'number'],
+])('gives every tip its %s as a %s', (field, type) => {
+  for (const { tip } of tips) expect(typeof (tip as unknown as Record<string, unknown>)[field]).toBe(type);
+});
+
+it('has the thirteen fields and no others, odds written as text', () => {
+  for (const { tip } of tips) {
+    expect(Object.keys(tip)).toHaveLength(13);
+    expect(tip.odds).toMatch(/^\d+\.\d\d$/);
+  }
+});
+
+it('posts distinct, recent whole-millisecond dates', () => {
+  const dates = tips.map((t) => t.tip.postedDate);
+  expect(new Set(dates).size).toBe(dates.length);
+  for (const date of dates) {
+    expect(Number.isInteger(date)).toBe(true);
+    expect(NOW - date).toBeGreaterThanOrEqual(0);
+    expect(NOW - date).toBeLessThan(7 * 24 * 3600_000);
+  }
+});
+
+it('mixes won, lost and pending tips, with a score once settled', () => {
+  const status = (t: (typeof tips)[number]['tip']) => (t.isWon ? 'won' : t.isLost ? 'lost' : 'pending');
+  const today = tips.filter((t) => t.tip.type === 'today').map((t) => status(t.tip));
+  expect(new Set(today)).toEqual(new Set(['won', 'lost', 'pending']));
+  for (const { tip } of tips) expect(tip.scores).toMatch(status(tip) === 'pending' ? /^$/ : /^\d+-\d+$/);
+});
+
+it('seeds the emulator so that the app sees each list newest first and the VIP message', async () => {
+  const emulator = await startEmulator({ port: 0 });
+  const admin = adminFirestore(emulator, 'demo-seed-test');
+  const client = appFirestore(emulator, 'demo-seed-test');
+  await seedDemoData(admin, NOW);
+  const today = recordSnapshots(
+    query(collection(client.db, FREE_COLLECTION), where('type', '==', 'today'), orderBy('postedDate', 'desc')),
+    (s) => s.docs.map((d) => d.get('id')),
+  );
+  const expected = tips
+    .filter((t) => t.tip.type === 'today')
+    .sort((a, b) => b.tip.postedDate - a.tip.postedDate)
+    .map((t) => t.tip.id);
+  expect(await today.first()).toEqual(expected);
+  expect((await getDoc(doc(client.db, 'messages/VIP'))).get('text')).toBe(DEMO_VIP_MESSAGE);
+  today.stop();
+  await client.close();
+  await admin.terminate();
+  await emulator.stop();
+});

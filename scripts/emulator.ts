@@ -1,0 +1,59 @@
+// `npm run emulator`: the local Firestore emulator on 127.0.0.1:8080, seeded
+// with demo tips for the app's default project.
+//   FIRESTORE_EMULATOR_PORT=9090       another port (0 picks a free one)
+//   FIRESTORE_EMULATOR_BIND_HOST=0.0.0.0  listen beyond this machine (a phone on the LAN)
+//   --empty                            start without demo data
+import { adminFirestore } from '../tools/firestore_emulator/clients';
+import { startEmulator } from '../tools/firestore_emulator/server';
+import { DEMO_PROJECT_ID, seedDemoData } from './demo_tips';
+
+async function main(): Promise<void> {
+  const host = process.env.FIRESTORE_EMULATOR_BIND_HOST || '127.0.0.1';
+  const port = Number(process.env.FIRESTORE_EMULATOR_PORT || 8080);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    console.error(`FIRESTORE_EMULATOR_PORT must be a port number, got "${process.env.FIRESTORE_EMULATOR_PORT}".`);
+    process.exit(2);
+  }
+  let emulator;
+  try {
+    emulator = await startEmulator({ host, port });
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === 'EADDRINUSE') {
+      console.error(
+        `port ${port} is already in use (another emulator may be running). ` +
+          'Stop it, or choose another port with FIRESTORE_EMULATOR_PORT.',
+      );
+    } else {
+      console.error(`The emulator could not listen on ${host}:${port}: ${(error as Error).message}`);
+    }
+    process.exit(1);
+  }
+
+  let seeded = 'no demo data (--empty)';
+  if (!process.argv.includes('--empty')) {
+    const admin = adminFirestore(emulator, DEMO_PROJECT_ID);
+    seeded = `${await seedDemoData(admin)} demo documents`;
+    await admin.terminate();
+  }
+
+  console.log(`Firestore emulator listening on ${emulator.address}`);
+  console.log(`  gRPC:       ${emulator.address}  (FIRESTORE_EMULATOR_HOST=${emulator.address})`);
+  console.log(`  WebChannel: http://${emulator.address}  (browser SDK: connectFirestoreEmulator(db, '${emulator.host}', ${emulator.port}))`);
+  console.log(`  project:    ${DEMO_PROJECT_ID}, ${seeded}`);
+  console.log(`  clear:      curl -X DELETE http://${emulator.address}/emulator/v1/projects/${DEMO_PROJECT_ID}/databases/(default)/documents`);
+  console.log('Post a tip with `npm run post-tip`. Press Ctrl-C to stop.');
+
+  const stop = async () => {
+    await emulator.stop();
+    console.log('Firestore emulator stopped.');
+    process.exit(0);
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+void main().catch((error: Error) => {
+  console.error(`The emulator failed: ${error.message}`);
+  process.exit(1);
+});
