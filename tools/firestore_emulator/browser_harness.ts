@@ -22,12 +22,11 @@ const CHROMIUM_FLAGS = [
 
 /** CHROMIUM_PATH, else the first chromium on PATH. */
 export function findChromium(): string {
-  const candidates = process.env.CHROMIUM_PATH
-    ? [process.env.CHROMIUM_PATH]
-    : (process.env.PATH ?? '')
-        .split(path.delimiter)
-        .flatMap((dir) => ['chromium', 'chromium-browser'].map((name) => path.join(dir, name)));
-  const found = candidates.find((file) => fs.existsSync(file));
+  const onPath = (process.env.PATH ?? '')
+    .split(path.delimiter)
+    .flatMap((dir: string) => ['chromium', 'chromium-browser'].map((name) => path.join(dir, name)));
+  const candidates: string[] = process.env.CHROMIUM_PATH ? [process.env.CHROMIUM_PATH] : onPath;
+  const found = candidates.find((file: string) => fs.existsSync(file));
   if (!found) {
     throw new Error(
       'Chromium is not installed: run `apt-get install -y chromium` or set CHROMIUM_PATH to its executable.',
@@ -50,7 +49,8 @@ async function bundlePage(): Promise<string> {
 
 type PageGlobal = typeof globalThis & { emulatorPage: EmulatorPage };
 
-const isLoopback = (url: string) => ['127.0.0.1', 'localhost', '[::1]'].includes(new URL(url).hostname);
+const isLoopback = (url: string) =>
+  ['127.0.0.1', 'localhost', '[::1]'].includes(new URL(url).hostname);
 
 export interface BrowserPage {
   readonly page: Page;
@@ -102,7 +102,8 @@ export async function startBrowserHarness(): Promise<BrowserHarness> {
       return {
         page,
         requests,
-        listen: (options) => page.evaluate((o) => (globalThis as PageGlobal).emulatorPage.listen(o), options),
+        listen: (options) =>
+          page.evaluate((o) => (globalThis as PageGlobal).emulatorPage.listen(o), options),
         async results(count) {
           await page.waitForFunction((n) => {
             const state = (globalThis as PageGlobal).emulatorPage;
@@ -112,11 +113,13 @@ export async function startBrowserHarness(): Promise<BrowserHarness> {
             const state = (globalThis as PageGlobal).emulatorPage;
             return { results: state.results, errors: state.errors };
           });
-          if (errors.length > 0) throw new Error(`The page's listener failed: ${errors.join('; ')}`);
+          if (errors.length > 0)
+            throw new Error(`The page's listener failed: ${errors.join('; ')}`);
           return results;
         },
         deliveredAt: () => page.evaluate(() => (globalThis as PageGlobal).emulatorPage.deliveredAt),
-        read: (docPath) => page.evaluate((p) => (globalThis as PageGlobal).emulatorPage.read(p), docPath),
+        read: (docPath) =>
+          page.evaluate((p) => (globalThis as PageGlobal).emulatorPage.read(p), docPath),
         close: () => context.close(),
       };
     },

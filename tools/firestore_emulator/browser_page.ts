@@ -40,7 +40,10 @@ const page: EmulatorPage = {
   errors: [],
   listen(options) {
     const app = initializeApp({ projectId: options.projectId, apiKey: 'emulator' });
-    db = initializeFirestore(app, options.longPolling ? { experimentalForceLongPolling: true } : {});
+    db = initializeFirestore(
+      app,
+      options.longPolling ? { experimentalForceLongPolling: true } : {},
+    );
     connectFirestoreEmulator(db, options.host, options.port);
     const tips = query(
       collection(db, options.collection),

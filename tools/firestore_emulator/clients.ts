@@ -2,7 +2,12 @@
 // @google-cloud/firestore client, an app-side firebase client, and the reset.
 import { Firestore } from '@google-cloud/firestore';
 import { deleteApp, initializeApp } from 'firebase/app';
-import { connectFirestoreEmulator, getFirestore, terminate, type Firestore as ClientFirestore } from 'firebase/firestore';
+import {
+  connectFirestoreEmulator,
+  getFirestore,
+  terminate,
+  type Firestore as ClientFirestore,
+} from 'firebase/firestore';
 
 export interface EmulatorAddress {
   readonly host: string;

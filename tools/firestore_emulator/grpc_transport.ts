@@ -4,7 +4,12 @@
 import * as grpc from '@grpc/grpc-js';
 import { randomBytes } from 'crypto';
 
-import { firestorePackageDefinition, type ListenRequest, type StructuredQuery, type Write } from './protos';
+import {
+  firestorePackageDefinition,
+  type ListenRequest,
+  type StructuredQuery,
+  type Write,
+} from './protos';
 import { compileQuery, runQuery } from './query';
 import { EmulatorError, Status, toStatus } from './status';
 import { checkDatabase, documentPath, type Store, type WriteResult } from './store';
@@ -27,7 +32,8 @@ function databaseOfParent(parent: string | undefined): string {
 
 function writeResultMessage(result: WriteResult) {
   return {
-    updateTime: result.updateTime === undefined ? undefined : timestampFromMicros(result.updateTime),
+    updateTime:
+      result.updateTime === undefined ? undefined : timestampFromMicros(result.updateTime),
     transformResults: result.transformResults,
   };
 }
@@ -62,8 +68,14 @@ function serverStream(handler: (request: any) => object[]): ServerStream {
 function implementation(store: Store): grpc.UntypedServiceImplementation {
   return {
     commit: unary((request: { database?: string; writes?: Write[] }) => {
-      const { commitTime, results } = store.commit(checkDatabase(request.database), request.writes ?? []);
-      return { writeResults: results.map(writeResultMessage), commitTime: timestampFromMicros(commitTime) };
+      const { commitTime, results } = store.commit(
+        checkDatabase(request.database),
+        request.writes ?? [],
+      );
+      return {
+        writeResults: results.map(writeResultMessage),
+        commitTime: timestampFromMicros(commitTime),
+      };
     }),
 
     // Each write of a batch succeeds or fails on its own.
@@ -95,9 +107,15 @@ function implementation(store: Store): grpc.UntypedServiceImplementation {
     }),
 
     batchGetDocuments: serverStream(
-      (request: { database?: string; documents?: string[]; mask?: unknown; newTransaction?: unknown }) => {
+      (request: {
+        database?: string;
+        documents?: string[];
+        mask?: unknown;
+        newTransaction?: unknown;
+      }) => {
         const database = checkDatabase(request.database);
-        if (request.mask) throw new EmulatorError(Status.UNIMPLEMENTED, 'A field mask is not supported');
+        if (request.mask)
+          throw new EmulatorError(Status.UNIMPLEMENTED, 'A field mask is not supported');
         const names = request.documents ?? [];
         for (const name of names) documentPath(database, name);
         const readTime = timestampFromMicros(store.readTime());
@@ -130,7 +148,8 @@ function implementation(store: Store): grpc.UntypedServiceImplementation {
           readTime,
         }));
         if (responses.length === 0) responses.push({ readTime });
-        if (request.newTransaction) responses[0] = { ...responses[0], transaction: newTransactionId() };
+        if (request.newTransaction)
+          responses[0] = { ...responses[0], transaction: newTransactionId() };
         return responses;
       },
     ),

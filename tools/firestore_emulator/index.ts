@@ -1,2 +1,8 @@
 export { startEmulator, type EmulatorOptions, type RunningEmulator } from './server';
-export { adminFirestore, appFirestore, clearProject, type AppClient, type EmulatorAddress } from './clients';
+export {
+  adminFirestore,
+  appFirestore,
+  clearProject,
+  type AppClient,
+  type EmulatorAddress,
+} from './clients';

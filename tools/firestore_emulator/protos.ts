@@ -9,7 +9,11 @@ import { fromProto3JSON, toProto3JSON, type JSONValue } from 'proto3-json-serial
 
 import { EmulatorError, Status } from './status';
 
-const PROTOS_DIR = path.join(path.dirname(require.resolve('@google-cloud/firestore')), '..', 'protos');
+const PROTOS_DIR = path.join(
+  path.dirname(require.resolve('@google-cloud/firestore')),
+  '..',
+  'protos',
+);
 const FIRESTORE_PROTO = 'google/firestore/v1/firestore.proto';
 
 // One set of conversion options for both transports: camelCase names, int64 as

@@ -68,19 +68,33 @@ it('orders values as Firestore does, across and within kinds', async () => {
   });
   const expected = ['m', 'l', 'k', 'j', 'i', 'h', 'g', 'f', 'e', 'd', 'c', 'b', 'a', 'o', 'n', 'p'];
   const ascending = await admin.collection('kvofree').orderBy('v').get();
-  const descending = recordSnapshots(query(collection(client.db, 'kvofree'), orderBy('v', 'desc')), ids);
+  const descending = recordSnapshots(
+    query(collection(client.db, 'kvofree'), orderBy('v', 'desc')),
+    ids,
+  );
   expect([ids(ascending), await descending.first()]).toEqual([expected, [...expected].reverse()]);
   descending.stop();
 });
 
 it('breaks ties by document name in the direction of the order and honours the limit', async () => {
-  await seed({ a: { type: 'today', postedDate: 1 }, b: { type: 'today', postedDate: 2 }, c: { type: 'today', postedDate: 2 } });
+  await seed({
+    a: { type: 'today', postedDate: 1 },
+    b: { type: 'today', postedDate: 2 },
+    c: { type: 'today', postedDate: 2 },
+  });
   const newest = recordSnapshots(
-    query(collection(client.db, 'kvofree'), where('type', '==', 'today'), orderBy('postedDate', 'desc'), limit(2)),
+    query(
+      collection(client.db, 'kvofree'),
+      where('type', '==', 'today'),
+      orderBy('postedDate', 'desc'),
+      limit(2),
+    ),
     ids,
   );
   expect(await newest.first()).toEqual(['c', 'b']);
-  expect(await newest.after(() => admin.doc('kvofree/d').set({ type: 'today', postedDate: 3 }))).toEqual(['d', 'c']);
+  expect(
+    await newest.after(() => admin.doc('kvofree/d').set({ type: 'today', postedDate: 3 })),
+  ).toEqual(['d', 'c']);
   newest.stop();
 });
 
@@ -90,8 +104,15 @@ it('matches equality on every filtered field, and on a nested field', async () =
     b: { type: 'today', isWon: false, meta: { league: 'Serie A' } },
     c: { type: 'history', isWon: true, meta: { league: 'La Liga' } },
   });
-  const both = await admin.collection('kvofree').where('type', '==', 'today').where('isWon', '==', true).get();
-  const nested = recordSnapshots(query(collection(client.db, 'kvofree'), where('meta.league', '==', 'Serie A')), ids);
+  const both = await admin
+    .collection('kvofree')
+    .where('type', '==', 'today')
+    .where('isWon', '==', true)
+    .get();
+  const nested = recordSnapshots(
+    query(collection(client.db, 'kvofree'), where('meta.league', '==', 'Serie A')),
+    ids,
+  );
   expect([ids(both), await nested.first()]).toEqual([['a'], ['a', 'b']]);
   nested.stop();
 });
@@ -99,7 +120,10 @@ it('matches equality on every filtered field, and on a nested field', async () =
 // Through the app's SDK: @google-cloud/firestore retries a failed query for seconds.
 it.each([
   ['a range filter', () => query(collection(client.db, 'kvofree'), where('postedDate', '>', 1))],
-  ['an OR filter', () => query(collection(client.db, 'kvofree'), or(where('a', '==', 1), where('b', '==', 1)))],
+  [
+    'an OR filter',
+    () => query(collection(client.db, 'kvofree'), or(where('a', '==', 1), where('b', '==', 1))),
+  ],
   ['a collection group', () => query(collectionGroup(client.db, 'kvofree'))],
   ['a cursor', () => query(collection(client.db, 'kvofree'), orderBy('postedDate'), startAfter(1))],
 ])('answers UNIMPLEMENTED to %s and keeps serving', async (_shape, build) => {
@@ -117,7 +141,10 @@ it.each([
   ['a parent that is a collection', `${DATABASE}/documents/kvofree`, 'type'],
 ])('answers INVALID_ARGUMENT to %s', async (_shape, parent, fieldPath) => {
   const proto = grpc.loadPackageDefinition(firestorePackageDefinition()) as any;
-  const raw = new proto.google.firestore.v1.Firestore(emulator.address, grpc.credentials.createInsecure());
+  const raw = new proto.google.firestore.v1.Firestore(
+    emulator.address,
+    grpc.credentials.createInsecure(),
+  );
   const call = raw.runQuery({
     parent,
     structuredQuery: {

@@ -29,7 +29,11 @@ it('clears one project and tells its listeners, leaving other projects alone', a
   await other.doc('kvofree/a').set({ type: 'today', postedDate: 1 });
   const client = appFirestore(emulator, PROJECT);
   const today = recordSnapshots(
-    query(collection(client.db, 'kvofree'), where('type', '==', 'today'), orderBy('postedDate', 'desc')),
+    query(
+      collection(client.db, 'kvofree'),
+      where('type', '==', 'today'),
+      orderBy('postedDate', 'desc'),
+    ),
     (s) => s.docs.map((d) => d.id),
   );
   expect(await today.first()).toEqual(['a']);
@@ -41,11 +45,17 @@ it('clears one project and tells its listeners, leaving other projects alone', a
 });
 
 it('refuses a port that is already taken', async () => {
-  await expect(startEmulator({ port: emulator.port })).rejects.toMatchObject({ code: 'EADDRINUSE' });
+  await expect(startEmulator({ port: emulator.port })).rejects.toMatchObject({
+    code: 'EADDRINUSE',
+  });
 });
 
 it('survives garbage, cut connections and unknown sessions, and keeps serving', async () => {
-  for (const bytes of ['PRI * HTTP/2.0\r\n\r\nSM\r\n\r\n\x00\x00garbage', '\x16\x03\x01 not http', 'GET / HTTP/1.1\r\nHost']) {
+  for (const bytes of [
+    'PRI * HTTP/2.0\r\n\r\nSM\r\n\r\n\x00\x00garbage',
+    '\x16\x03\x01 not http',
+    'GET / HTTP/1.1\r\nHost',
+  ]) {
     const socket = net.connect(emulator.port, emulator.host);
     await new Promise((resolve) => socket.on('connect', resolve));
     socket.on('error', () => {});
@@ -73,7 +83,9 @@ it('stops promptly under an open listener, ending a hanging long poll', async ()
   const all = recordSnapshots(query(collection(client.db, 'kvofree')), (s) => s.size);
   await all.first();
   const base = `http://${own.address}/google.firestore.v1.Firestore/Listen/channel?VER=8&database=projects%2F${PROJECT}%2Fdatabases%2F(default)`;
-  const handshake = await (await fetch(`${base}&RID=1&CVER=22`, { method: 'POST', body: 'count=0&ofs=0' })).text();
+  const handshake = await (
+    await fetch(`${base}&RID=1&CVER=22`, { method: 'POST', body: 'count=0&ofs=0' })
+  ).text();
   const sid = /"c","([0-9a-f]+)"/.exec(handshake)![1];
   const poll = fetch(`${base}&RID=rpc&SID=${sid}&AID=0&TYPE=xmlhttp&CI=1`).then((r) => r.text());
   await new Promise((resolve) => setTimeout(resolve, 100));

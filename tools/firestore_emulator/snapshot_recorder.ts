@@ -16,7 +16,10 @@ export interface SnapshotRecorder<T> {
 
 const WAIT_MS = 5000;
 
-export function recordSnapshots<T>(query: Query, map: (snapshot: QuerySnapshot) => T): SnapshotRecorder<T> {
+export function recordSnapshots<T>(
+  query: Query,
+  map: (snapshot: QuerySnapshot) => T,
+): SnapshotRecorder<T> {
   const results: T[] = [];
   let error: Error | undefined;
   let wake: () => void = () => {};
@@ -49,7 +52,8 @@ export function recordSnapshots<T>(query: Query, map: (snapshot: QuerySnapshot) 
     }
   }
 
-  const resultAt = (index: number) => (results.length > index ? { value: results[index]! } : undefined);
+  const resultAt = (index: number) =>
+    results.length > index ? { value: results[index]! } : undefined;
 
   return {
     results,

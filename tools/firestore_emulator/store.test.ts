@@ -38,9 +38,21 @@ it('replaces the whole document on set, for both SDKs', async () => {
 });
 
 it.each([
-  ['a merging set', () => tipDoc().set({ meta: { round: 4 }, odds: '1.85' }, { merge: true }), { homeTeam: 'Ajax', odds: '1.85', meta: { league: 'Eredivisie', round: 4 } }],
-  ['an update of a nested field', () => tipDoc().update({ 'meta.round': 5 }), { homeTeam: 'Ajax', meta: { league: 'Eredivisie', round: 5 } }],
-  ['an update that deletes a field', () => tipDoc().update({ homeTeam: FieldValue.delete() }), { meta: { league: 'Eredivisie', round: 3 } }],
+  [
+    'a merging set',
+    () => tipDoc().set({ meta: { round: 4 }, odds: '1.85' }, { merge: true }),
+    { homeTeam: 'Ajax', odds: '1.85', meta: { league: 'Eredivisie', round: 4 } },
+  ],
+  [
+    'an update of a nested field',
+    () => tipDoc().update({ 'meta.round': 5 }),
+    { homeTeam: 'Ajax', meta: { league: 'Eredivisie', round: 5 } },
+  ],
+  [
+    'an update that deletes a field',
+    () => tipDoc().update({ homeTeam: FieldValue.delete() }),
+    { meta: { league: 'Eredivisie', round: 3 } },
+  ],
 ])('changes only the named fields with %s', async (_write, write, expected) => {
   await tipDoc().set({ homeTeam: 'Ajax', meta: { league: 'Eredivisie', round: 3 } });
   await write();
@@ -50,7 +62,11 @@ it.each([
 it.each([
   ['updating a missing document', () => admin.doc('kvofree/none').update({ isWon: true }), 5],
   ['creating an existing document', () => tipDoc().create({ homeTeam: 'Ajax' }), 6],
-  ['writing at a stale version', () => tipDoc().update({ isWon: true }, { lastUpdateTime: Timestamp.fromMillis(1) }), 9],
+  [
+    'writing at a stale version',
+    () => tipDoc().update({ isWon: true }, { lastUpdateTime: Timestamp.fromMillis(1) }),
+    9,
+  ],
 ])('refuses %s and leaves the document as it was', async (_write, write, code) => {
   await tipDoc().set({ homeTeam: 'Ajax' });
   await expect(write()).rejects.toMatchObject({ code });
@@ -78,14 +94,24 @@ it('keeps the version of a document that a write leaves unchanged', async () => 
 it('round-trips set, update, delete, get, getAll and a batch', async () => {
   await admin
     .batch()
-    .set(admin.doc('kvofree/a'), { type: 'today', postedDate: 2, odds: '1.85', at: FieldValue.serverTimestamp() })
+    .set(admin.doc('kvofree/a'), {
+      type: 'today',
+      postedDate: 2,
+      odds: '1.85',
+      at: FieldValue.serverTimestamp(),
+    })
     .set(admin.doc('kvofree/b'), { type: 'today', postedDate: 1, odds: '2.10' })
     .commit();
   await admin.doc('kvofree/b').update({ isWon: true });
   await admin.doc('kvofree/a').delete();
   const [a, b] = await admin.getAll(admin.doc('kvofree/a'), admin.doc('kvofree/b'));
-  expect([a!.exists, b!.data()]).toEqual([false, { type: 'today', postedDate: 1, odds: '2.10', isWon: true }]);
-  const inTransaction = await admin.runTransaction(async (t) => (await t.get(admin.doc('kvofree/b'))).get('odds'));
+  expect([a!.exists, b!.data()]).toEqual([
+    false,
+    { type: 'today', postedDate: 1, odds: '2.10', isWon: true },
+  ]);
+  const inTransaction = await admin.runTransaction(async (t) =>
+    (await t.get(admin.doc('kvofree/b'))).get('odds'),
+  );
   expect(inTransaction).toBe('2.10');
   const writer = admin.bulkWriter();
   void writer.set(admin.doc('kvofree/c'), { type: 'history', postedDate: 3 });
@@ -101,7 +127,11 @@ it('fills a server timestamp with the commit time', async () => {
 it('applies a batch at once: a listener sees one new list', async () => {
   await admin.doc('kvofree/a').set({ type: 'today', postedDate: 1 });
   const today = recordSnapshots(
-    query(collection(client.db, 'kvofree'), where('type', '==', 'today'), orderBy('postedDate', 'desc')),
+    query(
+      collection(client.db, 'kvofree'),
+      where('type', '==', 'today'),
+      orderBy('postedDate', 'desc'),
+    ),
     (s) => s.docs.map((d) => d.id),
   );
   await today.first();
@@ -118,9 +148,9 @@ it('keeps projects apart', async () => {
   const other = adminFirestore(emulator, 'demo-store-test-other');
   await other.doc('kvofree/a').set({ owner: 'other' });
   await tipDoc().set({ owner: 'mine' });
-  expect([(await other.doc('kvofree/t1').get()).exists, (await admin.doc('kvofree/a').get()).exists]).toEqual([
-    false,
-    false,
-  ]);
+  expect([
+    (await other.doc('kvofree/t1').get()).exists,
+    (await admin.doc('kvofree/a').get()).exists,
+  ]).toEqual([false, false]);
   await other.terminate();
 });

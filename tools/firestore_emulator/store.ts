@@ -112,7 +112,10 @@ export class Store {
   }
 
   /** Applies all writes or none; one commit time for all of them. */
-  commit(database: string, writes: readonly Write[]): { commitTime: bigint; results: WriteResult[] } {
+  commit(
+    database: string,
+    writes: readonly Write[],
+  ): { commitTime: bigint; results: WriteResult[] } {
     checkDatabase(database);
     const commitTime = this.clock.tick();
     const staged = new Map<string, Staged>();

@@ -109,7 +109,9 @@ function compareNumbers(a: NumberValue, b: NumberValue): number {
     if (Number.isNaN(b.double)) return 1;
     return sign(a.double - b.double);
   }
-  return 'int' in a ? compareIntDouble(a.int, (b as { double: number }).double) : -compareNumbers(b, a);
+  return 'int' in a
+    ? compareIntDouble(a.int, (b as { double: number }).double)
+    : -compareNumbers(b, a);
 }
 
 /** Strings sort by their UTF-8 bytes, as the backend sorts them. */
@@ -159,9 +161,7 @@ export function compareValues(a: Value, b: Value): number {
     case 'string':
       return compareStrings(a.stringValue ?? '', b.stringValue ?? '');
     case 'bytes':
-      return sign(
-        Buffer.compare(Buffer.from(a.bytesValue ?? []), Buffer.from(b.bytesValue ?? [])),
-      );
+      return sign(Buffer.compare(Buffer.from(a.bytesValue ?? []), Buffer.from(b.bytesValue ?? [])));
     case 'reference':
       return compareResourceNames(a.referenceValue ?? '', b.referenceValue ?? '');
     case 'geoPoint': {

@@ -42,7 +42,11 @@ async function seed(docs: Record<string, object>) {
 }
 
 const tipsOfType = (type: string, collectionName = 'kvofree') =>
-  query(collection(client.db, collectionName), where('type', '==', type), orderBy('postedDate', 'desc'));
+  query(
+    collection(client.db, collectionName),
+    where('type', '==', type),
+    orderBy('postedDate', 'desc'),
+  );
 
 const idsAndWins = (snapshot: { docs: { id: string; get(field: string): unknown }[] }) =>
   snapshot.docs.map((d) => `${d.id}:${d.get('isWon') ? 'won' : 'open'}`);
@@ -62,15 +66,39 @@ describe('with the firebase SDK', () => {
   });
 
   it.each([
-    ['adding a tip', (a: Firestore) => a.doc('kvofree/new').set(tip('today', 400)), ['new:open', 'b:open', 'a:open']],
-    ['winning a tip', (a: Firestore) => a.doc('kvofree/a').update({ isWon: true }), ['b:open', 'a:won']],
+    [
+      'adding a tip',
+      (a: Firestore) => a.doc('kvofree/new').set(tip('today', 400)),
+      ['new:open', 'b:open', 'a:open'],
+    ],
+    [
+      'winning a tip',
+      (a: Firestore) => a.doc('kvofree/a').update({ isWon: true }),
+      ['b:open', 'a:won'],
+    ],
     ['deleting a tip', (a: Firestore) => a.doc('kvofree/b').delete(), ['a:open']],
-    ["changing a tip's type", (a: Firestore) => a.doc('kvofree/b').update({ type: 'history' }), ['a:open']],
-    ['a batch of changes', async (a: Firestore) => {
-      await a.batch().delete(a.doc('kvofree/a')).set(a.doc('kvofree/z'), tip('today', 50)).commit();
-    }, ['b:open', 'z:open']],
+    [
+      "changing a tip's type",
+      (a: Firestore) => a.doc('kvofree/b').update({ type: 'history' }),
+      ['a:open'],
+    ],
+    [
+      'a batch of changes',
+      async (a: Firestore) => {
+        await a
+          .batch()
+          .delete(a.doc('kvofree/a'))
+          .set(a.doc('kvofree/z'), tip('today', 50))
+          .commit();
+      },
+      ['b:open', 'z:open'],
+    ],
   ])('delivers one complete new list after %s', async (_change, write, expected) => {
-    await seed({ 'kvofree/a': tip('today', 100), 'kvofree/b': tip('today', 200), 'kvofree/h': tip('history', 1) });
+    await seed({
+      'kvofree/a': tip('today', 100),
+      'kvofree/b': tip('today', 200),
+      'kvofree/h': tip('history', 1),
+    });
     const today = recordSnapshots(tipsOfType('today'), idsAndWins);
     await today.first();
     expect(await today.after(() => write(admin))).toEqual(expected);
@@ -80,13 +108,19 @@ describe('with the firebase SDK', () => {
   });
 
   it('answers a second target on the same client, and a later one', async () => {
-    await seed({ 'kvofree/a': tip('today', 1), 'kvofree/h': tip('history', 2), 'kvovip/v': tip('10p', 3) });
+    await seed({
+      'kvofree/a': tip('today', 1),
+      'kvofree/h': tip('history', 2),
+      'kvovip/v': tip('10p', 3),
+    });
     const today = recordSnapshots(tipsOfType('today'), idsAndWins);
     const history = recordSnapshots(tipsOfType('history'), idsAndWins);
     expect([await today.first(), await history.first()]).toEqual([['a:open'], ['h:open']]);
     const vip = recordSnapshots(tipsOfType('10p', 'kvovip'), idsAndWins);
     expect(await vip.first()).toEqual(['v:open']);
-    expect(await history.after(() => admin.doc('kvofree/h').update({ isWon: true }))).toEqual(['h:won']);
+    expect(await history.after(() => admin.doc('kvofree/h').update({ isWon: true }))).toEqual([
+      'h:won',
+    ]);
     [today, history, vip].forEach((r) => r.stop());
   });
 
@@ -102,11 +136,17 @@ describe('with the firebase SDK', () => {
 
   it('fails only the listener whose query it cannot serve and keeps serving', async () => {
     await seed({ 'kvofree/a': tip('today', 1) });
-    const ranged = recordSnapshots(query(collection(client.db, 'kvofree'), where('postedDate', '>', 0)), idsAndWins);
+    const ranged = recordSnapshots(
+      query(collection(client.db, 'kvofree'), where('postedDate', '>', 0)),
+      idsAndWins,
+    );
     expect((await ranged.failure()).message).toMatch(/not supported/);
     const today = recordSnapshots(tipsOfType('today'), idsAndWins);
     expect(await today.first()).toEqual(['a:open']);
-    expect(await today.after(() => admin.doc('kvofree/b').set(tip('today', 2)))).toEqual(['b:open', 'a:open']);
+    expect(await today.after(() => admin.doc('kvofree/b').set(tip('today', 2)))).toEqual([
+      'b:open',
+      'a:open',
+    ]);
     today.stop();
   });
 });
@@ -120,7 +160,10 @@ describe('on the wire', () => {
 
   beforeEach(() => {
     const proto = grpc.loadPackageDefinition(firestorePackageDefinition()) as any;
-    grpcClient = new proto.google.firestore.v1.Firestore(emulator.address, grpc.credentials.createInsecure());
+    grpcClient = new proto.google.firestore.v1.Firestore(
+      emulator.address,
+      grpc.credentials.createInsecure(),
+    );
     call = (grpcClient as any).listen();
     received = [];
     call.on('data', (m: Message) => received.push(m));
@@ -158,7 +201,13 @@ describe('on the wire', () => {
         parent: `${DATABASE}/documents`,
         structuredQuery: {
           from: [{ collectionId: 'kvofree' }],
-          where: { fieldFilter: { field: { fieldPath: 'type' }, op: 'EQUAL', value: { stringValue: type } } },
+          where: {
+            fieldFilter: {
+              field: { fieldPath: 'type' },
+              op: 'EQUAL',
+              value: { stringValue: type },
+            },
+          },
           orderBy: [{ field: { fieldPath: 'postedDate' }, direction: 'DESCENDING' }],
         },
       },
@@ -170,8 +219,14 @@ describe('on the wire', () => {
     call.write(queryTarget(1, 'today'));
     call.write(queryTarget(2, 'history'));
     expect(kinds(await settle())).toEqual([
-      'ADD[1]', 'change a in[1] out[]', 'CURRENT[1]', 'NO_CHANGE[]',
-      'ADD[2]', 'change h in[2] out[]', 'CURRENT[2]', 'NO_CHANGE[]',
+      'ADD[1]',
+      'change a in[1] out[]',
+      'CURRENT[1]',
+      'NO_CHANGE[]',
+      'ADD[2]',
+      'change h in[2] out[]',
+      'CURRENT[2]',
+      'NO_CHANGE[]',
     ]);
     await admin.doc('kvofree/h').update({ isWon: true });
     expect(kinds(await settle())).toEqual(['change h in[2] out[]', 'NO_CHANGE[]']);
@@ -187,23 +242,36 @@ describe('on the wire', () => {
     await seed({ 'kvofree/a': tip('today', 1) });
     call.write(queryTarget(1, 'today'));
     const first = await settle();
-    const { resumeToken } = first.find((m) => m.targetChange?.targetChangeType === 'CURRENT')!.targetChange;
+    const { resumeToken } = first.find(
+      (m) => m.targetChange?.targetChangeType === 'CURRENT',
+    )!.targetChange;
     call.write({ database: DATABASE, removeTarget: 1 });
     expect(kinds(await settle())).toEqual(['REMOVE[1]']);
     await admin.doc('kvofree/a').update({ isWon: true });
     expect(await settle()).toEqual([]);
     call.write(queryTarget(3, 'today', resumeToken));
-    expect(kinds(await settle())).toEqual(['ADD[3]', 'RESET[3]', 'change a in[3] out[]', 'CURRENT[3]', 'NO_CHANGE[]']);
+    expect(kinds(await settle())).toEqual([
+      'ADD[3]',
+      'RESET[3]',
+      'change a in[3] out[]',
+      'CURRENT[3]',
+      'NO_CHANGE[]',
+    ]);
   });
 
   it('gives every snapshot a later read time and every change a later version', async () => {
     call.write(queryTarget(1, 'today'));
     await settle();
     for (let i = 0; i < 5; i++) await admin.doc(`kvofree/t${i}`).set(tip('today', i));
-    const micros = (t: { seconds: string; nanos: number }) => BigInt(t.seconds) * 1_000_000n + BigInt(t.nanos / 1000);
+    const micros = (t: { seconds: string; nanos: number }) =>
+      BigInt(t.seconds) * 1_000_000n + BigInt(t.nanos / 1000);
     const messages = await settle();
-    const readTimes = messages.filter((m) => m.targetChange?.readTime).map((m) => micros(m.targetChange.readTime));
-    const versions = messages.filter((m) => m.documentChange).map((m) => micros(m.documentChange.document.updateTime));
+    const readTimes = messages
+      .filter((m) => m.targetChange?.readTime)
+      .map((m) => micros(m.targetChange.readTime));
+    const versions = messages
+      .filter((m) => m.documentChange)
+      .map((m) => micros(m.documentChange.document.updateTime));
     expect(readTimes).toHaveLength(5);
     expect(versions).toHaveLength(5);
     expect([...readTimes].sort((x, y) => (x < y ? -1 : 1))).toEqual(readTimes);

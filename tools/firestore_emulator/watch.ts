@@ -4,7 +4,13 @@
 import type { Document, ListenRequest, ListenResponse, Target } from './protos';
 import { compileQuery, runQuery, type CompiledQuery } from './query';
 import { EmulatorError, Status, toStatus } from './status';
-import { checkDatabase, documentPath, type DocumentChange, type Store, type StoredDocument } from './store';
+import {
+  checkDatabase,
+  documentPath,
+  type DocumentChange,
+  type Store,
+  type StoredDocument,
+} from './store';
 import { timestampFromMicros } from './values';
 
 interface WatchedTarget {
@@ -71,7 +77,9 @@ export class ListenSession {
     try {
       watched = this.compile(id, target);
     } catch (error) {
-      this.send({ targetChange: { targetChangeType: 'REMOVE', targetIds: [id], cause: toStatus(error) } });
+      this.send({
+        targetChange: { targetChangeType: 'REMOVE', targetIds: [id], cause: toStatus(error) },
+      });
       return;
     }
     this.targets.set(id, watched);
@@ -83,7 +91,9 @@ export class ListenSession {
     }
     for (const doc of this.resultOf(watched)) {
       watched.current.add(doc.name);
-      this.send({ documentChange: { document: toDocument(doc), targetIds: [id], removedTargetIds: [] } });
+      this.send({
+        documentChange: { document: toDocument(doc), targetIds: [id], removedTargetIds: [] },
+      });
     }
     const readTime = this.store.readTime();
     this.send({
@@ -128,7 +138,9 @@ export class ListenSession {
     if (this.closed) return;
     const database = this.database!;
     const changed = new Set(changes.map((c) => c.name));
-    const collections = new Set(changes.map((c) => documentPath(database, c.name).slice(0, -1).join('/')));
+    const collections = new Set(
+      changes.map((c) => documentPath(database, c.name).slice(0, -1).join('/')),
+    );
     // Per document: the targets it is now in (added or modified) and the ones it left.
     const touched = new Map<string, { targetIds: number[]; removedTargetIds: number[] }>();
     const entry = (name: string) => {
@@ -142,7 +154,8 @@ export class ListenSession {
       const now = new Set<string>();
       for (const doc of this.resultOf(target)) {
         now.add(doc.name);
-        if (!target.current.has(doc.name) || changed.has(doc.name)) entry(doc.name).targetIds.push(target.id);
+        if (!target.current.has(doc.name) || changed.has(doc.name))
+          entry(doc.name).targetIds.push(target.id);
       }
       for (const name of target.current) {
         if (!now.has(name)) entry(name).removedTargetIds.push(target.id);
@@ -155,7 +168,13 @@ export class ListenSession {
       this.send(
         doc
           ? { documentChange: { document: toDocument(doc), targetIds, removedTargetIds } }
-          : { documentDelete: { document: name, removedTargetIds, readTime: timestampFromMicros(readTime) } },
+          : {
+              documentDelete: {
+                document: name,
+                removedTargetIds,
+                readTime: timestampFromMicros(readTime),
+              },
+            },
       );
     }
     this.sendSnapshot(readTime);
@@ -163,7 +182,11 @@ export class ListenSession {
 
   private sendSnapshot(readTime: bigint): void {
     this.send({
-      targetChange: { targetChangeType: 'NO_CHANGE', targetIds: [], readTime: timestampFromMicros(readTime) },
+      targetChange: {
+        targetChangeType: 'NO_CHANGE',
+        targetIds: [],
+        readTime: timestampFromMicros(readTime),
+      },
     });
   }
 }

@@ -138,7 +138,9 @@ class ChannelSession {
       return;
     }
     try {
-      this.listen.handle(fromJson<ListenRequest>('google.firestore.v1.ListenRequest', parseJson(data)));
+      this.listen.handle(
+        fromJson<ListenRequest>('google.firestore.v1.ListenRequest', parseJson(data)),
+      );
     } catch (error) {
       const { code, message } = toStatus(error);
       this.sendError(code, message);
@@ -151,7 +153,9 @@ class ChannelSession {
 
   // An error ends the client's stream; the session goes with it.
   private sendError(code: number, message: string): void {
-    this.queue(JSON.stringify([{ error: { code, status: STATUS_NAMES[code] ?? 'UNKNOWN', message } }]));
+    this.queue(
+      JSON.stringify([{ error: { code, status: STATUS_NAMES[code] ?? 'UNKNOWN', message } }]),
+    );
     this.listen?.close();
   }
 
@@ -288,7 +292,11 @@ export class WebChannelTransport {
         this.sessions.set(opened.id, opened);
         opened.receive(form);
         const handshake = chunk(JSON.stringify([[0, ['c', opened.id, '', 8, 14, KEEP_ALIVE_MS]]]));
-        reply(200, handshake, params.has('X-HTTP-Session-Id') ? { 'X-HTTP-Session-Id': opened.id } : {});
+        reply(
+          200,
+          handshake,
+          params.has('X-HTTP-Session-Id') ? { 'X-HTTP-Session-Id': opened.id } : {},
+        );
       },
       () => reply(400, 'Bad Request'),
     );
