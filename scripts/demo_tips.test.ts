@@ -11,7 +11,8 @@ const NOW = Date.UTC(2026, 11, 30, 14, 0);
 const tips = demoTips(NOW);
 
 it('covers all fourteen keys in their collections, with more than twenty tips for today', () => {
-  const keysIn = (name: string) => new Set(tips.filter((t) => t.collection === name).map((t) => t.tip.type));
+  const keysIn = (name: string) =>
+    new Set(tips.filter((t) => t.collection === name).map((t) => t.tip.type));
   expect([...keysIn(FREE_COLLECTION)]).toEqual([...FREE_TYPE_KEYS]);
   expect([...keysIn(VIP_COLLECTION)]).toEqual([...VIP_TYPE_KEYS]);
   expect(tips.filter((t) => t.tip.type === 'today').length).toBeGreaterThan(20);
@@ -32,7 +33,8 @@ it.each([
   ['type', 'string'],
   ['postedDate', 'number'],
 ])('gives every tip its %s as a %s', (field, type) => {
-  for (const { tip } of tips) expect(typeof (tip as unknown as Record<string, unknown>)[field]).toBe(type);
+  for (const { tip } of tips)
+    expect(typeof (tip as unknown as Record<string, unknown>)[field]).toBe(type);
 });
 
 it('has the thirteen fields and no others, odds written as text', () => {
@@ -53,10 +55,12 @@ it('posts distinct, recent whole-millisecond dates', () => {
 });
 
 it('mixes won, lost and pending tips, with a score once settled', () => {
-  const status = (t: (typeof tips)[number]['tip']) => (t.isWon ? 'won' : t.isLost ? 'lost' : 'pending');
+  const status = (t: (typeof tips)[number]['tip']) =>
+    t.isWon ? 'won' : t.isLost ? 'lost' : 'pending';
   const today = tips.filter((t) => t.tip.type === 'today').map((t) => status(t.tip));
   expect(new Set(today)).toEqual(new Set(['won', 'lost', 'pending']));
-  for (const { tip } of tips) expect(tip.scores).toMatch(status(tip) === 'pending' ? /^$/ : /^\d+-\d+$/);
+  for (const { tip } of tips)
+    expect(tip.scores).toMatch(status(tip) === 'pending' ? /^$/ : /^\d+-\d+$/);
 });
 
 it('seeds the emulator so that the app sees each list newest first and the VIP message', async () => {
@@ -65,7 +69,11 @@ it('seeds the emulator so that the app sees each list newest first and the VIP m
   const client = appFirestore(emulator, 'demo-seed-test');
   await seedDemoData(admin, NOW);
   const today = recordSnapshots(
-    query(collection(client.db, FREE_COLLECTION), where('type', '==', 'today'), orderBy('postedDate', 'desc')),
+    query(
+      collection(client.db, FREE_COLLECTION),
+      where('type', '==', 'today'),
+      orderBy('postedDate', 'desc'),
+    ),
     (s) => s.docs.map((d) => d.get('id')),
   );
   const expected = tips

@@ -159,11 +159,20 @@ function market(family: Family, n: number): { tip: string; odds: string } {
       return { tip: m.tip, odds: pick(m.odds, n) };
     }
     case 'accumulator':
-      return { tip: `${3 + (n % 3)}-Fold: ${pick(['Home Wins', 'Over 1.5 Goals', 'BTTS'], n)}`, odds: pick(ACCUMULATOR_ODDS, n) };
+      return {
+        tip: `${3 + (n % 3)}-Fold: ${pick(['Home Wins', 'Over 1.5 Goals', 'BTTS'], n)}`,
+        odds: pick(ACCUMULATOR_ODDS, n),
+      };
     case 'halftime':
-      return { tip: `HT/FT: ${pick(HALFTIME_FULLTIME, n)}`, odds: pick(['4.50', '5.25', '6.00', '4.75', '9.00'], n) };
+      return {
+        tip: `HT/FT: ${pick(HALFTIME_FULLTIME, n)}`,
+        odds: pick(['4.50', '5.25', '6.00', '4.75', '9.00'], n),
+      };
     case 'correct':
-      return { tip: `Correct Score: ${pick(CORRECT_SCORES, n)}`, odds: pick(['7.50', '8.25', '6.50', '9.00', '13.00'], n) };
+      return {
+        tip: `Correct Score: ${pick(CORRECT_SCORES, n)}`,
+        odds: pick(['7.50', '8.25', '6.50', '9.00', '13.00'], n),
+      };
     case 'longShot':
       return { tip: `${7 + (n % 4)}-Fold Acca`, odds: pick(LONG_SHOT_ODDS, n) };
   }
@@ -175,7 +184,8 @@ export function demoTip(type: TypeKey, n: number, now: number): TipDocument {
   const keyIndex = [...FREE_TYPE_KEYS, ...VIP_TYPE_KEYS].indexOf(type);
   // Today's tips were posted over the last hours, settled ones over past days;
   // the key's index keeps every postedDate distinct across keys.
-  const postedDate = now - (plan.settled ? (n + 1) * 9 * 60 * MINUTE : n * 25 * MINUTE) - keyIndex * 7_000 - n;
+  const postedDate =
+    now - (plan.settled ? (n + 1) * 9 * 60 * MINUTE : n * 25 * MINUTE) - keyIndex * 7_000 - n;
   const [homeTeam, awayTeam, leagueName, countryCode] = pick(FIXTURES, n * 5 + keyIndex * 3);
   const { tip, odds } = market(plan.family, n + keyIndex);
   // In the daily list the oldest few have been played and settled already.
@@ -203,7 +213,8 @@ export function demoTips(now: number = Date.now()): DemoTip[] {
     [VIP_TYPE_KEYS, VIP_COLLECTION],
   ] as const) {
     for (const type of keys) {
-      for (let n = 0; n < PLAN[type].count; n++) tips.push({ collection, tip: demoTip(type, n, now) });
+      for (let n = 0; n < PLAN[type].count; n++)
+        tips.push({ collection, tip: demoTip(type, n, now) });
     }
   }
   return tips;

@@ -11,7 +11,9 @@ async function main(): Promise<void> {
   const host = process.env.FIRESTORE_EMULATOR_BIND_HOST || '127.0.0.1';
   const port = Number(process.env.FIRESTORE_EMULATOR_PORT || 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    console.error(`FIRESTORE_EMULATOR_PORT must be a port number, got "${process.env.FIRESTORE_EMULATOR_PORT}".`);
+    console.error(
+      `FIRESTORE_EMULATOR_PORT must be a port number, got "${process.env.FIRESTORE_EMULATOR_PORT}".`,
+    );
     process.exit(2);
   }
   let emulator;
@@ -25,7 +27,9 @@ async function main(): Promise<void> {
           'Stop it, or choose another port with FIRESTORE_EMULATOR_PORT.',
       );
     } else {
-      console.error(`The emulator could not listen on ${host}:${port}: ${(error as Error).message}`);
+      console.error(
+        `The emulator could not listen on ${host}:${port}: ${(error as Error).message}`,
+      );
     }
     process.exit(1);
   }
@@ -39,9 +43,13 @@ async function main(): Promise<void> {
 
   console.log(`Firestore emulator listening on ${emulator.address}`);
   console.log(`  gRPC:       ${emulator.address}  (FIRESTORE_EMULATOR_HOST=${emulator.address})`);
-  console.log(`  WebChannel: http://${emulator.address}  (browser SDK: connectFirestoreEmulator(db, '${emulator.host}', ${emulator.port}))`);
+  console.log(
+    `  WebChannel: http://${emulator.address}  (browser SDK: connectFirestoreEmulator(db, '${emulator.host}', ${emulator.port}))`,
+  );
   console.log(`  project:    ${DEMO_PROJECT_ID}, ${seeded}`);
-  console.log(`  clear:      curl -X DELETE http://${emulator.address}/emulator/v1/projects/${DEMO_PROJECT_ID}/databases/(default)/documents`);
+  console.log(
+    `  clear:      curl -X DELETE http://${emulator.address}/emulator/v1/projects/${DEMO_PROJECT_ID}/databases/(default)/documents`,
+  );
   console.log('Post a tip with `npm run post-tip`. Press Ctrl-C to stop.');
 
   const stop = async () => {

@@ -10,7 +10,9 @@ import { DEMO_PROJECT_ID, demoTip } from './demo_tips';
 const SETTLED_SCORES = ['2-1', '3-1', '2-0', '3-2', '4-1'];
 
 function emulatorAddress(): { host: string; port: number } {
-  const address = process.env.FIRESTORE_EMULATOR_HOST || `127.0.0.1:${process.env.FIRESTORE_EMULATOR_PORT || 8080}`;
+  const address =
+    process.env.FIRESTORE_EMULATOR_HOST ||
+    `127.0.0.1:${process.env.FIRESTORE_EMULATOR_PORT || 8080}`;
   const colon = address.lastIndexOf(':');
   return { host: address.slice(0, colon), port: Number(address.slice(colon + 1)) };
 }
@@ -21,7 +23,9 @@ async function main(): Promise<void> {
   try {
     await fetch(`http://${emulator.host}:${emulator.port}/`, { signal: AbortSignal.timeout(2000) });
   } catch {
-    console.error(`No emulator answers at ${emulator.host}:${emulator.port}. Start it with \`npm run emulator\`.`);
+    console.error(
+      `No emulator answers at ${emulator.host}:${emulator.port}. Start it with \`npm run emulator\`.`,
+    );
     process.exit(1);
   }
   const db = adminFirestore(emulator, DEMO_PROJECT_ID);
@@ -36,16 +40,24 @@ async function main(): Promise<void> {
       }
       const scores = SETTLED_SCORES[Date.now() % SETTLED_SCORES.length]!;
       await pending.ref.update({ isWon: true, isLost: false, scores });
-      console.log(`Marked ${pending.get('homeTeam')} v ${pending.get('awayTeam')} (${pending.get('tip')}) won, ${scores}.`);
+      console.log(
+        `Marked ${pending.get('homeTeam')} v ${pending.get('awayTeam')} (${pending.get('tip')}) won, ${scores}.`,
+      );
     } else {
       const now = Date.now();
       // A fresh id and the fixture of a number that changes every minute.
-      const tip = { ...demoTip('today', Math.floor(now / 60_000) % 97, now), id: `today-live-${now}`, postedDate: now };
+      const tip = {
+        ...demoTip('today', Math.floor(now / 60_000) % 97, now),
+        id: `today-live-${now}`,
+        postedDate: now,
+      };
       tip.scores = '';
       tip.isWon = false;
       tip.isLost = false;
       await tips.doc(tip.id).set(tip);
-      console.log(`Posted ${tip.homeTeam} v ${tip.awayTeam}: ${tip.tip} @ ${tip.odds} (${tip.matchTime}).`);
+      console.log(
+        `Posted ${tip.homeTeam} v ${tip.awayTeam}: ${tip.tip} @ ${tip.odds} (${tip.matchTime}).`,
+      );
     }
   } finally {
     await db.terminate();

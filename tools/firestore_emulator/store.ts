@@ -164,6 +164,12 @@ export class Store {
     if (write.transform !== undefined) {
       throw new EmulatorError(Status.UNIMPLEMENTED, 'Standalone transforms are not supported');
     }
+    if (!write.update && write.delete === undefined) {
+      throw new EmulatorError(
+        Status.INVALID_ARGUMENT,
+        'A write has neither an update nor a delete',
+      );
+    }
     const name = write.update ? write.update.name : write.delete;
     documentPath(database, name);
     const key = name!;

@@ -17,6 +17,7 @@ const NOOP_AFTER_MS = 20_000;
 // A session whose client went away without saying so.
 const IDLE_SESSION_MS = 60_000;
 const MAX_BODY_BYTES = 10 * 1024 * 1024;
+const MAX_MESSAGES_PER_REQUEST = 1000;
 
 const STATUS_NAMES: Record<number, string> = {
   [Status.INVALID_ARGUMENT]: 'INVALID_ARGUMENT',
@@ -79,8 +80,10 @@ class ChannelSession {
 
   /** Forward messages, numbered from `ofs` across the life of the session. */
   receive(params: URLSearchParams): void {
-    const count = Number(params.get('count') ?? 0);
-    const ofs = Number(params.get('ofs') ?? 0);
+    // The SDK sends at most 1000 messages a request; a bad count must not spin.
+    const count = Math.min(Number(params.get('count')) || 0, MAX_MESSAGES_PER_REQUEST);
+    const given = Number(params.get('ofs'));
+    const ofs = Number.isSafeInteger(given) && given >= 0 ? given : this.nextMessageIndex;
     for (let i = 0; i < count && !this.closed; i++) {
       const index = ofs + i;
       if (index < this.nextMessageIndex) continue; // a retried request
@@ -115,11 +118,8 @@ class ChannelSession {
         this.startIdleTimer();
       }
     });
-    if (this.pending().length > 0) this.flush();
-    // A streaming client decides it sits behind a buffering proxy (and falls
-    // back to long polling) unless bytes arrive soon on an open back channel.
-    else if (!longPoll) this.queue('["noop"]');
-    this.startNoopTimer();
+    this.flush();
+    if (this.back === back) this.startNoopTimer();
   }
 
   close(): void {
