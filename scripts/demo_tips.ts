@@ -117,18 +117,22 @@ const PLAN: Record<TypeKey, { count: number; family: Family; settled: boolean }>
   '100p': { count: 5, family: 'longShot', settled: false },
 };
 
+/** Today's newest tips are still to play; the older ones have been settled. */
+export const PENDING_TODAY_TIPS = 18;
+
 const DAY_NAMES = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
-const KICK_OFFS = ['12:30', '15:00', '17:30', '18:00', '19:45', '20:00', '20:45', '21:00'];
 const MINUTE = 60_000;
-const DAY = 24 * 60 * MINUTE;
+const QUARTER_HOUR = 15 * MINUTE;
 
 const pad = (n: number) => String(n).padStart(2, '0');
+const onQuarterHour = (at: number) => Math.round(at / QUARTER_HOUR) * QUARTER_HOUR;
 
-/** "Sat 20:45" for a match still to come today, "2026-12-28 18:00" for one in the past. */
-export function matchTime(at: number, kickOff: string, upcoming: boolean): string {
+/** "Sat 20:45" for a match of today's list, "2026-12-28 18:00" for one of a history. */
+export function matchTime(at: number, withDay: boolean): string {
   const date = new Date(at);
-  if (upcoming) return `${DAY_NAMES[date.getUTCDay()]} ${kickOff}`;
-  return `${date.getUTCFullYear()}-${pad(date.getUTCMonth() + 1)}-${pad(date.getUTCDate())} ${kickOff}`;
+  const clock = `${pad(date.getUTCHours())}:${pad(date.getUTCMinutes())}`;
+  if (withDay) return `${DAY_NAMES[date.getUTCDay()]} ${clock}`;
+  return `${date.getUTCFullYear()}-${pad(date.getUTCMonth() + 1)}-${pad(date.getUTCDate())} ${clock}`;
 }
 
 function pick<T>(list: readonly T[], n: number): T {
@@ -182,15 +186,13 @@ function market(family: Family, n: number): { tip: string; odds: string } {
 export function demoTip(type: TypeKey, n: number, now: number): TipDocument {
   const plan = PLAN[type];
   const keyIndex = [...FREE_TYPE_KEYS, ...VIP_TYPE_KEYS].indexOf(type);
-  // Today's tips were posted over the last hours, settled ones over past days;
-  // the key's index keeps every postedDate distinct across keys.
-  const postedDate =
-    now - (plan.settled ? (n + 1) * 9 * 60 * MINUTE : n * 25 * MINUTE) - keyIndex * 7_000 - n;
+  // Today's tips were posted over the last hours, histories over past days; the
+  // key's index keeps every postedDate distinct across keys.
+  const postedDate = now - (plan.settled ? (n + 1) * 9 * 60 : n * 25) * MINUTE - keyIndex * 7_000;
   const [homeTeam, awayTeam, leagueName, countryCode] = pick(FIXTURES, n * 5 + keyIndex * 3);
   const { tip, odds } = market(plan.family, n + keyIndex);
-  // In the daily list the oldest few have been played and settled already.
-  const settled = plan.settled || (type === 'today' && n >= 18);
-  const kickOff = pick(KICK_OFFS, n + keyIndex);
+  const settled = plan.settled || (type === 'today' && n >= PENDING_TODAY_TIPS);
+  const kickOff = settled ? postedDate + 3 * 60 * MINUTE : now + (1 + (n % 8)) * 45 * MINUTE;
   return {
     id: `${type}-${pad(n + 1)}`,
     homeTeam,
@@ -198,7 +200,7 @@ export function demoTip(type: TypeKey, n: number, now: number): TipDocument {
     leagueName,
     countryCode,
     tip,
-    matchTime: matchTime(plan.settled ? postedDate + DAY / 4 : now, kickOff, !plan.settled),
+    matchTime: matchTime(onQuarterHour(kickOff), !plan.settled),
     ...settle(plan.family, tip, n + keyIndex, settled),
     odds,
     type,

@@ -5,7 +5,7 @@
 import { FREE_COLLECTION } from '@/models/type_keys';
 
 import { adminFirestore } from '../tools/firestore_emulator/clients';
-import { DEMO_PROJECT_ID, demoTip } from './demo_tips';
+import { DEMO_PROJECT_ID, demoTip, PENDING_TODAY_TIPS } from './demo_tips';
 
 const SETTLED_SCORES = ['2-1', '3-1', '2-0', '3-2', '4-1'];
 
@@ -45,15 +45,9 @@ async function main(): Promise<void> {
       );
     } else {
       const now = Date.now();
-      // A fresh id and the fixture of a number that changes every minute.
-      const tip = {
-        ...demoTip('today', Math.floor(now / 60_000) % 97, now),
-        id: `today-live-${now}`,
-        postedDate: now,
-      };
-      tip.scores = '';
-      tip.isWon = false;
-      tip.isLost = false;
+      // One of the still-to-play fixtures, changing every minute, posted now.
+      const fixture = demoTip('today', Math.floor(now / 60_000) % PENDING_TODAY_TIPS, now);
+      const tip = { ...fixture, id: `today-live-${now}`, postedDate: now };
       await tips.doc(tip.id).set(tip);
       console.log(
         `Posted ${tip.homeTeam} v ${tip.awayTeam}: ${tip.tip} @ ${tip.odds} (${tip.matchTime}).`,
