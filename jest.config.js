@@ -2,14 +2,20 @@
 // talks to the Firestore emulator runs in plain Node, where firebase picks its
 // gRPC build.
 const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
-const nodeDirs = ['<rootDir>/src/models/', '<rootDir>/src/logic/', '<rootDir>/tools/', '<rootDir>/scripts/', '<rootDir>/e2e/'];
+const nodeDirs = [
+  '<rootDir>/src/models/',
+  '<rootDir>/src/logic/',
+  '<rootDir>/tools/',
+  '<rootDir>/scripts/',
+  '<rootDir>/e2e/',
+];
 
 module.exports = {
   projects: [
     {
       displayName: 'app',
       preset: 'jest-expo/android',
-      roots: ['<rootDir>/src'],
+      testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/index.test.ts'],
       testPathIgnorePatterns: ['/node_modules/', ...nodeDirs],
       moduleNameMapper: alias,
       setupFiles: ['<rootDir>/jest.setup.js'],

@@ -1,0 +1,58 @@
+import type { ReactElement } from 'react';
+
+import { MyApp } from '@/my_app';
+import type {
+  BackgroundMessage,
+  BackgroundMessageHandler,
+  EmulatorHost,
+  FirebaseAppOptions,
+  NotificationPermission,
+} from '@/platform/types';
+import { firebaseOptions, firestoreEmulatorHost } from '@/utils/app_settings';
+import { ProviderScope } from '@/utils/provider_container';
+
+/** What start-up needs from the platform; the entry passes the real ones, tests pass fakes. */
+export interface StartupServices {
+  initUiBinding(): void;
+  notificationPermission: NotificationPermission;
+  startFirebase(options: FirebaseAppOptions, emulatorHost: EmulatorHost | 'default'): Promise<void>;
+  registerBackgroundMessageHandler(handler: BackgroundMessageHandler): void;
+  runApp(root: ReactElement): void;
+}
+
+/** Logs a push message that arrived while the app was in the background. Captures nothing. */
+export async function _firebaseMessagingBackgroundHandler(
+  message: BackgroundMessage,
+): Promise<void> {
+  console.log(`Handling a background message: ${message.messageId ?? 'null'}`);
+}
+
+export async function main(services: StartupServices): Promise<void> {
+  services.initUiBinding();
+  // Android starts the bundle headless for a background message and looks the
+  // handler up at once, so it must be registered before anything is awaited.
+  services.registerBackgroundMessageHandler(_firebaseMessagingBackgroundHandler);
+
+  try {
+    const status = await services.notificationPermission.status();
+    if (status === 'denied') {
+      // The prompt may stay open while the app starts; its answer changes nothing.
+      services.notificationPermission.request().catch(() => {});
+    }
+  } catch (error) {
+    console.warn('Notification permission status unavailable:', error);
+  }
+
+  try {
+    await services.startFirebase(firebaseOptions, firestoreEmulatorHost);
+  } catch (error) {
+    // The app still opens; its lists then show their error texts.
+    console.warn('Firebase failed to start:', error);
+  }
+
+  services.runApp(
+    <ProviderScope>
+      <MyApp />
+    </ProviderScope>,
+  );
+}

@@ -1,0 +1,19 @@
+import { checkNotifications, requestNotifications, RESULTS } from 'react-native-permissions';
+
+import type { NotificationPermission, NotificationPermissionStatus } from '@/platform/types';
+
+const STATUS: Record<string, NotificationPermissionStatus> = {
+  [RESULTS.DENIED]: 'denied',
+  [RESULTS.GRANTED]: 'granted',
+  [RESULTS.LIMITED]: 'limited',
+  [RESULTS.BLOCKED]: 'permanentlyDenied',
+  [RESULTS.UNAVAILABLE]: 'restricted',
+};
+
+export const notificationPermission: NotificationPermission = {
+  async status() {
+    const { status } = await checkNotifications();
+    return STATUS[status] ?? 'restricted';
+  },
+  request: () => requestNotifications([]),
+};

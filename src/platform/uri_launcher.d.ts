@@ -1,0 +1,1 @@
+export declare function openUri(uri: string): Promise<boolean>;
