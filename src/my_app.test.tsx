@@ -1,0 +1,50 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { Linking } from 'react-native';
+import * as ReactNative from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { MyApp } from '@/my_app';
+import { APP_URL_SCHEME, AppRouter } from '@/utils/app_router';
+import { ProviderScope } from '@/utils/provider_container';
+
+function launch(url: string | null) {
+  jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(url);
+  return render(
+    <ProviderScope>
+      <MyApp />
+    </ProviderScope>,
+  );
+}
+
+const stack = () => AppRouter.router.navigationRef.getRootState()?.routes.map((r) => r.name);
+
+describe('MyApp', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each([
+    ['/home', 'home'],
+    ['/no/such/page', 'home'],
+  ])('a launch at %s opens the %s screen without the splash', async (path) => {
+    launch(`${APP_URL_SCHEME}${path.slice(1)}`);
+    expect(await screen.findByTestId('home_screen')).toBeTruthy();
+    expect(screen.queryByText('KORVA SOCCER TIPS')).toBeNull();
+    expect(stack()).toEqual(['home']);
+  });
+
+  it('goes to a location by replacing the whole stack', async () => {
+    launch(`${APP_URL_SCHEME}home`);
+    await screen.findByTestId('home_screen');
+    act(() => AppRouter.router.goTo('/splash'));
+    expect(stack()).toEqual(['splash']);
+  });
+
+  it('keeps the dark theme when the device is set to light', async () => {
+    jest.spyOn(ReactNative, 'useColorScheme').mockReturnValue('light');
+    launch(null);
+    await screen.findByText('KORVA SOCCER TIPS');
+    const theme = screen.UNSAFE_getByType(PaperProvider).props.theme;
+    expect(theme.dark).toBe(true);
+    expect(theme.colors.background).toBe('#121212');
+    expect(theme.colors.onError).toBe('#000000');
+  });
+});

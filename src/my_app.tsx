@@ -1,0 +1,54 @@
+import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { StatusBar } from 'expo-status-bar';
+import { useColorScheme } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AppTheme, type AppThemeData } from '@/utils/app_theme';
+import { AppRouter } from '@/utils/app_router';
+import { useProvider } from '@/utils/provider_container';
+import { themeControllerProvider } from '@/utils/theme_controller';
+
+export const APP_TITLE = 'Korva Soccer Tips';
+
+function navigationTheme(theme: AppThemeData): Theme {
+  const base = theme.dark ? DarkTheme : DefaultTheme;
+  return {
+    ...base,
+    colors: {
+      ...base.colors,
+      primary: theme.colors.tertiary,
+      background: theme.colors.background,
+      card: theme.colors.surface,
+      text: theme.colors.onSurface,
+      notification: theme.colors.error,
+    },
+  };
+}
+
+/** The app shell: title, themes, route table. */
+export function MyApp() {
+  const { themeMode } = useProvider(themeControllerProvider);
+  const deviceAppearance = useColorScheme();
+  const lightTheme = AppTheme.lightTheme;
+  const darkTheme = AppTheme.darkTheme;
+  const dark = themeMode === 'dark' || (themeMode === 'system' && deviceAppearance === 'dark');
+  const theme = dark ? darkTheme : lightTheme;
+  const { navigationRef, linking, RouteTable } = AppRouter.router;
+
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={theme}>
+        <StatusBar style={dark ? 'light' : 'dark'} />
+        <NavigationContainer
+          ref={navigationRef}
+          linking={linking}
+          theme={navigationTheme(theme)}
+          documentTitle={{ formatter: () => APP_TITLE }}
+        >
+          <RouteTable />
+        </NavigationContainer>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}

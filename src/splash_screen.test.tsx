@@ -1,0 +1,31 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { Linking } from 'react-native';
+
+import { MyApp } from '@/my_app';
+import { SPLASH_DURATION_MS } from '@/splash_screen';
+import { AppRouter } from '@/utils/app_router';
+import { ProviderScope } from '@/utils/provider_container';
+
+const stack = () => AppRouter.router.navigationRef.getRootState()?.routes.map((r) => r.name);
+
+describe('SplashScreen', () => {
+  beforeEach(() => {
+    jest.useFakeTimers();
+    jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(null);
+  });
+
+  it('shows the logo and the title, then hands over to the home screen after two seconds', async () => {
+    render(
+      <ProviderScope>
+        <MyApp />
+      </ProviderScope>,
+    );
+    expect(await screen.findByText('KORVA SOCCER TIPS')).toBeTruthy();
+    expect(screen.getByTestId('app_logo')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(SPLASH_DURATION_MS - 1));
+    expect(stack()).toEqual(['splash']);
+    act(() => jest.advanceTimersByTime(1));
+    expect(await screen.findByTestId('home_screen')).toBeTruthy();
+    expect(stack()).toEqual(['home']);
+  });
+});

@@ -1,0 +1,76 @@
+import { useIsFocused } from '@react-navigation/native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect, useRef } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+
+import { useAppTheme } from '@/utils/app_theme';
+import { AppRouter } from '@/utils/app_router';
+import { argb, MINT_ACCENT, SCREEN_GRADIENT, WHITE, withOpacity } from '@/utils/palette';
+import { GradientText } from '@/widgets/gradient_text';
+
+const logo = require('../assets/ic512.jpeg');
+
+export const SPLASH_DURATION_MS = 2000;
+
+/** Logo and name for two seconds, then the home screen in its place. */
+export function SplashScreen() {
+  const theme = useAppTheme();
+  const focused = useIsFocused();
+  const shown = useRef(true);
+
+  useEffect(() => {
+    shown.current = focused;
+  }, [focused]);
+  useEffect(() => () => void (shown.current = false), []);
+
+  // Every build starts its own one-shot timer; only one that expires while the
+  // splash is still shown moves on, so later ones do nothing.
+  useEffect(() => {
+    setTimeout(() => {
+      if (shown.current) AppRouter.router.goTo('/home');
+    }, SPLASH_DURATION_MS);
+  });
+
+  return (
+    <LinearGradient {...SCREEN_GRADIENT} style={styles.screen}>
+      <View style={styles.column}>
+        <View style={styles.logoShadow} nativeID="app_logo" testID="app_logo">
+          <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors />
+        </View>
+        <View style={styles.gap32} />
+        <GradientText
+          text="KORVA SOCCER TIPS"
+          style={[theme.textTheme.displayMedium, styles.title]}
+          colors={[argb(WHITE), argb(MINT_ACCENT), argb(MINT_ACCENT), argb(WHITE)]}
+        />
+        <View style={styles.gap16} />
+        {/* Paper draws its stroke at a tenth of the size: 30 gives the stroke of 3. */}
+        <ActivityIndicator animating color={argb(MINT_ACCENT)} size={30} testID="splash_progress" />
+      </View>
+    </LinearGradient>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  column: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  logoShadow: {
+    width: 150,
+    height: 150,
+    borderRadius: 24,
+    boxShadow: [
+      {
+        offsetX: 0,
+        offsetY: 8,
+        blurRadius: 24,
+        spreadDistance: 0,
+        color: withOpacity(0xff000000, 0.3),
+      },
+    ],
+  },
+  logo: { width: 150, height: 150, borderRadius: 24, overflow: 'hidden' },
+  gap32: { height: 32 },
+  gap16: { height: 16 },
+  title: { color: argb(WHITE), letterSpacing: 1.2 },
+});

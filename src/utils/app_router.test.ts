@@ -1,0 +1,46 @@
+import { AppRouter, initialLocation, routeForLocation } from '@/utils/app_router';
+
+describe('launch location', () => {
+  it.each([
+    ['/', '/splash'],
+    ['', '/splash'],
+    ['/home', '/home'],
+    ['home', '/home'],
+    ['/splash', '/splash'],
+    ['?ref=mail', '/?ref=mail'],
+    ['/nowhere', '/nowhere'],
+  ])('platform route %j starts at %j', (route, location) => {
+    expect(initialLocation(route)).toBe(location);
+  });
+
+  it.each([
+    ['/splash', 'splash'],
+    ['/home', 'home'],
+    ['/home?tab=vip', 'home'],
+    ['/nowhere', 'home'],
+    ['/?ref=mail', 'home'],
+    ['/splash/extra', 'home'],
+  ])('location %j shows the %s route', (location, route) => {
+    expect(routeForLocation(location)).toBe(route);
+  });
+
+  it('resolves every link to a route of the table', () => {
+    const { getStateFromPath } = AppRouter.router.linking;
+    expect(getStateFromPath?.('/', { screens: {} })).toEqual({
+      index: 0,
+      routes: [{ name: 'splash' }],
+    });
+    expect(getStateFromPath?.('/home', { screens: {} })).toEqual({
+      index: 0,
+      routes: [{ name: 'home' }],
+    });
+    expect(getStateFromPath?.('/%%garbage', { screens: {} })).toEqual({
+      index: 0,
+      routes: [{ name: 'home' }],
+    });
+  });
+
+  it('keeps one router for the run', () => {
+    expect(AppRouter.router).toBe(AppRouter.router);
+  });
+});

@@ -1,0 +1,19 @@
+// MaskedView draws only its mask in the browser, so the web fills the glyphs
+// with a CSS gradient clipped to the text instead.
+import { Text, type TextStyle } from 'react-native';
+
+import type { GradientTextProps } from './gradient_text';
+
+export function GradientText({ text, style, colors }: GradientTextProps) {
+  const webStyle = {
+    backgroundImage: `linear-gradient(to right, ${colors.join(', ')})`,
+    backgroundClip: 'text',
+    WebkitBackgroundClip: 'text',
+    color: 'transparent',
+  } as unknown as TextStyle;
+  return (
+    <Text style={[style, webStyle]} numberOfLines={1}>
+      {text}
+    </Text>
+  );
+}
