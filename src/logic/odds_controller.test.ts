@@ -1,0 +1,207 @@
+import type { Firestore as AdminFirestore } from '@google-cloud/firestore';
+import { deleteApp, getApp, initializeApp } from 'firebase/app';
+import { connectFirestoreEmulator, getFirestore } from 'firebase/firestore';
+
+import {
+  OddsController,
+  freeOddsProvider,
+  oddsControllerProvider,
+  vipOddsProvider,
+  type TipListState,
+} from '@/logic/odds_controller';
+import { OddsRepository, oddsRepositoryProvider } from '@/logic/odds_repository';
+import { eventQueue } from '@/logic/test_event_queue';
+import { TipFieldTypeError, type FreeOddModel } from '@/models/odd_model';
+import { tipDoc } from '@/models/test_tip_doc';
+import type { TipCollection } from '@/models/type_keys';
+import { ProviderContainer, type Stream, type StreamProvider } from '@/utils/provider_core';
+import {
+  adminFirestore,
+  clearProject,
+  startEmulator,
+  type RunningEmulator,
+} from '../../tools/firestore_emulator';
+
+const PROJECT = 'demo-odds-controller';
+
+let emulator: RunningEmulator;
+let admin: AdminFirestore;
+
+beforeAll(async () => {
+  emulator = await startEmulator({ port: 0 });
+  admin = adminFirestore(emulator, PROJECT);
+});
+afterAll(async () => {
+  await admin.terminate();
+  await emulator.stop();
+});
+beforeEach(async () => {
+  await clearProject(emulator, PROJECT);
+  initializeApp({ projectId: PROJECT });
+  connectFirestoreEmulator(getFirestore(), emulator.host, emulator.port);
+});
+// The container never closes a list; the test does, before its client goes.
+const openListeners: (() => void)[] = [];
+afterEach(async () => {
+  openListeners.splice(0).forEach((close) => close());
+  await deleteApp(getApp());
+});
+
+/** The real repository, counting the lists it is asked for and the listens on them. */
+class CountingRepository extends OddsRepository {
+  readonly asked: string[] = [];
+  listens = 0;
+
+  override getOdds(collectionName: TipCollection, type: string): Stream<readonly FreeOddModel[]> {
+    this.asked.push(`${collectionName}/${type}`);
+    const stream = super.getOdds(collectionName, type);
+    return {
+      listen: (onData, onError) => {
+        this.listens += 1;
+        const close = stream.listen(onData, onError);
+        openListeners.push(close);
+        return close;
+      },
+    };
+  }
+}
+
+function containerOver(repository: OddsRepository): ProviderContainer {
+  return new ProviderContainer({
+    overrides: [oddsRepositoryProvider.overrideWithValue(repository)],
+  });
+}
+
+/** A repository whose every listen the backend refuses. */
+class RefusedRepository extends OddsRepository {
+  calls = 0;
+
+  override getOdds(): Stream<readonly FreeOddModel[]> {
+    this.calls += 1;
+    return {
+      listen: (_, onError) => {
+        onError(
+          Object.assign(new Error('Missing or insufficient permissions.'), {
+            code: 'permission-denied',
+          }),
+        );
+        return () => {};
+      },
+    };
+  }
+}
+
+/** Observes a member as a screen on view would, queueing each new state. */
+function observe(container: ProviderContainer, member: StreamProvider<readonly FreeOddModel[]>) {
+  const states = eventQueue<TipListState>();
+  container.subscribe(member, (state) => states.push(state));
+  return states;
+}
+
+const teams = (state: TipListState) =>
+  state.kind === 'data' ? state.value.map((tip) => tip.homeTeam) : state.kind;
+
+describe('OddsController', () => {
+  it("hands out the repository's stream and VIP message unchanged", async () => {
+    const stream: Stream<readonly FreeOddModel[]> = { listen: () => () => {} };
+    const refused = new Error('offline with nothing cached');
+    const repository = new (class extends OddsRepository {
+      override getOdds = () => stream;
+      override fetchVIPMessage = jest
+        .fn<Promise<string>, []>()
+        .mockResolvedValueOnce('Join now')
+        .mockRejectedValueOnce(refused);
+    })();
+    const controller = new OddsController(repository);
+
+    expect(controller.getOdds('kvovip', '10p')).toBe(stream);
+    await expect(controller.fetchVIPMessage()).resolves.toBe('Join now');
+    await expect(controller.fetchVIPMessage()).rejects.toBe(refused);
+  });
+
+  it('is made once per container, over the repository of oddsRepositoryProvider', () => {
+    const stream: Stream<readonly FreeOddModel[]> = { listen: () => () => {} };
+    const repository = new (class extends OddsRepository {
+      override getOdds = () => stream;
+    })();
+    const container = containerOver(repository);
+
+    const controller = container.read(oddsControllerProvider);
+    expect(controller).toBeInstanceOf(OddsController);
+    expect(container.read(oddsControllerProvider)).toBe(controller);
+    expect(controller.getOdds('kvofree', 'today')).toBe(stream);
+    expect(new ProviderContainer().read(oddsRepositoryProvider)).toBeInstanceOf(OddsRepository);
+  });
+});
+
+describe('freeOddsProvider and vipOddsProvider', () => {
+  it('give the live list of their own collection for a key', async () => {
+    await admin.doc('kvofree/a').set(tipDoc({ homeTeam: 'Free', type: '10p' }));
+    await admin.doc('kvovip/b').set(tipDoc({ homeTeam: 'Vip', type: '10p' }));
+    const repository = new CountingRepository();
+    const container = containerOver(repository);
+
+    expect(teams(await observe(container, freeOddsProvider('10p')).next())).toEqual(['Free']);
+    expect(teams(await observe(container, vipOddsProvider('10p')).next())).toEqual(['Vip']);
+    expect(repository.asked).toEqual(['kvofree/10p', 'kvovip/10p']);
+  });
+
+  it('share one member and one listener between all observers of a key', async () => {
+    await admin.doc('kvofree/a').set(tipDoc({ homeTeam: 'A', postedDate: 100 }));
+    const repository = new CountingRepository();
+    const container = containerOver(repository);
+    const first = observe(container, freeOddsProvider('today'));
+    const second = observe(container, freeOddsProvider('today'));
+
+    const [seenFirst, seenSecond] = [await first.next(), await second.next()];
+    expect(teams(seenFirst)).toEqual(['A']);
+    expect(seenSecond).toBe(seenFirst);
+    await admin.doc('kvofree/b').set(tipDoc({ homeTeam: 'B', postedDate: 200 }));
+    expect(teams(await first.next())).toEqual(['B', 'A']);
+    expect(teams(await second.next())).toEqual(['B', 'A']);
+    expect(repository.asked).toEqual(['kvofree/today']);
+    expect(repository.listens).toBe(1);
+  });
+
+  it('show error for a tip that does not convert, without retrying, and data once it is fixed', async () => {
+    await admin.doc('kvovip/a').set(tipDoc({ homeTeam: 'A', type: 'cs' }));
+    const repository = new CountingRepository();
+    const container = containerOver(repository);
+    const states = observe(container, vipOddsProvider('cs'));
+    expect(teams(await states.next())).toEqual(['A']);
+
+    await admin.doc('kvovip/a').update({ isWon: 'true' });
+    const failed = await states.next();
+    expect(failed).toEqual({ kind: 'error', error: expect.any(TipFieldTypeError) });
+    // Longer than the first retry's delay: a retry would have listened again by now.
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(states.waiting).toBe(0);
+
+    await admin.doc('kvovip/a').update({ isWon: true });
+    expect(teams(await states.next())).toEqual(['A']);
+    expect(repository.listens).toBe(1);
+  });
+
+  it('stay loading through ten retries of a refused listen, then show error after 38.2 s', () => {
+    jest.useFakeTimers();
+    try {
+      const repository = new RefusedRepository();
+      const container = new ProviderContainer({
+        overrides: [oddsRepositoryProvider.overrideWithValue(repository)],
+      });
+      container.subscribe(freeOddsProvider('history'), () => {});
+
+      jest.advanceTimersByTime(38_199);
+      expect(container.read(freeOddsProvider('history'))).toEqual({ kind: 'loading' });
+      expect(repository.calls).toBe(10);
+      jest.advanceTimersByTime(1);
+      expect(container.read(freeOddsProvider('history'))).toMatchObject({
+        kind: 'error',
+        error: { code: 'permission-denied' },
+      });
+      expect(repository.calls).toBe(11);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});

@@ -1,0 +1,38 @@
+// What the screens reach: the controller and the live tip lists, one per type key.
+import type { FreeOddModel } from '@/models/odd_model';
+import { FREE_COLLECTION, VIP_COLLECTION, type TipCollection } from '@/models/type_keys';
+import { OddsRepository, oddsRepositoryProvider } from '@/logic/odds_repository';
+import { provider, streamFamily, type AsyncValue, type Stream } from '@/utils/provider_core';
+
+/** A live tip list as a screen sees it: loading, error, or the tips newest first. */
+export type TipListState = AsyncValue<readonly FreeOddModel[]>;
+
+export class OddsController {
+  private readonly _repository: OddsRepository;
+
+  constructor(repository: OddsRepository) {
+    this._repository = repository;
+  }
+
+  getOdds(collectionName: TipCollection, type: string): Stream<readonly FreeOddModel[]> {
+    return this._repository.getOdds(collectionName, type);
+  }
+
+  async fetchVIPMessage(): Promise<string> {
+    return await this._repository.fetchVIPMessage();
+  }
+}
+
+export const oddsControllerProvider = provider(
+  (ref) => new OddsController(ref.watch(oddsRepositoryProvider)),
+);
+
+/** The live list of free tips (daily, history, VIP previews and VIP histories) for a type key. */
+export const freeOddsProvider = streamFamily((ref, type) =>
+  ref.watch(oddsControllerProvider).getOdds(FREE_COLLECTION, type),
+);
+
+/** The live list of VIP tips for a type key. */
+export const vipOddsProvider = streamFamily((ref, type) =>
+  ref.watch(oddsControllerProvider).getOdds(VIP_COLLECTION, type),
+);

@@ -1,0 +1,78 @@
+// The only code that talks to Cloud Firestore: live tip lists and the VIP message.
+import {
+  collection,
+  doc,
+  getDoc,
+  getFirestore,
+  onSnapshot,
+  orderBy,
+  query,
+  where,
+} from 'firebase/firestore';
+
+import { FreeOddModel } from '@/models/odd_model';
+import { MESSAGES_COLLECTION, VIP_MESSAGE_DOC, type TipCollection } from '@/models/type_keys';
+import { provider, type Stream } from '@/utils/provider_core';
+
+/** Why the VIP message could not be read from a document that the backend did answer with. */
+export type VipMessageProblem = 'no-document' | 'no-text' | 'not-text';
+
+export class VipMessageError extends Error {
+  constructor(readonly problem: VipMessageProblem) {
+    super(
+      {
+        'no-document': 'there is no VIP message document',
+        'no-text': 'the VIP message document has no text',
+        'not-text': 'the VIP message document holds something other than text',
+      }[problem],
+    );
+    this.name = 'VipMessageError';
+  }
+}
+
+export class OddsRepository {
+  /**
+   * The tips of `collectionName` whose `type` is `type`, newest first, as a live stream: every
+   * change delivers the whole list again. A document that does not convert makes that delivery a
+   * failure, and the listener stays open for the next one.
+   */
+  getOdds(collectionName: TipCollection, type: string): Stream<readonly FreeOddModel[]> {
+    const tips = query(
+      collection(getFirestore(), collectionName),
+      orderBy('postedDate', 'desc'),
+      where('type', '==', type),
+    );
+    return {
+      listen: (onData, onError) =>
+        onSnapshot(
+          tips,
+          { includeMetadataChanges: false, source: 'default' },
+          {
+            next: (snapshot) => {
+              let list: readonly FreeOddModel[];
+              try {
+                list = Object.freeze(snapshot.docs.map((d) => FreeOddModel.fromMap(d.data())));
+              } catch (error) {
+                onError(error);
+                return;
+              }
+              onData(list);
+            },
+            error: onError,
+          },
+        ),
+    };
+  }
+
+  /** The text of the VIP message; an empty text is a message with nothing to show. */
+  async fetchVIPMessage(): Promise<string> {
+    const snapshot = await getDoc(doc(getFirestore(), MESSAGES_COLLECTION, VIP_MESSAGE_DOC));
+    if (!snapshot.exists()) throw new VipMessageError('no-document');
+    const text: unknown = snapshot.get('text');
+    if (text === undefined || text === null) throw new VipMessageError('no-text');
+    if (typeof text !== 'string') throw new VipMessageError('not-text');
+    return text;
+  }
+}
+
+export const oddsRepositoryProvider = provider(() => new OddsRepository());
