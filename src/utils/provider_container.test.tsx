@@ -6,6 +6,7 @@ import { Pressable, Text } from 'react-native';
 
 import {
   ArgumentError,
+  CircularDependencyError,
   DependencyError,
   ProviderContainer,
   ProviderScope,
@@ -13,6 +14,7 @@ import {
   streamFamily,
   useProvider,
   type AsyncValue,
+  type Provider,
   type Stream,
   type StreamProvider,
 } from '@/utils/provider_container';
@@ -213,6 +215,19 @@ describe('object providers', () => {
 
     expect(new ProviderContainer().read(controller)).not.toBe(first);
     expect(made).toHaveLength(4);
+  });
+
+  it('fails providers that watch each other instead of looping, for every later read too', () => {
+    const a: Provider<number> = provider((ref) => ref.watch(b) + 1);
+    const b: Provider<number> = provider((ref) => ref.watch(a) + 1);
+    const container = new ProviderContainer();
+
+    expect(() => container.read(a)).toThrow(DependencyError);
+    expect(() => container.read(a)).toThrow(DependencyError);
+    // b was created inside a's body, and found a still being created.
+    expect(() => container.read(b)).toThrow(
+      expect.objectContaining({ cause: expect.any(CircularDependencyError) }),
+    );
   });
 
   it('holds an overriding value instead of running the body', () => {
