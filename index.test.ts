@@ -11,6 +11,8 @@ jest.mock('@/platform/notification_permission', () => ({
 jest.mock('@/platform/firebase_start', () => ({ startFirebase: jest.fn() }));
 
 it('registers the root and the background message handler while the bundle loads', () => {
+  // Loaded here, after the fakes are in place, as Android loads the bundle.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
   require('./index');
   expect(registerBackgroundMessageHandler).toHaveBeenCalledTimes(1);
   expect(registerBackgroundMessageHandler).toHaveBeenCalledWith(
