@@ -6,8 +6,8 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { HomePageMain } from '@/features/homepage/homepage';
-import { SplashScreen } from '@/splash_screen';
+import type { HomePageMain } from '@/features/homepage/homepage';
+import type { SplashScreen } from '@/splash_screen';
 
 /** Links that open the app on Android; the web build takes its location from the address bar. */
 export const APP_URL_SCHEME = 'korvasoccertips://';
@@ -45,11 +45,18 @@ export function routeForLocation(location: string): RouteName {
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+/* eslint-disable @typescript-eslint/no-require-imports */
+const splashScreen = (): typeof SplashScreen => require('@/splash_screen').SplashScreen;
+const homePageMain = (): typeof HomePageMain =>
+  require('@/features/homepage/homepage').HomePageMain;
+/* eslint-enable @typescript-eslint/no-require-imports */
+
 function RouteTable() {
   return (
     <Stack.Navigator initialRouteName="splash" screenOptions={{ headerShown: false }}>
-      <Stack.Screen name="splash" component={SplashScreen} />
-      <Stack.Screen name="home" component={HomePageMain} />
+      {/* Screens are looked up on first show: they use the router themselves. */}
+      <Stack.Screen name="splash" getComponent={splashScreen} />
+      <Stack.Screen name="home" getComponent={homePageMain} />
     </Stack.Navigator>
   );
 }
