@@ -1,7 +1,3 @@
-import type { Firestore as AdminFirestore } from '@google-cloud/firestore';
-import { deleteApp, getApp, initializeApp } from 'firebase/app';
-import { connectFirestoreEmulator, getFirestore } from 'firebase/firestore';
-
 import {
   OddsController,
   freeOddsProvider,
@@ -16,36 +12,14 @@ import { tipDoc } from '@/models/test_tip_doc';
 import type { TipCollection } from '@/models/type_keys';
 import { ProviderContainer, type Stream, type StreamProvider } from '@/utils/provider_core';
 import {
-  adminFirestore,
-  clearProject,
-  startEmulator,
-  type RunningEmulator,
-} from '../../tools/firestore_emulator';
+  setUpDefaultApp,
+  setUpEmulatorProject,
+} from '../../tools/firestore_emulator/test_emulator';
 
 const PROJECT = 'demo-odds-controller';
 
-let emulator: RunningEmulator;
-let admin: AdminFirestore;
-
-beforeAll(async () => {
-  emulator = await startEmulator({ port: 0 });
-  admin = adminFirestore(emulator, PROJECT);
-});
-afterAll(async () => {
-  await admin.terminate();
-  await emulator.stop();
-});
-beforeEach(async () => {
-  await clearProject(emulator, PROJECT);
-  initializeApp({ projectId: PROJECT });
-  connectFirestoreEmulator(getFirestore(), emulator.host, emulator.port);
-});
-// The container never closes a list; the test does, before its client goes.
-const openListeners: (() => void)[] = [];
-afterEach(async () => {
-  openListeners.splice(0).forEach((close) => close());
-  await deleteApp(getApp());
-});
+const project = setUpEmulatorProject(PROJECT);
+const defaultApp = setUpDefaultApp(project);
 
 /** The real repository, counting the lists it is asked for and the listens on them. */
 class CountingRepository extends OddsRepository {
@@ -59,7 +33,8 @@ class CountingRepository extends OddsRepository {
       listen: (onData, onError) => {
         this.listens += 1;
         const close = stream.listen(onData, onError);
-        openListeners.push(close);
+        // The container never closes a list; the test does, before its client goes.
+        defaultApp.closeAfterTest(close);
         return close;
       },
     };
@@ -136,8 +111,8 @@ describe('OddsController', () => {
 
 describe('freeOddsProvider and vipOddsProvider', () => {
   it('give the live list of their own collection for a key', async () => {
-    await admin.doc('kvofree/a').set(tipDoc({ homeTeam: 'Free', type: '10p' }));
-    await admin.doc('kvovip/b').set(tipDoc({ homeTeam: 'Vip', type: '10p' }));
+    await project.admin.doc('kvofree/a').set(tipDoc({ homeTeam: 'Free', type: '10p' }));
+    await project.admin.doc('kvovip/b').set(tipDoc({ homeTeam: 'Vip', type: '10p' }));
     const repository = new CountingRepository();
     const container = containerOver(repository);
 
@@ -147,7 +122,7 @@ describe('freeOddsProvider and vipOddsProvider', () => {
   });
 
   it('share one member and one listener between all observers of a key', async () => {
-    await admin.doc('kvofree/a').set(tipDoc({ homeTeam: 'A', postedDate: 100 }));
+    await project.admin.doc('kvofree/a').set(tipDoc({ homeTeam: 'A', postedDate: 100 }));
     const repository = new CountingRepository();
     const container = containerOver(repository);
     const first = observe(container, freeOddsProvider('today'));
@@ -156,7 +131,7 @@ describe('freeOddsProvider and vipOddsProvider', () => {
     const [seenFirst, seenSecond] = [await first.next(), await second.next()];
     expect(teams(seenFirst)).toEqual(['A']);
     expect(seenSecond).toBe(seenFirst);
-    await admin.doc('kvofree/b').set(tipDoc({ homeTeam: 'B', postedDate: 200 }));
+    await project.admin.doc('kvofree/b').set(tipDoc({ homeTeam: 'B', postedDate: 200 }));
     expect(teams(await first.next())).toEqual(['B', 'A']);
     expect(teams(await second.next())).toEqual(['B', 'A']);
     expect(repository.asked).toEqual(['kvofree/today']);
@@ -164,20 +139,20 @@ describe('freeOddsProvider and vipOddsProvider', () => {
   });
 
   it('show error for a tip that does not convert, without retrying, and data once it is fixed', async () => {
-    await admin.doc('kvovip/a').set(tipDoc({ homeTeam: 'A', type: 'cs' }));
+    await project.admin.doc('kvovip/a').set(tipDoc({ homeTeam: 'A', type: 'cs' }));
     const repository = new CountingRepository();
     const container = containerOver(repository);
     const states = observe(container, vipOddsProvider('cs'));
     expect(teams(await states.next())).toEqual(['A']);
 
-    await admin.doc('kvovip/a').update({ isWon: 'true' });
+    await project.admin.doc('kvovip/a').update({ isWon: 'true' });
     const failed = await states.next();
     expect(failed).toEqual({ kind: 'error', error: expect.any(TipFieldTypeError) });
     // Longer than the first retry's delay: a retry would have listened again by now.
     await new Promise((resolve) => setTimeout(resolve, 500));
     expect(states.waiting).toBe(0);
 
-    await admin.doc('kvovip/a').update({ isWon: true });
+    await project.admin.doc('kvovip/a').update({ isWon: true });
     expect(teams(await states.next())).toEqual(['A']);
     expect(repository.listens).toBe(1);
   });

@@ -1,43 +1,18 @@
-import type { Firestore as AdminFirestore } from '@google-cloud/firestore';
-import { deleteApp, getApp, initializeApp } from 'firebase/app';
-import { connectFirestoreEmulator, getFirestore } from 'firebase/firestore';
-
 import { OddsRepository, VipMessageError, type VipMessageProblem } from '@/logic/odds_repository';
 import { eventQueue } from '@/logic/test_event_queue';
 import { TipFieldTypeError, type FreeOddModel } from '@/models/odd_model';
 import { tipDoc } from '@/models/test_tip_doc';
 import { FREE_COLLECTION, VIP_COLLECTION, type TipCollection } from '@/models/type_keys';
 import {
-  adminFirestore,
-  clearProject,
-  startEmulator,
-  type RunningEmulator,
-} from '../../tools/firestore_emulator';
+  setUpDefaultApp,
+  setUpEmulatorProject,
+} from '../../tools/firestore_emulator/test_emulator';
 
 const PROJECT = 'demo-odds-repository';
 
-let emulator: RunningEmulator;
-let admin: AdminFirestore;
-const closers: (() => void)[] = [];
-
-beforeAll(async () => {
-  emulator = await startEmulator({ port: 0 });
-  admin = adminFirestore(emulator, PROJECT);
-});
-afterAll(async () => {
-  await admin.terminate();
-  await emulator.stop();
-});
-beforeEach(async () => {
-  await clearProject(emulator, PROJECT);
-  // The repository reads the default app, as the app does after start-up.
-  initializeApp({ projectId: PROJECT });
-  connectFirestoreEmulator(getFirestore(), emulator.host, emulator.port);
-});
-afterEach(async () => {
-  closers.splice(0).forEach((close) => close());
-  await deleteApp(getApp());
-});
+const project = setUpEmulatorProject(PROJECT);
+// The repository reads the default app, as the app does after start-up.
+const defaultApp = setUpDefaultApp(project);
 
 type Delivery = { list: string[] } | { failure: unknown };
 
@@ -45,7 +20,7 @@ type Delivery = { list: string[] } | { failure: unknown };
 function listen(collectionName: TipCollection, type: string) {
   const deliveries = eventQueue<Delivery>();
   const teams = (list: readonly FreeOddModel[]) => list.map((tip) => tip.homeTeam);
-  closers.push(
+  defaultApp.closeAfterTest(
     new OddsRepository().getOdds(collectionName, type).listen(
       (list) => deliveries.push({ list: teams(list) }),
       (failure) => deliveries.push({ failure }),
@@ -55,8 +30,8 @@ function listen(collectionName: TipCollection, type: string) {
 }
 
 async function seed(docs: Record<string, Record<string, unknown>>): Promise<void> {
-  const batch = admin.batch();
-  for (const [path, data] of Object.entries(docs)) batch.set(admin.doc(path), data);
+  const batch = project.admin.batch();
+  for (const [path, data] of Object.entries(docs)) batch.set(project.admin.doc(path), data);
   await batch.commit();
 }
 
@@ -83,24 +58,29 @@ describe('OddsRepository.getOdds', () => {
   it.each<[string, () => Promise<unknown>, string[]]>([
     [
       'a newer tip is added',
-      () => admin.doc('kvofree/n').set(tipDoc({ homeTeam: 'Newest', postedDate: 300 })),
+      () => project.admin.doc('kvofree/n').set(tipDoc({ homeTeam: 'Newest', postedDate: 300 })),
       ['Newest', 'B', 'A'],
     ],
     [
       'an older tip is added',
-      () => admin.doc('kvofree/n').set(tipDoc({ homeTeam: 'Oldest', postedDate: 50 })),
+      () => project.admin.doc('kvofree/n').set(tipDoc({ homeTeam: 'Oldest', postedDate: 50 })),
       ['B', 'A', 'Oldest'],
     ],
     [
       'a tip changes',
-      () => admin.doc('kvofree/a').update({ homeTeam: 'A won', isWon: true, scores: '2-0' }),
+      () =>
+        project.admin.doc('kvofree/a').update({ homeTeam: 'A won', isWon: true, scores: '2-0' }),
       ['B', 'A won'],
     ],
-    ['a tip is deleted', () => admin.doc('kvofree/b').delete(), ['A']],
-    ['a tip moves to another key', () => admin.doc('kvofree/b').update({ type: 'history' }), ['A']],
+    ['a tip is deleted', () => project.admin.doc('kvofree/b').delete(), ['A']],
+    [
+      'a tip moves to another key',
+      () => project.admin.doc('kvofree/b').update({ type: 'history' }),
+      ['A'],
+    ],
     [
       'a tip moves in from another key',
-      () => admin.doc('kvofree/h').update({ type: 'today', postedDate: 150 }),
+      () => project.admin.doc('kvofree/h').update({ type: 'today', postedDate: 150 }),
       ['B', 'H', 'A'],
     ],
   ])('delivers the whole new list when %s', async (_, change, expected) => {
@@ -125,12 +105,12 @@ describe('OddsRepository.getOdds', () => {
     const deliveries = listen(FREE_COLLECTION, 'today');
     expect(await deliveries.next()).toEqual({ list: ['B', 'A'] });
 
-    await admin.doc('kvofree/a').update({ odds: 1.85 });
+    await project.admin.doc('kvofree/a').update({ odds: 1.85 });
     const delivery = await deliveries.next();
     expect(delivery).toEqual({ failure: expect.any(TipFieldTypeError) });
     expect(delivery).toMatchObject({ failure: { field: 'odds' } });
 
-    await admin.doc('kvofree/a').update({ odds: '1.85' });
+    await project.admin.doc('kvofree/a').update({ odds: '1.85' });
     expect(await deliveries.next()).toEqual({ list: ['B', 'A'] });
   });
 });
@@ -140,7 +120,7 @@ describe('OddsRepository.fetchVIPMessage', () => {
     ['a text', { text: 'Join the VIP channel today', title: 'VIP' }, 'Join the VIP channel today'],
     ['an empty text', { text: '' }, ''],
   ])('answers with the message for %s', async (_, data, message) => {
-    await admin.doc('messages/VIP').set(data);
+    await project.admin.doc('messages/VIP').set(data);
 
     await expect(new OddsRepository().fetchVIPMessage()).resolves.toBe(message);
   });
@@ -152,8 +132,8 @@ describe('OddsRepository.fetchVIPMessage', () => {
     ['a number for text', { text: 42 }, 'not-text'],
     ['a map for text', { text: { en: 'Join' } }, 'not-text'],
   ])('fails for %s', async (_, data, problem) => {
-    if (data) await admin.doc('messages/VIP').set(data);
-    await admin.doc('messages/other').set({ text: 'not this one' });
+    if (data) await project.admin.doc('messages/VIP').set(data);
+    await project.admin.doc('messages/other').set({ text: 'not this one' });
 
     const failure = new OddsRepository().fetchVIPMessage();
     await expect(failure).rejects.toBeInstanceOf(VipMessageError);

@@ -1,5 +1,5 @@
 import * as grpc from '@grpc/grpc-js';
-import { GeoPoint, type Firestore, Timestamp } from '@google-cloud/firestore';
+import { GeoPoint, Timestamp } from '@google-cloud/firestore';
 import {
   collection,
   collectionGroup,
@@ -11,35 +11,20 @@ import {
   where,
 } from 'firebase/firestore';
 
-import { adminFirestore, appFirestore, clearProject, type AppClient } from './clients';
 import { firestorePackageDefinition } from './protos';
-import { startEmulator, type RunningEmulator } from './server';
 import { recordSnapshots } from './snapshot_recorder';
+import { setUpAppFirestore, setUpEmulatorProject } from './test_emulator';
 
 const PROJECT = 'demo-query-test';
 const DATABASE = `projects/${PROJECT}/databases/(default)`;
 
-let emulator: RunningEmulator;
-let admin: Firestore;
-let client: AppClient;
-
-beforeAll(async () => {
-  emulator = await startEmulator({ port: 0 });
-  admin = adminFirestore(emulator, PROJECT);
-});
-afterAll(async () => {
-  await admin.terminate();
-  await emulator.stop();
-});
-beforeEach(async () => {
-  await clearProject(emulator, PROJECT);
-  client = appFirestore(emulator, PROJECT);
-});
-afterEach(() => client.close());
+const project = setUpEmulatorProject(PROJECT);
+const app = setUpAppFirestore(project);
 
 async function seed(docs: Record<string, object>) {
-  const batch = admin.batch();
-  for (const [id, data] of Object.entries(docs)) batch.set(admin.doc(`kvofree/${id}`), data);
+  const batch = project.admin.batch();
+  for (const [id, data] of Object.entries(docs))
+    batch.set(project.admin.doc(`kvofree/${id}`), data);
   await batch.commit();
 }
 
@@ -60,16 +45,16 @@ it('orders values as Firestore does, across and within kinds', async () => {
     d: { v: 'apple' },
     c: { v: '\uff5e' },
     b: { v: '😀' },
-    a: { v: admin.doc('kvofree/x') },
+    a: { v: project.admin.doc('kvofree/x') },
     o: { v: new GeoPoint(1, 2) },
     n: { v: [1, 2] },
     p: { v: { a: 1 } },
     q: { other: 1 },
   });
   const expected = ['m', 'l', 'k', 'j', 'i', 'h', 'g', 'f', 'e', 'd', 'c', 'b', 'a', 'o', 'n', 'p'];
-  const ascending = await admin.collection('kvofree').orderBy('v').get();
+  const ascending = await project.admin.collection('kvofree').orderBy('v').get();
   const descending = recordSnapshots(
-    query(collection(client.db, 'kvofree'), orderBy('v', 'desc')),
+    query(collection(app.db, 'kvofree'), orderBy('v', 'desc')),
     ids,
   );
   expect([ids(ascending), await descending.first()]).toEqual([expected, [...expected].reverse()]);
@@ -84,7 +69,7 @@ it('breaks ties by document name in the direction of the order and honours the l
   });
   const newest = recordSnapshots(
     query(
-      collection(client.db, 'kvofree'),
+      collection(app.db, 'kvofree'),
       where('type', '==', 'today'),
       orderBy('postedDate', 'desc'),
       limit(2),
@@ -93,7 +78,7 @@ it('breaks ties by document name in the direction of the order and honours the l
   );
   expect(await newest.first()).toEqual(['c', 'b']);
   expect(
-    await newest.after(() => admin.doc('kvofree/d').set({ type: 'today', postedDate: 3 })),
+    await newest.after(() => project.admin.doc('kvofree/d').set({ type: 'today', postedDate: 3 })),
   ).toEqual(['d', 'c']);
   newest.stop();
 });
@@ -104,13 +89,13 @@ it('matches equality on every filtered field, and on a nested field', async () =
     b: { type: 'today', isWon: false, meta: { league: 'Serie A' } },
     c: { type: 'history', isWon: true, meta: { league: 'La Liga' } },
   });
-  const both = await admin
+  const both = await project.admin
     .collection('kvofree')
     .where('type', '==', 'today')
     .where('isWon', '==', true)
     .get();
   const nested = recordSnapshots(
-    query(collection(client.db, 'kvofree'), where('meta.league', '==', 'Serie A')),
+    query(collection(app.db, 'kvofree'), where('meta.league', '==', 'Serie A')),
     ids,
   );
   expect([ids(both), await nested.first()]).toEqual([['a'], ['a', 'b']]);
@@ -119,18 +104,18 @@ it('matches equality on every filtered field, and on a nested field', async () =
 
 // Through the app's SDK: @google-cloud/firestore retries a failed query for seconds.
 it.each([
-  ['a range filter', () => query(collection(client.db, 'kvofree'), where('postedDate', '>', 1))],
+  ['a range filter', () => query(collection(app.db, 'kvofree'), where('postedDate', '>', 1))],
   [
     'an OR filter',
-    () => query(collection(client.db, 'kvofree'), or(where('a', '==', 1), where('b', '==', 1))),
+    () => query(collection(app.db, 'kvofree'), or(where('a', '==', 1), where('b', '==', 1))),
   ],
-  ['a collection group', () => query(collectionGroup(client.db, 'kvofree'))],
-  ['a cursor', () => query(collection(client.db, 'kvofree'), orderBy('postedDate'), startAfter(1))],
+  ['a collection group', () => query(collectionGroup(app.db, 'kvofree'))],
+  ['a cursor', () => query(collection(app.db, 'kvofree'), orderBy('postedDate'), startAfter(1))],
 ])('answers UNIMPLEMENTED to %s and keeps serving', async (_shape, build) => {
   await seed({ a: { postedDate: 1 } });
   const refused = recordSnapshots(build(), ids);
   expect(await refused.failure()).toMatchObject({ code: 'unimplemented' });
-  const all = recordSnapshots(query(collection(client.db, 'kvofree')), ids);
+  const all = recordSnapshots(query(collection(app.db, 'kvofree')), ids);
   expect(await all.first()).toEqual(['a']);
   all.stop();
 });
@@ -142,7 +127,7 @@ it.each([
 ])('answers INVALID_ARGUMENT to %s', async (_shape, parent, fieldPath) => {
   const proto = grpc.loadPackageDefinition(firestorePackageDefinition()) as any;
   const raw = new proto.google.firestore.v1.Firestore(
-    emulator.address,
+    project.emulator.address,
     grpc.credentials.createInsecure(),
   );
   const call = raw.runQuery({

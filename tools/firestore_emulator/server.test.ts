@@ -1,36 +1,26 @@
 import * as grpc from '@grpc/grpc-js';
-import type { Firestore } from '@google-cloud/firestore';
 import { collection, orderBy, query, where } from 'firebase/firestore';
 import * as net from 'net';
 
 import { adminFirestore, appFirestore, clearProject } from './clients';
 import { firestorePackageDefinition } from './protos';
-import { startEmulator, type RunningEmulator } from './server';
+import { startEmulator } from './server';
 import { recordSnapshots } from './snapshot_recorder';
+import { setUpEmulatorProject } from './test_emulator';
 
 const PROJECT = 'demo-server-test';
 const DATABASE = `projects/${PROJECT}/databases/(default)`;
 
-let emulator: RunningEmulator;
-let admin: Firestore;
-
-beforeAll(async () => {
-  emulator = await startEmulator({ port: 0 });
-  admin = adminFirestore(emulator, PROJECT);
-});
-afterAll(async () => {
-  await admin.terminate();
-  await emulator.stop();
-});
+const project = setUpEmulatorProject(PROJECT);
 
 const channelUrl = (params: string) =>
-  `http://${emulator.address}/google.firestore.v1.Firestore/Listen/channel?VER=8&database=projects%2F${PROJECT}%2Fdatabases%2F(default)&${params}`;
+  `http://${project.emulator.address}/google.firestore.v1.Firestore/Listen/channel?VER=8&database=projects%2F${PROJECT}%2Fdatabases%2F(default)&${params}`;
 
 it('clears one project and tells its listeners, leaving other projects alone', async () => {
-  const other = adminFirestore(emulator, `${PROJECT}-other`);
-  await admin.doc('kvofree/a').set({ type: 'today', postedDate: 1 });
+  const other = adminFirestore(project.emulator, `${PROJECT}-other`);
+  await project.admin.doc('kvofree/a').set({ type: 'today', postedDate: 1 });
   await other.doc('kvofree/a').set({ type: 'today', postedDate: 1 });
-  const client = appFirestore(emulator, PROJECT);
+  const client = appFirestore(project.emulator, PROJECT);
   const today = recordSnapshots(
     query(
       collection(client.db, 'kvofree'),
@@ -40,7 +30,7 @@ it('clears one project and tells its listeners, leaving other projects alone', a
     (s) => s.docs.map((d) => d.id),
   );
   expect(await today.first()).toEqual(['a']);
-  expect(await today.after(() => clearProject(emulator, PROJECT))).toEqual([]);
+  expect(await today.after(() => clearProject(project.emulator, PROJECT))).toEqual([]);
   expect((await other.doc('kvofree/a').get()).exists).toBe(true);
   today.stop();
   await client.close();
@@ -48,7 +38,7 @@ it('clears one project and tells its listeners, leaving other projects alone', a
 });
 
 it('refuses a port that is already taken', async () => {
-  await expect(startEmulator({ port: emulator.port })).rejects.toMatchObject({
+  await expect(startEmulator({ port: project.emulator.port })).rejects.toMatchObject({
     code: 'EADDRINUSE',
   });
 });
@@ -59,7 +49,7 @@ it('survives garbage, cut connections and unknown sessions, and keeps serving', 
     '\x16\x03\x01 not http',
     'GET / HTTP/1.1\r\nHost',
   ]) {
-    const socket = net.connect(emulator.port, emulator.host);
+    const socket = net.connect(project.emulator.port, project.emulator.host);
     await new Promise((resolve) => socket.on('connect', resolve));
     socket.on('error', () => {});
     socket.resume();
@@ -76,8 +66,8 @@ it('survives garbage, cut connections and unknown sessions, and keeps serving', 
   const answer = await fetch(channelUrl(`SID=${sid}&RID=rpc&AID=0&TYPE=xmlhttp&CI=1`));
   expect([unknown.status, await unknown.text()]).toEqual([400, 'Unknown SID']);
   expect(await answer.text()).toMatch(/"error":\{"code":3,"status":"INVALID_ARGUMENT"/);
-  await admin.doc('kvofree/ok').set({ alive: true });
-  expect((await admin.doc('kvofree/ok').get()).get('alive')).toBe(true);
+  await project.admin.doc('kvofree/ok').set({ alive: true });
+  expect((await project.admin.doc('kvofree/ok').get()).get('alive')).toBe(true);
 });
 
 it.each([
@@ -125,7 +115,7 @@ it.each([
 ])('answers %s with a gRPC error and keeps serving', async (_case, method, request, code) => {
   const proto = grpc.loadPackageDefinition(firestorePackageDefinition()) as any;
   const raw = new proto.google.firestore.v1.Firestore(
-    emulator.address,
+    project.emulator.address,
     grpc.credentials.createInsecure(),
   );
   const error = await new Promise<grpc.ServiceError | null>((resolve) =>
@@ -133,8 +123,8 @@ it.each([
   );
   raw.close();
   expect(error?.code).toBe(code);
-  await admin.doc('kvofree/a').set({ alive: true });
-  expect((await admin.doc('kvofree/a').get()).get('alive')).toBe(true);
+  await project.admin.doc('kvofree/a').set({ alive: true });
+  expect((await project.admin.doc('kvofree/a').get()).get('alive')).toBe(true);
 });
 
 it('stops promptly under an open listener, ending a hanging long poll', async () => {

@@ -1,36 +1,21 @@
-import { FieldValue, type Firestore, Timestamp } from '@google-cloud/firestore';
+import { FieldValue, Timestamp } from '@google-cloud/firestore';
 import { collection, doc, getDoc, orderBy, query, where } from 'firebase/firestore';
 
-import { adminFirestore, appFirestore, clearProject, type AppClient } from './clients';
-import { startEmulator, type RunningEmulator } from './server';
+import { adminFirestore } from './clients';
 import { recordSnapshots } from './snapshot_recorder';
+import { setUpAppFirestore, setUpEmulatorProject } from './test_emulator';
 
 const PROJECT = 'demo-store-test';
 
-let emulator: RunningEmulator;
-let admin: Firestore;
-let client: AppClient;
+const project = setUpEmulatorProject(PROJECT);
+const app = setUpAppFirestore(project);
 
-beforeAll(async () => {
-  emulator = await startEmulator({ port: 0 });
-  admin = adminFirestore(emulator, PROJECT);
-});
-afterAll(async () => {
-  await admin.terminate();
-  await emulator.stop();
-});
-beforeEach(async () => {
-  await clearProject(emulator, PROJECT);
-  client = appFirestore(emulator, PROJECT);
-});
-afterEach(() => client.close());
-
-const tipDoc = () => admin.doc('kvofree/t1');
+const tipDoc = () => project.admin.doc('kvofree/t1');
 
 it('replaces the whole document on set, for both SDKs', async () => {
   await tipDoc().set({ homeTeam: 'Ajax', scores: '', meta: { league: 'Eredivisie', round: 3 } });
   await tipDoc().set({ homeTeam: 'PSV', meta: { league: 'Eredivisie' } });
-  const seen = await getDoc(doc(client.db, 'kvofree/t1'));
+  const seen = await getDoc(doc(app.db, 'kvofree/t1'));
   expect([(await tipDoc().get()).data(), seen.data()]).toEqual([
     { homeTeam: 'PSV', meta: { league: 'Eredivisie' } },
     { homeTeam: 'PSV', meta: { league: 'Eredivisie' } },
@@ -60,7 +45,11 @@ it.each([
 });
 
 it.each([
-  ['updating a missing document', () => admin.doc('kvofree/none').update({ isWon: true }), 5],
+  [
+    'updating a missing document',
+    () => project.admin.doc('kvofree/none').update({ isWon: true }),
+    5,
+  ],
   ['creating an existing document', () => tipDoc().create({ homeTeam: 'Ajax' }), 6],
   [
     'writing at a stale version',
@@ -92,31 +81,37 @@ it('keeps the version of a document that a write leaves unchanged', async () => 
 });
 
 it('round-trips set, update, delete, get, getAll and a batch', async () => {
-  await admin
+  await project.admin
     .batch()
-    .set(admin.doc('kvofree/a'), {
+    .set(project.admin.doc('kvofree/a'), {
       type: 'today',
       postedDate: 2,
       odds: '1.85',
       at: FieldValue.serverTimestamp(),
     })
-    .set(admin.doc('kvofree/b'), { type: 'today', postedDate: 1, odds: '2.10' })
+    .set(project.admin.doc('kvofree/b'), { type: 'today', postedDate: 1, odds: '2.10' })
     .commit();
-  await admin.doc('kvofree/b').update({ isWon: true });
-  await admin.doc('kvofree/a').delete();
-  const [a, b] = await admin.getAll(admin.doc('kvofree/a'), admin.doc('kvofree/b'));
+  await project.admin.doc('kvofree/b').update({ isWon: true });
+  await project.admin.doc('kvofree/a').delete();
+  const [a, b] = await project.admin.getAll(
+    project.admin.doc('kvofree/a'),
+    project.admin.doc('kvofree/b'),
+  );
   expect([a!.exists, b!.data()]).toEqual([
     false,
     { type: 'today', postedDate: 1, odds: '2.10', isWon: true },
   ]);
-  const inTransaction = await admin.runTransaction(async (t) =>
-    (await t.get(admin.doc('kvofree/b'))).get('odds'),
+  const inTransaction = await project.admin.runTransaction(async (t) =>
+    (await t.get(project.admin.doc('kvofree/b'))).get('odds'),
   );
   expect(inTransaction).toBe('2.10');
-  const writer = admin.bulkWriter();
-  void writer.set(admin.doc('kvofree/c'), { type: 'history', postedDate: 3 });
+  const writer = project.admin.bulkWriter();
+  void writer.set(project.admin.doc('kvofree/c'), { type: 'history', postedDate: 3 });
   await writer.close();
-  expect((await admin.collection('kvofree').get()).docs.map((d) => d.id)).toEqual(['b', 'c']);
+  expect((await project.admin.collection('kvofree').get()).docs.map((d) => d.id)).toEqual([
+    'b',
+    'c',
+  ]);
 });
 
 it('fills a server timestamp with the commit time', async () => {
@@ -125,32 +120,32 @@ it('fills a server timestamp with the commit time', async () => {
 });
 
 it('applies a batch at once: a listener sees one new list', async () => {
-  await admin.doc('kvofree/a').set({ type: 'today', postedDate: 1 });
+  await project.admin.doc('kvofree/a').set({ type: 'today', postedDate: 1 });
   const today = recordSnapshots(
     query(
-      collection(client.db, 'kvofree'),
+      collection(app.db, 'kvofree'),
       where('type', '==', 'today'),
       orderBy('postedDate', 'desc'),
     ),
     (s) => s.docs.map((d) => d.id),
   );
   await today.first();
-  const batch = admin
+  const batch = project.admin
     .batch()
-    .set(admin.doc('kvofree/b'), { type: 'today', postedDate: 2 })
-    .set(admin.doc('kvofree/c'), { type: 'today', postedDate: 3 })
-    .delete(admin.doc('kvofree/a'));
+    .set(project.admin.doc('kvofree/b'), { type: 'today', postedDate: 2 })
+    .set(project.admin.doc('kvofree/c'), { type: 'today', postedDate: 3 })
+    .delete(project.admin.doc('kvofree/a'));
   expect(await today.after(() => batch.commit())).toEqual(['c', 'b']);
   today.stop();
 });
 
 it('keeps projects apart', async () => {
-  const other = adminFirestore(emulator, 'demo-store-test-other');
+  const other = adminFirestore(project.emulator, 'demo-store-test-other');
   await other.doc('kvofree/a').set({ owner: 'other' });
   await tipDoc().set({ owner: 'mine' });
   expect([
     (await other.doc('kvofree/t1').get()).exists,
-    (await admin.doc('kvofree/a').get()).exists,
+    (await project.admin.doc('kvofree/a').get()).exists,
   ]).toEqual([false, false]);
   await other.terminate();
 });

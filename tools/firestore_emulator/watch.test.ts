@@ -2,31 +2,15 @@ import * as grpc from '@grpc/grpc-js';
 import type { Firestore } from '@google-cloud/firestore';
 import { collection, doc, getDoc, orderBy, query, where } from 'firebase/firestore';
 
-import { adminFirestore, appFirestore, clearProject, type AppClient } from './clients';
 import { firestorePackageDefinition } from './protos';
-import { startEmulator, type RunningEmulator } from './server';
 import { recordSnapshots } from './snapshot_recorder';
+import { setUpAppFirestore, setUpEmulatorProject } from './test_emulator';
 
 const PROJECT = 'demo-watch-test';
 const DATABASE = `projects/${PROJECT}/databases/(default)`;
 
-let emulator: RunningEmulator;
-let admin: Firestore;
-let client: AppClient;
-
-beforeAll(async () => {
-  emulator = await startEmulator({ port: 0 });
-  admin = adminFirestore(emulator, PROJECT);
-});
-afterAll(async () => {
-  await admin.terminate();
-  await emulator.stop();
-});
-beforeEach(async () => {
-  await clearProject(emulator, PROJECT);
-  client = appFirestore(emulator, PROJECT);
-});
-afterEach(() => client.close());
+const project = setUpEmulatorProject(PROJECT);
+const app = setUpAppFirestore(project);
 
 const tip = (type: string, postedDate: number, extra: object = {}) => ({
   type,
@@ -36,14 +20,14 @@ const tip = (type: string, postedDate: number, extra: object = {}) => ({
 });
 
 async function seed(docs: Record<string, object>) {
-  const batch = admin.batch();
-  for (const [path, data] of Object.entries(docs)) batch.set(admin.doc(path), data);
+  const batch = project.admin.batch();
+  for (const [path, data] of Object.entries(docs)) batch.set(project.admin.doc(path), data);
   await batch.commit();
 }
 
 const tipsOfType = (type: string, collectionName = 'kvofree') =>
   query(
-    collection(client.db, collectionName),
+    collection(app.db, collectionName),
     where('type', '==', type),
     orderBy('postedDate', 'desc'),
   );
@@ -101,7 +85,7 @@ describe('with the firebase SDK', () => {
     });
     const today = recordSnapshots(tipsOfType('today'), idsAndWins);
     await today.first();
-    expect(await today.after(() => write(admin))).toEqual(expected);
+    expect(await today.after(() => write(project.admin))).toEqual(expected);
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(today.results).toHaveLength(2);
     today.stop();
@@ -118,9 +102,9 @@ describe('with the firebase SDK', () => {
     expect([await today.first(), await history.first()]).toEqual([['a:open'], ['h:open']]);
     const vip = recordSnapshots(tipsOfType('10p', 'kvovip'), idsAndWins);
     expect(await vip.first()).toEqual(['v:open']);
-    expect(await history.after(() => admin.doc('kvofree/h').update({ isWon: true }))).toEqual([
-      'h:won',
-    ]);
+    expect(
+      await history.after(() => project.admin.doc('kvofree/h').update({ isWon: true })),
+    ).toEqual(['h:won']);
     [today, history, vip].forEach((r) => r.stop());
   });
 
@@ -128,8 +112,8 @@ describe('with the firebase SDK', () => {
     await seed({ 'kvofree/a': tip('today', 1), 'messages/VIP': { text: 'Welcome' } });
     const today = recordSnapshots(tipsOfType('today'), idsAndWins);
     await today.first();
-    const vip = await getDoc(doc(client.db, 'messages/VIP'));
-    const missing = await getDoc(doc(client.db, 'messages/none'));
+    const vip = await getDoc(doc(app.db, 'messages/VIP'));
+    const missing = await getDoc(doc(app.db, 'messages/none'));
     expect([vip.get('text'), missing.exists()]).toEqual(['Welcome', false]);
     today.stop();
   });
@@ -137,13 +121,13 @@ describe('with the firebase SDK', () => {
   it('fails only the listener whose query it cannot serve and keeps serving', async () => {
     await seed({ 'kvofree/a': tip('today', 1) });
     const ranged = recordSnapshots(
-      query(collection(client.db, 'kvofree'), where('postedDate', '>', 0)),
+      query(collection(app.db, 'kvofree'), where('postedDate', '>', 0)),
       idsAndWins,
     );
     expect((await ranged.failure()).message).toMatch(/not supported/);
     const today = recordSnapshots(tipsOfType('today'), idsAndWins);
     expect(await today.first()).toEqual(['a:open']);
-    expect(await today.after(() => admin.doc('kvofree/b').set(tip('today', 2)))).toEqual([
+    expect(await today.after(() => project.admin.doc('kvofree/b').set(tip('today', 2)))).toEqual([
       'b:open',
       'a:open',
     ]);
@@ -161,7 +145,7 @@ describe('on the wire', () => {
   beforeEach(() => {
     const proto = grpc.loadPackageDefinition(firestorePackageDefinition()) as any;
     grpcClient = new proto.google.firestore.v1.Firestore(
-      emulator.address,
+      project.emulator.address,
       grpc.credentials.createInsecure(),
     );
     call = (grpcClient as any).listen();
@@ -228,13 +212,13 @@ describe('on the wire', () => {
       'CURRENT[2]',
       'NO_CHANGE[]',
     ]);
-    await admin.doc('kvofree/h').update({ isWon: true });
+    await project.admin.doc('kvofree/h').update({ isWon: true });
     expect(kinds(await settle())).toEqual(['change h in[2] out[]', 'NO_CHANGE[]']);
-    await admin.doc('kvofree/a').update({ type: 'history' });
+    await project.admin.doc('kvofree/a').update({ type: 'history' });
     expect(kinds(await settle())).toEqual(['change a in[2] out[1]', 'NO_CHANGE[]']);
-    await admin.doc('kvofree/h').delete();
+    await project.admin.doc('kvofree/h').delete();
     expect(kinds(await settle())).toEqual(['delete h out[2]', 'NO_CHANGE[]']);
-    await admin.doc('kvofree/other').set({ type: 'ten', postedDate: 9 });
+    await project.admin.doc('kvofree/other').set({ type: 'ten', postedDate: 9 });
     expect(await settle()).toEqual([]);
   });
 
@@ -247,7 +231,7 @@ describe('on the wire', () => {
     )!.targetChange;
     call.write({ database: DATABASE, removeTarget: 1 });
     expect(kinds(await settle())).toEqual(['REMOVE[1]']);
-    await admin.doc('kvofree/a').update({ isWon: true });
+    await project.admin.doc('kvofree/a').update({ isWon: true });
     expect(await settle()).toEqual([]);
     call.write(queryTarget(3, 'today', resumeToken));
     expect(kinds(await settle())).toEqual([
@@ -262,7 +246,7 @@ describe('on the wire', () => {
   it('gives every snapshot a later read time and every change a later version', async () => {
     call.write(queryTarget(1, 'today'));
     await settle();
-    for (let i = 0; i < 5; i++) await admin.doc(`kvofree/t${i}`).set(tip('today', i));
+    for (let i = 0; i < 5; i++) await project.admin.doc(`kvofree/t${i}`).set(tip('today', i));
     const micros = (t: { seconds: string; nanos: number }) =>
       BigInt(t.seconds) * 1_000_000n + BigInt(t.nanos / 1000);
     const messages = await settle();

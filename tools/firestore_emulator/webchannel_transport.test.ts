@@ -1,27 +1,13 @@
-import type { Firestore } from '@google-cloud/firestore';
-
-import { adminFirestore, clearProject } from './clients';
-import { startEmulator, type RunningEmulator } from './server';
+import { setUpEmulatorProject } from './test_emulator';
 
 // The WebChannel exchange as the browser SDK performs it, request by request.
 const PROJECT = 'demo-webchannel-test';
 const DATABASE = `projects/${PROJECT}/databases/(default)`;
 
-let emulator: RunningEmulator;
-let admin: Firestore;
-
-beforeAll(async () => {
-  emulator = await startEmulator({ port: 0 });
-  admin = adminFirestore(emulator, PROJECT);
-});
-afterAll(async () => {
-  await admin.terminate();
-  await emulator.stop();
-});
-beforeEach(() => clearProject(emulator, PROJECT));
+const project = setUpEmulatorProject(PROJECT);
 
 const channel = (params: string) =>
-  `http://${emulator.address}/google.firestore.v1.Firestore/Listen/channel?VER=8&database=${encodeURIComponent(DATABASE)}&${params}`;
+  `http://${project.emulator.address}/google.firestore.v1.Firestore/Listen/channel?VER=8&database=${encodeURIComponent(DATABASE)}&${params}`;
 
 const addTarget = (targetId: number) =>
   JSON.stringify({
@@ -98,7 +84,7 @@ it('opens a session with the CORS headers the browser SDK reads', async () => {
 });
 
 it('answers a long poll with one chunk of numbered arrays and ends it', async () => {
-  await admin.doc('kvofree/a').set({ type: 'today', team: 'Fenerbahçe 😀' });
+  await project.admin.doc('kvofree/a').set({ type: 'today', team: 'Fenerbahçe 😀' });
   const { sid } = await handshake(addTarget(1));
   const [arrays] = await longPoll(sid, 0);
   expect(arrays!.map(([id]) => id)).toEqual([1, 2, 3, 4]);

@@ -1,0 +1,87 @@
+// Test support only: one emulator per test file, an empty project before every
+// test, and the app-side clients the data tests read through.
+import type { Firestore } from '@google-cloud/firestore';
+import { deleteApp, getApp, initializeApp } from 'firebase/app';
+import {
+  connectFirestoreEmulator,
+  getFirestore,
+  terminate,
+  type Firestore as ClientFirestore,
+} from 'firebase/firestore';
+
+import { adminFirestore, appFirestore, clearProject, type AppClient } from './clients';
+import { startEmulator, type RunningEmulator } from './server';
+
+export interface EmulatorProject {
+  readonly projectId: string;
+  readonly emulator: RunningEmulator;
+  /** The operator's client, writing into this project. */
+  readonly admin: Firestore;
+}
+
+/** Runs an emulator for the file on a free port and empties `projectId` before each test. */
+export function setUpEmulatorProject(projectId: string): EmulatorProject {
+  let emulator: RunningEmulator | undefined;
+  let admin: Firestore | undefined;
+  beforeAll(async () => {
+    emulator = await startEmulator({ port: 0 });
+    admin = adminFirestore(emulator, projectId);
+  });
+  afterAll(async () => {
+    await admin?.terminate();
+    await emulator?.stop();
+  });
+  beforeEach(() => clearProject(started(emulator), projectId));
+  return {
+    projectId,
+    get emulator() {
+      return started(emulator);
+    },
+    get admin() {
+      return started(admin);
+    },
+  };
+}
+
+/** A firebase client of its own for each test, so no test sees another's cache. */
+export function setUpAppFirestore(project: EmulatorProject): { readonly db: ClientFirestore } {
+  let client: AppClient | undefined;
+  beforeEach(() => {
+    client = appFirestore(project.emulator, project.projectId);
+  });
+  afterEach(() => client?.close());
+  return {
+    get db() {
+      return started(client).db;
+    },
+  };
+}
+
+/**
+ * The default firebase app for each test, as the app has it after start-up.
+ * Listeners handed to `closeAfterTest` are closed before the app goes.
+ */
+export function setUpDefaultApp(project: EmulatorProject): {
+  closeAfterTest(close: () => void): void;
+} {
+  const closers: (() => void)[] = [];
+  beforeEach(() => {
+    initializeApp({ projectId: project.projectId });
+    connectFirestoreEmulator(getFirestore(), project.emulator.host, project.emulator.port);
+  });
+  afterEach(async () => {
+    closers.splice(0).forEach((close) => close());
+    await terminate(getFirestore());
+    await deleteApp(getApp());
+  });
+  return {
+    closeAfterTest(close) {
+      closers.push(close);
+    },
+  };
+}
+
+function started<T>(value: T | undefined): T {
+  if (value === undefined) throw new Error('The emulator is there only inside a test.');
+  return value;
+}
