@@ -36,12 +36,16 @@ describe('MyApp', () => {
     await screen.findByTestId('home_screen');
     act(() => AppRouter.router.goTo('/splash'));
     expect(stack()).toEqual(['splash']);
+    // The splash then hands over to home on its own, replacing itself in turn.
+    expect(await screen.findByTestId('home_screen', {}, { timeout: 3000 })).toBeTruthy();
+    expect(stack()).toEqual(['home']);
   });
 
   it('keeps the dark theme when the device is set to light', async () => {
     jest.spyOn(ReactNative, 'useColorScheme').mockReturnValue('light');
-    launch(null);
-    await screen.findByText('KORVA SOCCER TIPS');
+    // Straight to home: a splash would leave its two-second timer behind the test.
+    launch(`${APP_URL_SCHEME}home`);
+    await screen.findByTestId('home_screen');
     const theme = screen.UNSAFE_getByType(PaperProvider).props.theme;
     expect(theme.dark).toBe(true);
     expect(theme.colors.background).toBe('#121212');
