@@ -5,7 +5,11 @@ import { connectFirestoreEmulator, getFirestore } from 'firebase/firestore';
 import type { EmulatorHost, FirebaseAppOptions } from '@/platform/types';
 
 // The emulator runs beside the dev server, so follow the page's host.
-const defaultEmulatorHost = () => `${window.location.hostname || '127.0.0.1'}:8080`;
+const defaultEmulatorHost = () => {
+  const host = window.location.hostname;
+  // The emulator listens on IPv4 loopback; "localhost" may resolve to ::1 first.
+  return `${!host || host === 'localhost' ? '127.0.0.1' : host}:8080`;
+};
 
 export async function startFirebase(
   options: FirebaseAppOptions,
