@@ -1,17 +1,7 @@
 // One tip as the app shows it, and the check that a tip document is sound.
 
-/** The nine values a tip card shows. */
-export interface FreeOddFields {
-  readonly homeTeam: string;
-  readonly awayTeam: string;
-  readonly leagueName: string;
-  readonly tip: string;
-  readonly matchTime: string;
-  readonly scores: string;
-  readonly odds: string;
-  readonly isWon: boolean;
-  readonly isLost: boolean;
-}
+/** The nine values a tip card shows, as the record's constructor takes them. */
+export type FreeOddFields = { readonly [K in keyof FreeOddModel]: FreeOddModel[K] };
 
 /** A tip document field that is missing, null or of the wrong type. */
 export class TipFieldTypeError extends TypeError {
@@ -81,7 +71,7 @@ function epochMillis(data: Data, field: string): void {
 }
 
 /** One tip; made from a tip document by `fromMap` and never changed. */
-export class FreeOddModel implements FreeOddFields {
+export class FreeOddModel {
   readonly homeTeam: string;
   readonly awayTeam: string;
   readonly leagueName: string;
