@@ -13,15 +13,9 @@ export type ToolkitThemeMode = 'light' | 'dark' | 'system';
 export class ThemeController {
   private readonly _mode: AppThemeMode = AppThemeMode.dark;
 
+  /** The mode's values are the toolkit's own names: light, dark, or follow the device. */
   get themeMode(): ToolkitThemeMode {
-    switch (this._mode) {
-      case AppThemeMode.light:
-        return 'light';
-      case AppThemeMode.dark:
-        return 'dark';
-      case AppThemeMode.system:
-        return 'system';
-    }
+    return this._mode;
   }
 }
 
