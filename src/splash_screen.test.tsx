@@ -28,4 +28,18 @@ describe('SplashScreen', () => {
     expect(await screen.findByTestId('home_screen')).toBeTruthy();
     expect(stack()).toEqual(['home']);
   });
+
+  it('does nothing when its timer expires after the splash has already left', async () => {
+    render(
+      <ProviderScope>
+        <MyApp />
+      </ProviderScope>,
+    );
+    await screen.findByText('KORVA SOCCER TIPS');
+    act(() => AppRouter.router.goTo('/home'));
+    const reset = jest.spyOn(AppRouter.router.navigationRef, 'reset');
+    act(() => jest.advanceTimersByTime(SPLASH_DURATION_MS));
+    expect(reset).not.toHaveBeenCalled();
+    expect(stack()).toEqual(['home']);
+  });
 });

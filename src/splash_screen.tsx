@@ -1,6 +1,5 @@
-import { useIsFocused } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
@@ -16,19 +15,13 @@ export const SPLASH_DURATION_MS = 2000;
 /** Logo and name for two seconds, then the home screen in its place. */
 export function SplashScreen() {
   const theme = useAppTheme();
-  const focused = useIsFocused();
-  const shown = useRef(true);
-
-  useEffect(() => {
-    shown.current = focused;
-  }, [focused]);
-  useEffect(() => () => void (shown.current = false), []);
 
   // Every build starts its own one-shot timer; only one that expires while the
-  // splash is still shown moves on, so later ones do nothing.
+  // splash is still the current page moves on, so later ones do nothing.
   useEffect(() => {
     setTimeout(() => {
-      if (shown.current) AppRouter.router.goTo('/home');
+      const { navigationRef, goTo } = AppRouter.router;
+      if (navigationRef.getCurrentRoute()?.name === 'splash') goTo('/home');
     }, SPLASH_DURATION_MS);
   });
 
