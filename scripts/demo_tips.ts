@@ -14,8 +14,7 @@ import {
   type TypeKey,
 } from '@/models/type_keys';
 
-/** The app's project when no Firebase settings are given. */
-export const DEMO_PROJECT_ID = 'demo-korva-soccer-tips';
+export { DEMO_PROJECT_ID } from '@/utils/demo_project';
 
 export const DEMO_VIP_MESSAGE =
   'VIP tips for this weekend are in. Stake responsibly: never bet more than you can afford to lose.';

@@ -1,6 +1,7 @@
 // Deployment settings, read from EXPO_PUBLIC_* variables at build time. With
 // none set the app talks to a demo project on the local Firestore emulator.
 import type { EmulatorHost, FirebaseAppOptions } from '@/platform/types';
+import { DEMO_PROJECT_ID } from '@/utils/demo_project';
 
 const env = {
   apiKey: process.env.EXPO_PUBLIC_FIREBASE_API_KEY,
@@ -13,14 +14,14 @@ const env = {
   telegramChannelUri: process.env.EXPO_PUBLIC_TELEGRAM_CHANNEL_URI,
 };
 
-export const DEMO_PROJECT_ID = 'demo-korva-soccer-tips';
+const projectId = env.projectId || DEMO_PROJECT_ID;
 
 export const firebaseOptions: FirebaseAppOptions = Object.freeze({
   apiKey: env.apiKey || 'demo-api-key',
   appId: env.appId || '1:000000000000:android:0000000000000000',
   messagingSenderId: env.messagingSenderId || '000000000000',
-  projectId: env.projectId || DEMO_PROJECT_ID,
-  storageBucket: env.storageBucket || `${env.projectId || DEMO_PROJECT_ID}.appspot.com`,
+  projectId,
+  storageBucket: env.storageBucket || `${projectId}.appspot.com`,
 });
 
 /**
