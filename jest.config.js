@@ -1,14 +1,9 @@
-// Two projects: the app's views run under the Android preset; everything that
-// talks to the Firestore emulator runs in plain Node, where firebase picks its
-// gRPC build.
+// Two projects. Views run under the Android preset. Code that runs the firebase
+// SDK against the emulator needs plain Node, where firebase picks its gRPC build:
+// every test outside src/ (the emulator, scripts, browser tests) and, inside
+// src/, every test named `*.node.test.ts`. The rule is by name, so a new folder
+// needs no entry here.
 const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
-const nodeDirs = [
-  '<rootDir>/src/models/',
-  '<rootDir>/src/logic/',
-  '<rootDir>/tools/',
-  '<rootDir>/scripts/',
-  '<rootDir>/e2e/',
-];
 
 module.exports = {
   projects: [
@@ -16,7 +11,7 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo/android',
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/index.test.ts'],
-      testPathIgnorePatterns: ['/node_modules/', ...nodeDirs],
+      testPathIgnorePatterns: ['/node_modules/', '\\.node\\.test\\.tsx?$'],
       moduleNameMapper: alias,
       setupFiles: ['<rootDir>/jest.setup.js'],
     },
@@ -24,7 +19,10 @@ module.exports = {
       displayName: 'node',
       testEnvironment: 'node',
       roots: ['<rootDir>/src', '<rootDir>/tools', '<rootDir>/scripts', '<rootDir>/e2e'],
-      testMatch: nodeDirs.map((d) => `${d}**/*.test.ts`),
+      testMatch: [
+        '<rootDir>/src/**/*.node.test.ts?(x)',
+        '<rootDir>/{tools,scripts,e2e}/**/*.test.ts',
+      ],
       moduleNameMapper: alias,
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
     },

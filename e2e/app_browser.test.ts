@@ -1,6 +1,6 @@
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
-import { findChromium } from '../tools/firestore_emulator/browser_harness';
+import { launchChromium, loopbackContext } from '../tools/chromium';
 import { serveWebBuild, type WebBuild } from './web_build';
 
 let build: WebBuild;
@@ -10,16 +10,7 @@ jest.setTimeout(120_000);
 
 beforeAll(async () => {
   build = await serveWebBuild();
-  browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-quic',
-    ],
-  });
+  browser = await launchChromium();
 });
 afterAll(async () => {
   await browser?.close();
@@ -27,13 +18,10 @@ afterAll(async () => {
 });
 
 async function open(path: string): Promise<Page> {
-  const context = await browser.newContext({
+  const context = await loopbackContext(browser, {
     viewport: { width: 412, height: 860 },
     colorScheme: 'light',
   });
-  await context.route('**/*', (route) =>
-    new URL(route.request().url()).hostname === '127.0.0.1' ? route.continue() : route.abort(),
-  );
   const page = await context.newPage();
   await page.goto(`${build.url}${path}`);
   return page;

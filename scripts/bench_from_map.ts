@@ -3,7 +3,7 @@
 import { performance } from 'node:perf_hooks';
 
 import { FreeOddModel } from '@/models/odd_model';
-import { tipDoc } from '@/models/test_tip_doc';
+import { tipDoc } from '@/models/test/tip_doc';
 
 const DOCS = 10_000;
 const ROUNDS = 30;

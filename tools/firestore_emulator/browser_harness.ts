@@ -7,33 +7,11 @@ import * as fs from 'fs';
 import * as http from 'http';
 import type { AddressInfo } from 'net';
 import * as path from 'path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
+
+import { launchChromium, loopbackContext } from '../chromium';
 
 import type { EmulatorPage, PageListenOptions } from './browser_page';
-
-// No background traffic in a closed network.
-const CHROMIUM_FLAGS = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  '--disable-quic',
-];
-
-/** CHROMIUM_PATH, else the first chromium on PATH. */
-export function findChromium(): string {
-  const onPath = (process.env.PATH ?? '')
-    .split(path.delimiter)
-    .flatMap((dir: string) => ['chromium', 'chromium-browser'].map((name) => path.join(dir, name)));
-  const candidates: string[] = process.env.CHROMIUM_PATH ? [process.env.CHROMIUM_PATH] : onPath;
-  const found = candidates.find((file: string) => fs.existsSync(file));
-  if (!found) {
-    throw new Error(
-      'Chromium is not installed: run `apt-get install -y chromium` or set CHROMIUM_PATH to its executable.',
-    );
-  }
-  return found;
-}
 
 async function bundlePage(): Promise<string> {
   const result = await build({
@@ -48,9 +26,6 @@ async function bundlePage(): Promise<string> {
 }
 
 type PageGlobal = typeof globalThis & { emulatorPage: EmulatorPage };
-
-const isLoopback = (url: string) =>
-  ['127.0.0.1', 'localhost', '[::1]'].includes(new URL(url).hostname);
 
 export interface BrowserPage {
   readonly page: Page;
@@ -70,7 +45,6 @@ export interface BrowserHarness {
 }
 
 export async function startBrowserHarness(): Promise<BrowserHarness> {
-  const executablePath = findChromium();
   const script = await bundlePage();
   const server = http.createServer((req, res) => {
     if (req.url === '/page.js') {
@@ -83,15 +57,11 @@ export async function startBrowserHarness(): Promise<BrowserHarness> {
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const pageUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
-  const browser: Browser = await chromium.launch({ executablePath, args: CHROMIUM_FLAGS });
+  const browser: Browser = await launchChromium();
 
   return {
     async open() {
-      const context = await browser.newContext();
-      // After a network error the SDK fetches a pixel from a Google host.
-      await context.route('**/*', (route) =>
-        isLoopback(route.request().url()) ? route.continue() : route.abort(),
-      );
+      const context = await loopbackContext(browser);
       const page = await context.newPage();
       const requests: string[] = [];
       page.on('request', (request) => {

@@ -1,7 +1,7 @@
 import { Timestamp } from 'firebase/firestore';
 
 import { FreeOddModel, TipFieldRangeError, TipFieldTypeError } from '@/models/odd_model';
-import { tipDoc, type TipDoc } from '@/models/test_tip_doc';
+import { tipDoc, type TipDoc } from '@/models/test/tip_doc';
 
 const FIELDS = [
   'id',

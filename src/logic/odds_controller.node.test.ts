@@ -6,9 +6,9 @@ import {
   type TipListState,
 } from '@/logic/odds_controller';
 import { OddsRepository, oddsRepositoryProvider } from '@/logic/odds_repository';
-import { eventQueue } from '@/logic/test_event_queue';
+import { eventQueue } from '@/logic/test/event_queue';
 import { TipFieldTypeError, type FreeOddModel } from '@/models/odd_model';
-import { tipDoc } from '@/models/test_tip_doc';
+import { tipDoc } from '@/models/test/tip_doc';
 import type { TipCollection } from '@/models/type_keys';
 import { ProviderContainer, type Stream, type StreamProvider } from '@/utils/provider_core';
 import {

@@ -1,7 +1,7 @@
 import { OddsRepository, VipMessageError, type VipMessageProblem } from '@/logic/odds_repository';
-import { eventQueue } from '@/logic/test_event_queue';
+import { eventQueue } from '@/logic/test/event_queue';
 import { TipFieldTypeError, type FreeOddModel } from '@/models/odd_model';
-import { tipDoc } from '@/models/test_tip_doc';
+import { tipDoc } from '@/models/test/tip_doc';
 import { FREE_COLLECTION, VIP_COLLECTION, type TipCollection } from '@/models/type_keys';
 import {
   setUpDefaultApp,
