@@ -3,7 +3,6 @@
 // in Debian's chromium through playwright-core. Used by the browser test and
 // the benchmark.
 import { build } from 'esbuild';
-import * as fs from 'fs';
 import * as http from 'http';
 import type { AddressInfo } from 'net';
 import * as path from 'path';
