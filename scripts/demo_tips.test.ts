@@ -1,5 +1,6 @@
 import { collection, doc, getDoc, orderBy, query, where } from 'firebase/firestore';
 
+import { FreeOddModel, TIP_FIELD_NAMES } from '@/models/odd_model';
 import { FREE_COLLECTION, FREE_TYPE_KEYS, VIP_COLLECTION, VIP_TYPE_KEYS } from '@/models/type_keys';
 
 import { adminFirestore, appFirestore } from '../tools/firestore_emulator/clients';
@@ -18,28 +19,10 @@ it('covers all fourteen keys in their collections, with more than twenty tips fo
   expect(tips.filter((t) => t.tip.type === 'today').length).toBeGreaterThan(20);
 });
 
-it.each([
-  ['id', 'string'],
-  ['homeTeam', 'string'],
-  ['awayTeam', 'string'],
-  ['leagueName', 'string'],
-  ['countryCode', 'string'],
-  ['tip', 'string'],
-  ['matchTime', 'string'],
-  ['scores', 'string'],
-  ['odds', 'string'],
-  ['isWon', 'boolean'],
-  ['isLost', 'boolean'],
-  ['type', 'string'],
-  ['postedDate', 'number'],
-])('gives every tip its %s as a %s', (field, type) => {
-  for (const { tip } of tips)
-    expect(typeof (tip as unknown as Record<string, unknown>)[field]).toBe(type);
-});
-
-it('has the thirteen fields and no others, odds written as text', () => {
+it('writes every tip as a sound document of exactly the declared fields, odds as text', () => {
   for (const { tip } of tips) {
-    expect(Object.keys(tip)).toHaveLength(13);
+    expect(() => FreeOddModel.fromMap(tip)).not.toThrow();
+    expect(Object.keys(tip).sort()).toEqual([...TIP_FIELD_NAMES].sort());
     expect(tip.odds).toMatch(/^\d+\.\d\d$/);
   }
 });

@@ -3,6 +3,7 @@
 // gives the same data.
 import type { Firestore } from '@google-cloud/firestore';
 
+import type { TipDocument } from '@/models/odd_model';
 import {
   FREE_COLLECTION,
   FREE_TYPE_KEYS,
@@ -19,25 +20,12 @@ export { DEMO_PROJECT_ID } from '@/utils/demo_project';
 export const DEMO_VIP_MESSAGE =
   'VIP tips for this weekend are in. Stake responsibly: never bet more than you can afford to lose.';
 
-export interface TipDocument {
-  id: string;
-  homeTeam: string;
-  awayTeam: string;
-  leagueName: string;
-  countryCode: string;
-  tip: string;
-  matchTime: string;
-  scores: string;
-  odds: string;
-  isWon: boolean;
-  isLost: boolean;
-  type: TypeKey;
-  postedDate: number;
-}
+/** A demo tip: a sound tip document whose type is one of the app's keys. */
+export type DemoTipDocument = TipDocument & { type: TypeKey };
 
 export interface DemoTip {
   collection: TipCollection;
-  tip: TipDocument;
+  tip: DemoTipDocument;
 }
 
 const FIXTURES: readonly [home: string, away: string, league: string, country: string][] = [
@@ -182,7 +170,7 @@ function market(family: Family, n: number): { tip: string; odds: string } {
 }
 
 /** One tip of a key; `n` numbers the tips of that key, newest first. */
-export function demoTip(type: TypeKey, n: number, now: number): TipDocument {
+export function demoTip(type: TypeKey, n: number, now: number): DemoTipDocument {
   const plan = PLAN[type];
   const keyIndex = [...FREE_TYPE_KEYS, ...VIP_TYPE_KEYS].indexOf(type);
   // Today's tips were posted over the last hours, histories over past days; the

@@ -1,23 +1,15 @@
 import { Timestamp } from 'firebase/firestore';
 
-import { FreeOddModel, TipFieldRangeError, TipFieldTypeError } from '@/models/odd_model';
+import {
+  FreeOddModel,
+  TIP_FIELDS,
+  TIP_FIELD_NAMES,
+  TipFieldRangeError,
+  TipFieldTypeError,
+} from '@/models/odd_model';
 import { tipDoc, type TipDoc } from '@/models/test/tip_doc';
 
-const FIELDS = [
-  'id',
-  'homeTeam',
-  'awayTeam',
-  'leagueName',
-  'countryCode',
-  'tip',
-  'matchTime',
-  'scores',
-  'odds',
-  'isWon',
-  'isLost',
-  'type',
-  'postedDate',
-];
+const FIELDS = TIP_FIELD_NAMES;
 
 type ErrorClass = abstract new (...args: never[]) => Error;
 
@@ -61,9 +53,7 @@ describe('FreeOddModel.fromMap', () => {
     ['both isWon and isLost false (a pending tip)', { isWon: false, isLost: false }],
     [
       'empty strings in every string field',
-      Object.fromEntries(
-        FIELDS.filter((f) => !['isWon', 'isLost', 'postedDate'].includes(f)).map((f) => [f, '']),
-      ),
+      Object.fromEntries(FIELDS.filter((f) => TIP_FIELDS[f].type === 'string').map((f) => [f, ''])),
     ],
   ])('converts a document with %s', (_, overrides) => {
     const doc = tipDoc(overrides);
@@ -137,6 +127,14 @@ describe('FreeOddModel.fromMap', () => {
     expect(error).toMatchObject({ field });
     expect((error as Error).message).toContain(`"${field}"`);
   });
+
+  // The record keeps nine fields (pinned above); these four are checked although shown nowhere.
+  it.each(['id', 'countryCode', 'type', 'postedDate'])(
+    'fails for a document without %s, a field the card never shows',
+    (field) => {
+      expect(failureOf(tipDoc({ [field]: undefined }))).toMatchObject({ field });
+    },
+  );
 
   it('fails with a TypeError for a wrong type and a RangeError for an instant out of range', () => {
     expect(failureOf(tipDoc({ id: 1 }))).toBeInstanceOf(TypeError);

@@ -1,7 +1,46 @@
 // One tip as the app shows it, and the check that a tip document is sound.
 
+/**
+ * The fields of a tip document, in the order `fromMap` reads them, with their stored types;
+ * `kept` marks the nine a tip card shows. The record, the document type, fixtures, demo
+ * data and the operator's tools all derive from this table.
+ */
+export const TIP_FIELDS = {
+  id: { type: 'string' },
+  homeTeam: { type: 'string', kept: true },
+  awayTeam: { type: 'string', kept: true },
+  leagueName: { type: 'string', kept: true },
+  countryCode: { type: 'string' },
+  tip: { type: 'string', kept: true },
+  matchTime: { type: 'string', kept: true },
+  scores: { type: 'string', kept: true },
+  odds: { type: 'string', kept: true },
+  isWon: { type: 'boolean', kept: true },
+  isLost: { type: 'boolean', kept: true },
+  type: { type: 'string' },
+  postedDate: { type: 'integer' },
+} as const;
+
+type FieldTable = typeof TIP_FIELDS;
+export type TipFieldName = keyof FieldTable;
+export type TipFieldType = FieldTable[TipFieldName]['type'];
+type StoredAs = { string: string; boolean: boolean; integer: number };
+
+/** A sound tip document, as the operator writes it. */
+export type TipDocument = { -readonly [K in TipFieldName]: StoredAs[FieldTable[K]['type']] };
+
+type KeptFieldName = {
+  [K in TipFieldName]: FieldTable[K] extends { kept: true } ? K : never;
+}[TipFieldName];
+
 /** The nine values a tip card shows, as the record's constructor takes them. */
-export type FreeOddFields = { readonly [K in keyof FreeOddModel]: FreeOddModel[K] };
+export type FreeOddFields = Readonly<Pick<TipDocument, KeptFieldName>>;
+
+/** The document's fields in reading order, and the nine kept ones in the record's order. */
+export const TIP_FIELD_NAMES = Object.keys(TIP_FIELDS) as readonly TipFieldName[];
+const KEPT_FIELD_NAMES = TIP_FIELD_NAMES.filter(
+  (name) => 'kept' in TIP_FIELDS[name],
+) as readonly KeptFieldName[];
 
 /** A tip document field that is missing, null or of the wrong type. */
 export class TipFieldTypeError extends TypeError {
@@ -70,28 +109,22 @@ function epochMillis(data: Data, field: string): void {
   if (Math.abs(value) > MAX_EPOCH_MS) throw new TipFieldRangeError(field, value);
 }
 
+const CHECKS: Record<TipFieldType, (data: Data, field: string) => void> = {
+  string: text,
+  boolean: flag,
+  integer: epochMillis,
+};
+const READING_ORDER = TIP_FIELD_NAMES.map((name) => [name, CHECKS[TIP_FIELDS[name].type]] as const);
+
+// The nine properties come from the field table; the class adds no fields of its own.
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface FreeOddModel extends FreeOddFields {}
+
 /** One tip; made from a tip document by `fromMap` and never changed. */
 export class FreeOddModel {
-  readonly homeTeam: string;
-  readonly awayTeam: string;
-  readonly leagueName: string;
-  readonly tip: string;
-  readonly matchTime: string;
-  readonly scores: string;
-  readonly odds: string;
-  readonly isWon: boolean;
-  readonly isLost: boolean;
-
   constructor(fields: FreeOddFields) {
-    this.homeTeam = fields.homeTeam;
-    this.awayTeam = fields.awayTeam;
-    this.leagueName = fields.leagueName;
-    this.tip = fields.tip;
-    this.matchTime = fields.matchTime;
-    this.scores = fields.scores;
-    this.odds = fields.odds;
-    this.isWon = fields.isWon;
-    this.isLost = fields.isLost;
+    const self = this as unknown as Record<KeptFieldName, unknown>;
+    for (const name of KEPT_FIELD_NAMES) self[name] = fields[name];
     Object.freeze(this);
   }
 
@@ -101,29 +134,7 @@ export class FreeOddModel {
    */
   static fromMap(data: Record<string, unknown> | undefined): FreeOddModel {
     const d: Data = data ?? {};
-    text(d, 'id');
-    const homeTeam = text(d, 'homeTeam');
-    const awayTeam = text(d, 'awayTeam');
-    const leagueName = text(d, 'leagueName');
-    text(d, 'countryCode');
-    const tip = text(d, 'tip');
-    const matchTime = text(d, 'matchTime');
-    const scores = text(d, 'scores');
-    const odds = text(d, 'odds');
-    const isWon = flag(d, 'isWon');
-    const isLost = flag(d, 'isLost');
-    text(d, 'type');
-    epochMillis(d, 'postedDate');
-    return new FreeOddModel({
-      homeTeam,
-      awayTeam,
-      leagueName,
-      tip,
-      matchTime,
-      scores,
-      odds,
-      isWon,
-      isLost,
-    });
+    for (const [field, check] of READING_ORDER) check(d, field);
+    return new FreeOddModel(d as FreeOddFields);
   }
 }

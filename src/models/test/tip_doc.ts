@@ -1,6 +1,7 @@
 // Test support only: the data of one sound tip document, for tests that need tips.
+import type { TipDocument } from '@/models/odd_model';
 
-/** The fields of a tip document, each of the type the app expects. */
+/** A tip document's data, sound or not, as a test writes it. */
 export type TipDoc = Record<string, unknown>;
 
 /**
@@ -8,7 +9,7 @@ export type TipDoc = Record<string, unknown>;
  * removes the field, so a test can make a document that lacks it.
  */
 export function tipDoc(overrides: TipDoc = {}): TipDoc {
-  const doc: TipDoc = {
+  const sound: TipDocument = {
     id: 'tip-1',
     homeTeam: 'Arsenal',
     awayTeam: 'Chelsea',
@@ -23,6 +24,7 @@ export function tipDoc(overrides: TipDoc = {}): TipDoc {
     type: 'today',
     postedDate: 1_767_261_600_000, // 2026-01-01T10:00:00Z
   };
+  const doc: TipDoc = { ...sound };
   for (const [field, value] of Object.entries(overrides)) {
     if (value === undefined) delete doc[field];
     else doc[field] = value;
