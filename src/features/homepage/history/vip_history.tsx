@@ -1,0 +1,5 @@
+import { View } from 'react-native';
+
+export function VipHistory() {
+  return <View testID="VipHistory" style={{ flex: 1 }} />;
+}
