@@ -154,6 +154,10 @@ describe('OddItem', () => {
       'Premier League, 18:30, Arsenal versus Chelsea, selection Over 2.5, odds 1.85, won, outcome 2-1',
     );
     expect(card.props.accessible).toBe(true);
+    expect(card.props.role).toBe('article');
+    // The rows are not separate stops for the reader.
+    expect(screen.queryByText('Arsenal')).toBeNull();
+    expect(screen.getByText('Arsenal', { includeHiddenElements: true })).toBeTruthy();
   });
 
   it('renders again only when the content of its tip changes', async () => {

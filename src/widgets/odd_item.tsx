@@ -100,11 +100,13 @@ function OddCard({ odd }: OddItemProps) {
       start={{ x: 0, y: 0.5 }}
       end={{ x: 1, y: 0.5 }}
       style={styles.frame}
+      // One stop for a screen reader: the sentence says all, the rows below are hidden from it.
       accessible
+      role="article"
       accessibilityLabel={describeOdd(odd)}
       testID="odd_item"
     >
-      <View style={styles.row}>
+      <View style={styles.row} aria-hidden>
         <View style={styles.group}>
           <MaterialIcon name="emoji_events" size={14} color={MUTED} />
           <Text style={styles.league}>{odd.leagueName}</Text>
@@ -115,7 +117,7 @@ function OddCard({ odd }: OddItemProps) {
         </View>
       </View>
 
-      <View style={styles.row}>
+      <View style={styles.row} aria-hidden>
         <View style={styles.group}>
           <TeamBadge />
           <Text style={styles.team}>{odd.homeTeam}</Text>
@@ -127,7 +129,7 @@ function OddCard({ odd }: OddItemProps) {
         </View>
       </View>
 
-      <View style={styles.row}>
+      <View style={styles.row} aria-hidden>
         <View style={styles.selection}>
           <Text style={styles.selectionLabel}>Selection:</Text>
           <Text style={styles.tip}>{odd.tip}</Text>
@@ -137,7 +139,7 @@ function OddCard({ odd }: OddItemProps) {
         </View>
       </View>
 
-      <View style={[styles.row, styles.lastRow]}>
+      <View style={[styles.row, styles.lastRow]} aria-hidden>
         <View style={styles.group}>
           <MaterialIcon name={status.icon} size={status.iconSize} color={status.iconColor} />
           <Text style={[styles.statusLabel, status.labelStyle]}>{status.label}</Text>
@@ -188,11 +190,12 @@ const styles = StyleSheet.create({
     marginBottom: 12,
   },
   lastRow: { marginBottom: 0 },
-  // A side of a row: shrinks and wraps its text rather than push past the card's edge.
+  // A side of a row shrinks and wraps its text rather than push past the card's edge; a text
+  // that may shrink says minWidth 0, or a browser keeps it as wide as its longest word.
   group: { flexDirection: 'row', alignItems: 'center', flexShrink: 1, gap: 6 },
   end: { justifyContent: 'flex-end', marginLeft: 12 },
-  league: { flexShrink: 1, fontSize: 12, fontWeight: '500', color: MUTED },
-  time: { flexShrink: 1, fontSize: 10, fontWeight: '400', color: MUTED },
+  league: { flexShrink: 1, minWidth: 0, fontSize: 12, fontWeight: '500', color: MUTED },
+  time: { flexShrink: 1, minWidth: 0, fontSize: 10, fontWeight: '400', color: MUTED },
   badge: {
     width: 24,
     height: 24,
@@ -201,7 +204,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: withOpacity(MINT_ACCENT, 0.12),
   },
-  team: { flexShrink: 1, fontSize: 14, fontWeight: '600', color: argb(WHITE) },
+  team: { flexShrink: 1, minWidth: 0, fontSize: 14, fontWeight: '600', color: argb(WHITE) },
   awayTeam: { textAlign: 'right' },
   versus: { marginHorizontal: 12, fontSize: 14, fontWeight: '700', color: MUTED },
   selection: { flex: 1, marginRight: 12 },
@@ -217,5 +220,5 @@ const styles = StyleSheet.create({
   },
   odds: { fontSize: 12, fontWeight: '700', color: argb(WHITE) },
   statusLabel: { fontSize: 16, fontWeight: '900', letterSpacing: 1.2 },
-  outcome: { flexShrink: 1, fontSize: 12, fontWeight: '400', color: MUTED },
+  outcome: { flexShrink: 1, minWidth: 0, fontSize: 12, fontWeight: '400', color: MUTED },
 });

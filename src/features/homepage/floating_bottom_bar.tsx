@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { AppTheme, useAppTheme } from '@/utils/app_theme';
@@ -92,17 +92,22 @@ function BarItemView({
   color: string;
   onPress(): void;
 }) {
-  const [padding] = useState(() => new Animated.Value(selected ? 8 : 4));
+  const target = selected ? 8 : 4;
+  const [padding] = useState(() => new Animated.Value(target));
+  // The spacing the value is at or heading for: a first build has nothing to animate.
+  const heading = useRef(target);
   useEffect(() => {
+    if (target === heading.current) return;
+    heading.current = target;
     const spacing = Animated.timing(padding, {
-      toValue: selected ? 8 : 4,
+      toValue: target,
       duration: 200,
       easing: Easing.linear,
       useNativeDriver: false,
     });
     spacing.start();
     return () => spacing.stop();
-  }, [selected, padding]);
+  }, [target, padding]);
 
   return (
     <Pressable

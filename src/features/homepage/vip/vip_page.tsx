@@ -4,7 +4,7 @@ import type {
   NativeStackScreenProps,
 } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, type GestureResponderEvent } from 'react-native';
 
 import type { RootStackParamList } from '@/utils/app_router';
@@ -40,15 +40,24 @@ export function Vip({ type, title }: VipProps) {
   const navigation = useNavigation<Navigation>();
   const theme = useAppTheme();
   const [size, setSize] = useState({ width: 0, height: 0 });
+  // Judged where the touch begins, which carries its position on every platform;
+  // a press without one (a key) is inside.
+  const pressInside = useRef(true);
 
-  const open = (event: GestureResponderEvent) => {
+  const pressIn = (event: GestureResponderEvent) => {
     const { locationX, locationY } = event.nativeEvent;
-    if (!insideRoundedRect(locationX, locationY, size.width, size.height, CARD_RADIUS)) return;
-    navigation.push('showVip', { type });
+    pressInside.current =
+      typeof locationX !== 'number' ||
+      typeof locationY !== 'number' ||
+      insideRoundedRect(locationX, locationY, size.width, size.height, CARD_RADIUS);
+  };
+  const open = () => {
+    if (pressInside.current) navigation.push('showVip', { type });
   };
 
   const buildVip = () => (
     <Pressable
+      onPressIn={pressIn}
       onPress={open}
       onLayout={(e) => setSize(e.nativeEvent.layout)}
       style={styles.cardShape}
