@@ -104,6 +104,11 @@ describe('publish', () => {
     const docs = await stored(project.admin);
     expect(docs['kvofree/today-1']!.odds).toBe('1.90');
     expect(docs['kvovip/10p-1']!.type).toBe('10p');
+
+    // The same file again changes nothing, so nothing is written.
+    const again = await publish('tips.json', json);
+    expect(again.written).toBe(0);
+    expect(again.out).toContain('0 new, 0 replaced, 2 unchanged');
   });
 
   const good = tipDoc({ id: 'good-1' });

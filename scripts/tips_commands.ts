@@ -61,6 +61,8 @@ function conversionFailure(data: Record<string, unknown>): string | undefined {
   }
 }
 
+const count = (n: number, noun: string) => `${n.toLocaleString('en')} ${noun}${n === 1 ? '' : 's'}`;
+
 // --- check ----------------------------------------------------------------------------------
 
 export type Finding =
@@ -122,8 +124,7 @@ export async function checkBackend(db: Firestore, out: Output): Promise<CheckRep
   }
 
   for (const collection of [FREE_COLLECTION, VIP_COLLECTION] as const) {
-    const count = documents[collection];
-    out.line(`${collection}: ${count.toLocaleString('en')} document${count === 1 ? '' : 's'}`);
+    out.line(`${collection}: ${count(documents[collection], 'document')}`);
   }
   for (const f of findings) {
     if (f.kind === 'breaks') out.line(`BREAKS "${f.key}" list  ${f.path}: ${f.reason}`);
@@ -131,15 +132,15 @@ export async function checkBackend(db: Firestore, out: Output): Promise<CheckRep
     else out.line(`NO VIP MESSAGE  ${f.path}: ${f.reason}; the VIP screens show no message`);
   }
   const broken = findings.some((f) => f.kind !== 'unseen');
-  const breaks = findings.filter((f) => f.kind === 'breaks');
-  const lists = new Set(breaks.map((f) => (f.kind === 'breaks' ? f.key : '')));
   if (findings.length === 0) out.line('All documents are sound.');
   else {
+    const breaks = findings.filter((f) => f.kind === 'breaks');
+    const lists = new Set(breaks.map((f) => f.key)).size;
+    const unseen = findings.filter((f) => f.kind === 'unseen').length;
+    const vip = findings.some((f) => f.kind === 'message') ? 'unusable' : 'sound';
     out.line(
-      `${breaks.length} document${breaks.length === 1 ? '' : 's'} break${breaks.length === 1 ? 's' : ''} ` +
-        `${lists.size} list${lists.size === 1 ? '' : 's'}; ` +
-        `${findings.filter((f) => f.kind === 'unseen').length} shown nowhere; ` +
-        `VIP message ${findings.some((f) => f.kind === 'message') ? 'unusable' : 'sound'}.`,
+      `${count(breaks.length, 'document')} ${breaks.length === 1 ? 'breaks' : 'break'} ` +
+        `${count(lists, 'list')}; ${unseen} shown nowhere; VIP message ${vip}.`,
     );
   }
   return { findings, documents, broken };
@@ -263,15 +264,19 @@ export async function publishTips(
   const before = new Map<string, DocumentSnapshot>(existing.map((s) => [s.ref.path, s]));
   let creates = 0;
   let unchanged = 0;
+  // A tip stored exactly as in the file is not written again: lists would only resend it.
+  const toWrite: PlannedTip[] = [];
   for (const tip of planned) {
     const old = before.get(tip.ref.path)!;
     if (!old.exists) {
       creates++;
+      toWrite.push(tip);
       if (options.dryRun) out.line(`create  ${tip.ref.path}  (line ${tip.line})`);
       continue;
     }
     const diff = changes(old.data() ?? {}, tip.doc);
     if (diff.length === 0) unchanged++;
+    else toWrite.push(tip);
     if (options.dryRun) {
       out.line(
         diff.length === 0
@@ -287,9 +292,9 @@ export async function publishTips(
     return { refused, written: 0 };
   }
 
-  await writeAllOrNothing(db, planned, before, options);
+  await writeAllOrNothing(db, toWrite, before, options);
   out.line(`Published ${planned.length} tips from ${options.fileName} (${summary}).`);
-  return { refused, written: planned.length };
+  return { refused, written: toWrite.length };
 }
 
 // One commit holds at most BATCH_LIMIT writes, so a large file takes several. If one fails,
