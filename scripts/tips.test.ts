@@ -17,6 +17,7 @@ import {
   settleTip,
   type Output,
 } from './tips_commands';
+import { parseDate } from './tips';
 import { readTipsFile, TipsFileError } from './tips_file';
 
 const project = setUpEmulatorProject('demo-tips-test');
@@ -404,6 +405,21 @@ describe('prune', () => {
       'kvovip/cs-old',
     ]);
   });
+
+  it.each([
+    ['2026-12-01', Date.UTC(2026, 11, 1)],
+    ['2026-12-01T12:00+02:00', Date.UTC(2026, 11, 1, 10)],
+    ['1767261600000', 1_767_261_600_000],
+  ])('reads --before %s as an instant', (text, at) => {
+    expect(parseDate(text)).toBe(at);
+  });
+
+  it.each(['12/01/2026', '2026-12-01T12:00', 'last month'])(
+    'refuses --before %s, whose instant would depend on the time zone or is none',
+    (text) => {
+      expect(() => parseDate(text)).toThrow(/no date with a known zone/);
+    },
+  );
 
   it('refuses a key no list reads', async () => {
     const out = recorder();

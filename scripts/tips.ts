@@ -105,9 +105,13 @@ async function connect(project: string | undefined): Promise<Target> {
 
 /** "2026-12-01" is midnight UTC; an ISO instant or a millisecond count as given. */
 export function parseDate(text: string): number {
-  const at = /^-?\d+$/.test(text) ? Number(text) : Date.parse(text);
+  // Only ISO forms: Date.parse reads others, like 12/01/2026, in the local time zone.
+  const iso = /^\d{4}-\d{2}-\d{2}(T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:\d{2}))?$/;
+  const at = /^-?\d+$/.test(text) ? Number(text) : iso.test(text) ? Date.parse(text) : NaN;
   if (!Number.isFinite(at)) {
-    throw new UsageError(`--before: "${text}" is no date (try 2026-12-01 or 2026-12-01T12:00Z)`);
+    throw new UsageError(
+      `--before: "${text}" is no date with a known zone (try 2026-12-01, 2026-12-01T12:00Z or milliseconds)`,
+    );
   }
   return at;
 }
