@@ -54,7 +54,7 @@ Where it writes
   By default the local emulator's demo project (${DEMO_PROJECT_ID}), at FIRESTORE_EMULATOR_HOST
   when set, else 127.0.0.1:FIRESTORE_EMULATOR_PORT (8080). --project ID uses that Firebase
   project with the credentials of GOOGLE_APPLICATION_CREDENTIALS (or the emulator, when
-  FIRESTORE_EMULATOR_HOST is set, as Firebase's own tools do).
+  FIRESTORE_EMULATOR_HOST is set or the id starts with demo-, as Firebase's own tools do).
 
 Options
   --project ID   the Firebase project
@@ -78,7 +78,12 @@ function emulatorAddress(): { host: string; port: number } {
 }
 
 async function connect(project: string | undefined): Promise<Target> {
-  if (project !== undefined && !process.env.FIRESTORE_EMULATOR_HOST) {
+  // A demo- project has no hosted database, as with Firebase's own tools and the app.
+  if (
+    project !== undefined &&
+    !project.startsWith('demo-') &&
+    !process.env.FIRESTORE_EMULATOR_HOST
+  ) {
     return {
       db: new Firestore({ projectId: project }),
       description: `project ${project}`,
