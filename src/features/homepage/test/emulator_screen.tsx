@@ -23,6 +23,8 @@ export class CountingRepository extends OddsRepository {
   holdMessages = false;
   readonly heldMessages: { release: () => void }[] = [];
   messageRequests = 0;
+  /** Requests whose answer (text or failure) has been handed to the screen. */
+  messageAnswers = 0;
 
   override getOdds(collectionName: TipCollection, type: string) {
     const stream = super.getOdds(collectionName, type);
@@ -41,7 +43,9 @@ export class CountingRepository extends OddsRepository {
 
   override async fetchVIPMessage(): Promise<string> {
     this.messageRequests += 1;
-    const answer = super.fetchVIPMessage();
+    const answer = super.fetchVIPMessage().finally(() => {
+      if (!this.holdMessages) this.messageAnswers += 1;
+    });
     if (!this.holdMessages) return answer;
     // Settle the real read first, then wait for the test's word.
     const settled = await answer.then(
@@ -49,6 +53,7 @@ export class CountingRepository extends OddsRepository {
       (error: unknown) => ({ ok: false as const, error }),
     );
     await new Promise<void>((release) => this.heldMessages.push({ release }));
+    this.messageAnswers += 1;
     if (!settled.ok) throw settled.error;
     return settled.text;
   }
