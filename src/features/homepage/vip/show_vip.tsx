@@ -74,7 +74,9 @@ function VipMessageBanner({ request, theme }: { request: MessageRequest; theme: 
   if (answer?.request !== request || !answer.ok || answer.text === '') return null;
   return (
     <View style={styles.banner} testID="vip_message">
-      <Text style={theme.textTheme.bodyMedium}>{answer.text}</Text>
+      <Text style={theme.textTheme.bodyMedium} testID="vip_message_text">
+        {answer.text}
+      </Text>
     </View>
   );
 }
