@@ -38,10 +38,11 @@ afterAll(async () => {
   if (cacheDir) fs.rmSync(cacheDir, { recursive: true, force: true });
 });
 
-async function open(pathname: string): Promise<Page> {
+async function open(pathname: string, options: { hasTouch?: boolean } = {}): Promise<Page> {
   const context = await loopbackContext(browser, {
     viewport: PHONE_VIEWPORT,
     colorScheme: 'light',
+    ...options,
   });
   const page = await context.newPage();
   await page.goto(`${build.url}${pathname}`);
@@ -86,14 +87,32 @@ describe('the home screen', () => {
     }
     return shown;
   };
-  /** A mouse drag from (x, y) by dx, in small steps as a hand would. */
-  async function drag(page: Page, x: number, y: number, dx: number) {
-    await page.mouse.move(x, y);
-    await page.mouse.down();
-    for (let i = 1; i <= 10; i++) await page.mouse.move(x + (dx * i) / 10, y);
-    await page.mouse.up();
-    // The pager settles on its page.
-    await page.waitForTimeout(800);
+  type Swipe = (x: number, y: number, dx: number) => Promise<void>;
+
+  /** A drag from (x, y) by dx in small steps, as a hand would, with the mouse or a finger. */
+  async function swiper(page: Page, pointer: 'mouse' | 'touch'): Promise<Swipe> {
+    const cdp = pointer === 'touch' ? await page.context().newCDPSession(page) : null;
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number, y?: number) =>
+      cdp!.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: x === undefined ? [] : [{ x, y: y! }],
+      });
+    return async (x, y, dx) => {
+      if (cdp) await touch('touchStart', x, y);
+      else {
+        await page.mouse.move(x, y);
+        await page.mouse.down();
+      }
+      for (let i = 1; i <= 12; i++) {
+        if (cdp) await touch('touchMove', x + (dx * i) / 12, y);
+        else await page.mouse.move(x + (dx * i) / 12, y);
+        await page.waitForTimeout(16);
+      }
+      if (cdp) await touch('touchEnd');
+      else await page.mouse.up();
+      // The pager settles on its page.
+      await page.waitForTimeout(800);
+    };
   }
 
   it('shows the live demo tips on the DAILY page and a new tip as it is posted', async () => {
@@ -133,29 +152,33 @@ describe('the home screen', () => {
     await page.context().close();
   });
 
-  it('changes the page with a swipe; a swipe over the sub-tabs moves only the sub-tabs', async () => {
-    const page = await open('/home');
-    await page.getByTestId('section_today').getByRole('article').first().waitFor();
-    const subTab = (name: string) => page.getByRole('tab', { name, exact: true });
+  it.each(['mouse', 'touch'] as const)(
+    'changes the page with a %s swipe; a swipe over the sub-tabs moves only the sub-tabs',
+    async (pointer) => {
+      const page = await open('/home', { hasTouch: pointer === 'touch' });
+      const drag = await swiper(page, pointer);
+      await page.getByTestId('section_today').getByRole('article').first().waitFor();
+      const subTab = (name: string) => page.getByRole('tab', { name, exact: true });
 
-    // Over the tip lists: the sub-tabs move, and stay on the last one.
-    await drag(page, 300, 500, -250);
-    expect(await subTab('See What Is On VIP').getAttribute('aria-selected')).toBe('true');
-    await drag(page, 300, 500, -250);
-    expect(await selectedBarItem(page)).toBe('DAILY');
-    expect(await subTab('See What Is On VIP').getAttribute('aria-selected')).toBe('true');
+      // Over the tip lists: the sub-tabs move, and stay on the last one.
+      await drag(300, 500, -250);
+      expect(await subTab('See What Is On VIP').getAttribute('aria-selected')).toBe('true');
+      await drag(300, 500, -250);
+      expect(await selectedBarItem(page)).toBe('DAILY');
+      expect(await subTab('See What Is On VIP').getAttribute('aria-selected')).toBe('true');
 
-    // Over the tab strip: the pages move.
-    await drag(page, 300, 110, -250);
-    await page.getByTestId('vip_menu').waitFor();
-    expect(await selectedBarItem(page)).toBe('VIP');
-    expect(await shownPages(page)).toEqual(['vip_menu']);
+      // Over the tab strip: the pages move.
+      await drag(300, 110, -250);
+      await page.getByTestId('vip_menu').waitFor();
+      expect(await selectedBarItem(page)).toBe('VIP');
+      expect(await shownPages(page)).toEqual(['vip_menu']);
 
-    // Back again: DAILY is new, on its first sub-tab.
-    await drag(page, 100, 600, 250);
-    await page.getByTestId('free_tips_tabbed').waitFor();
-    expect(await selectedBarItem(page)).toBe('DAILY');
-    expect(await subTab('Daily Free Tips').getAttribute('aria-selected')).toBe('true');
-    await page.context().close();
-  });
+      // Back again: DAILY is new, on its first sub-tab.
+      await drag(100, 600, 250);
+      await page.getByTestId('free_tips_tabbed').waitFor();
+      expect(await selectedBarItem(page)).toBe('DAILY');
+      expect(await subTab('Daily Free Tips').getAttribute('aria-selected')).toBe('true');
+      await page.context().close();
+    },
+  );
 });
