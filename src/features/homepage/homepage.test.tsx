@@ -26,13 +26,15 @@ async function renderHome() {
   await renderScreen(<HomePageMain />);
 }
 
+// As screen readers get it, whichever prop spelled it.
+const selected = (label: string) => {
+  const { props } = screen.getByRole('tab', { name: label });
+  return Boolean(props['aria-selected'] ?? props.accessibilityState?.selected);
+};
+
 const pagesShown = () => PAGES.filter((id) => screen.queryByTestId(id) !== null);
-const barSelection = () =>
-  BAR.filter((label) => screen.getByRole('tab', { name: label }).props.accessibilityState.selected);
-const subTabSelection = () =>
-  ['Daily Free Tips', 'See What Is On VIP'].filter(
-    (label) => screen.getByRole('tab', { name: label }).props.accessibilityState.selected,
-  );
+const barSelection = () => BAR.filter(selected);
+const subTabSelection = () => ['Daily Free Tips', 'See What Is On VIP'].filter(selected);
 const tapBar = async (label: (typeof BAR)[number]) => {
   fireEvent.press(screen.getByRole('tab', { name: label }));
   await settle();
