@@ -14,6 +14,8 @@ import { DEMO_PROJECT_ID, DEMO_VIP_MESSAGE, seedDemoData } from './demo_tips';
 
 const DOCS = path.resolve(__dirname, '..', 'docs');
 const TIMEOUT = 20_000;
+// One fixed day for the demo tips, so the pictures change only when the screens do.
+const DEMO_NOW = Date.UTC(2026, 11, 30, 14, 0);
 
 /** The one element with this text that is on screen (the pager keeps hidden pages around). */
 function visibleText(page: Page, text: string) {
@@ -36,7 +38,7 @@ async function shoot(page: Page, name: string): Promise<void> {
 async function main(): Promise<void> {
   const emulator = await startEmulator({ port: 0 });
   const admin = adminFirestore(emulator, DEMO_PROJECT_ID);
-  await seedDemoData(admin);
+  await seedDemoData(admin, DEMO_NOW);
   console.log(`emulator with demo tips on ${emulator.address}; exporting the web build...`);
   // Metro's cache keeps EXPO_PUBLIC_* values from an earlier export, so this one gets a cache of
   // its own: otherwise the bundle could call an emulator port of some other run.
