@@ -10,7 +10,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { launchChromium, loopbackContext } from '../chromium';
 
-import type { EmulatorPage, PageListenOptions } from './browser_page';
+import type { EmulatorPage, PageKeysOptions, PageListenOptions } from './browser_page';
 
 async function bundlePage(): Promise<string> {
   const result = await build({
@@ -31,6 +31,10 @@ export interface BrowserPage {
   /** URLs of the page's requests to the emulator, in order. */
   readonly requests: string[];
   listen(options: PageListenOptions): Promise<void>;
+  /** Listens to many keys over one channel; resolves once each has its first result. */
+  listenKeys(options: PageKeysOptions): Promise<void>;
+  /** [seq, Date.now()] of every changed document seen by listenKeys. */
+  seen(): Promise<[number, number][]>;
   /** Waits until `count` results have arrived and returns them all. */
   results(count: number): Promise<string[][]>;
   deliveredAt(): Promise<number[]>;
@@ -73,6 +77,9 @@ export async function startBrowserHarness(): Promise<BrowserHarness> {
         requests,
         listen: (options) =>
           page.evaluate((o) => (globalThis as PageGlobal).emulatorPage.listen(o), options),
+        listenKeys: (options) =>
+          page.evaluate((o) => (globalThis as PageGlobal).emulatorPage.listenKeys(o), options),
+        seen: () => page.evaluate(() => (globalThis as PageGlobal).emulatorPage.seen),
         async results(count) {
           await page.waitForFunction((n) => {
             const state = (globalThis as PageGlobal).emulatorPage;

@@ -23,7 +23,20 @@ export interface PageListenOptions {
   type: string;
 }
 
+export interface PageKeysOptions {
+  host: string;
+  port: number;
+  projectId: string;
+  longPolling: boolean;
+  collection: string;
+  /** One live query per key, all over one channel. */
+  keys: string[];
+}
+
 export interface EmulatorPage {
+  /** For listenKeys: [seq field of each changed document, Date.now()] as changes arrive. */
+  seen: [number, number][];
+  listenKeys(options: PageKeysOptions): Promise<void>;
   /** The document ids of every delivered result, and when each arrived (Date.now()). */
   results: string[][];
   deliveredAt: number[];
@@ -35,6 +48,39 @@ export interface EmulatorPage {
 let db: Firestore | undefined;
 
 const page: EmulatorPage = {
+  seen: [],
+  async listenKeys(options) {
+    const app = initializeApp({ projectId: options.projectId, apiKey: 'emulator' }, 'keys');
+    const keysDb = initializeFirestore(
+      app,
+      options.longPolling ? { experimentalForceLongPolling: true } : {},
+    );
+    connectFirestoreEmulator(keysDb, options.host, options.port);
+    await Promise.all(
+      options.keys.map(
+        (key) =>
+          new Promise<void>((resolve) => {
+            let first = true;
+            onSnapshot(
+              query(collection(keysDb, options.collection), where('type', '==', key)),
+              (snapshot) => {
+                const now = Date.now();
+                if (first) {
+                  first = false;
+                  resolve();
+                  return;
+                }
+                for (const change of snapshot.docChanges()) {
+                  const seq = change.doc.get('seq');
+                  if (typeof seq === 'number') page.seen.push([seq, now]);
+                }
+              },
+              (error) => page.errors.push(String(error)),
+            );
+          }),
+      ),
+    );
+  },
   results: [],
   deliveredAt: [],
   errors: [],

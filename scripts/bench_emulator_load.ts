@@ -1,0 +1,398 @@
+// `npx tsx scripts/bench_emulator_load.ts [--quick]`: the emulator under load,
+// as many clients and a newcomer's `npm start` put it.
+//   1. engine: the cost of one commit against 1 and 200 listeners on other keys,
+//      over 250 and 5,000 documents (in-process, no transport);
+//   2. 200 listeners (browser streaming, browser long polling, firebase Node SDK),
+//      each on its own type key over a 5,000-document collection: single writes
+//      through @google-cloud/firestore per second, write -> snapshot latency;
+//   3. memory: the emulator's RSS (its own process) after 500 vanished sessions
+//      of each transport and 10,000 updates of a 10 kB document seen by one tab.
+import { spawn, type ChildProcess } from 'child_process';
+import { collection, onSnapshot, orderBy, query, where } from 'firebase/firestore';
+import * as fs from 'fs';
+import * as path from 'path';
+import { performance } from 'perf_hooks';
+
+import { startBrowserHarness } from '../tools/firestore_emulator/browser_harness';
+import { adminFirestore, appFirestore } from '../tools/firestore_emulator/clients';
+import { Store } from '../tools/firestore_emulator/store';
+import {
+  listenQuery,
+  openBackChannel,
+  openSession,
+} from '../tools/firestore_emulator/test/webchannel_client';
+import { ListenSession } from '../tools/firestore_emulator/watch';
+
+const QUICK = process.argv.includes('--quick');
+const PROJECT = 'demo-bench-load';
+const DATABASE = `projects/${PROJECT}/databases/(default)`;
+const KEYS = 200;
+const now = () => performance.timeOrigin + performance.now();
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+function quantile(samples: number[], q: number): number {
+  if (samples.length === 0) return NaN;
+  const sorted = [...samples].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)]!;
+}
+
+const ms = (n: number) => `${n.toFixed(1)} ms`;
+
+// 1. Engine
+
+function tipWrite(i: number, seq = 0) {
+  return {
+    update: {
+      name: `${DATABASE}/documents/bench/d${i}`,
+      fields: {
+        type: { stringValue: `k${i % KEYS}` },
+        postedDate: { integerValue: String(i) },
+        seq: { integerValue: String(seq) },
+      },
+    },
+  };
+}
+
+function keyTarget(key: number) {
+  return {
+    database: DATABASE,
+    addTarget: {
+      targetId: 2,
+      query: {
+        parent: `${DATABASE}/documents`,
+        structuredQuery: {
+          from: [{ collectionId: 'bench' }],
+          where: {
+            fieldFilter: {
+              field: { fieldPath: 'type' },
+              op: 'EQUAL',
+              value: { stringValue: `k${key}` },
+            },
+          },
+          orderBy: [{ field: { fieldPath: 'postedDate' }, direction: 'DESCENDING' }],
+        },
+      },
+    },
+  };
+}
+
+/** Microseconds per single-document commit; the written document matches one listener. */
+function commitCost(listeners: number, docs: number): number {
+  const store = new Store();
+  for (let i = 0; i < docs; i += 500) {
+    store.commit(
+      DATABASE,
+      Array.from({ length: Math.min(500, docs - i) }, (_, j) => tipWrite(i + j)),
+    );
+  }
+  let sent = 0;
+  for (let l = 0; l < listeners; l++) {
+    new ListenSession(store, () => sent++).handle(keyTarget(l) as never);
+  }
+  let seq = 1;
+  const commit = () => store.commit(DATABASE, [tipWrite(0, seq++)]);
+  for (let i = 0; i < 20; i++) commit();
+  const budget = QUICK ? 500 : 2000;
+  const started = performance.now();
+  let n = 0;
+  while (n < 2000 && performance.now() - started < budget) {
+    commit();
+    n++;
+  }
+  return ((performance.now() - started) * 1000) / n;
+}
+
+function benchEngine(): void {
+  console.log('1. engine: one single-document commit (in-process)');
+  const cells: Record<string, number> = {};
+  for (const docs of [250, 5000]) {
+    for (const listeners of [1, 200]) {
+      const cost = commitCost(listeners, docs);
+      cells[`${listeners}/${docs}`] = cost;
+      console.log(
+        `   ${String(listeners).padStart(3)} listeners, ${String(docs).padStart(4)} documents: ${cost.toFixed(1).padStart(9)} µs per commit`,
+      );
+    }
+  }
+  const ratio = (a: number, b: number) => (b / a).toFixed(2);
+  console.log(
+    `   listeners 1 -> 200: x${ratio(cells['1/250']!, cells['200/250']!)} (250 docs), x${ratio(cells['1/5000']!, cells['200/5000']!)} (5,000 docs); documents 250 -> 5,000: x${ratio(cells['1/250']!, cells['1/5000']!)} (1 listener), x${ratio(cells['200/250']!, cells['200/5000']!)} (200 listeners)`,
+  );
+}
+
+// The emulator in its own process, so its memory is its own.
+
+interface ChildEmulator {
+  readonly host: string;
+  readonly port: number;
+  rss(): number;
+  stop(): Promise<void>;
+}
+
+async function startChild(): Promise<ChildEmulator> {
+  const child: ChildProcess = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(__dirname, 'emulator.ts'), '--empty'],
+    {
+      env: { ...process.env, FIRESTORE_EMULATOR_PORT: '0' },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  const address = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (part: Buffer) => {
+      out += part.toString();
+      const match = /listening on (\S+)/.exec(out);
+      if (match) resolve(match[1]!);
+    });
+    child.once('exit', (code) => reject(new Error(`The emulator exited (${code}): ${out}`)));
+  });
+  child.stdout!.resume();
+  const [host, port] = address.split(':');
+  return {
+    host: host!,
+    port: Number(port),
+    rss() {
+      const status = fs.readFileSync(`/proc/${child.pid}/status`, 'utf8');
+      return Number(/VmRSS:\s+(\d+)/.exec(status)![1]) / 1024;
+    },
+    stop: () =>
+      new Promise((resolve) => {
+        child.once('exit', () => resolve());
+        child.kill('SIGTERM');
+      }),
+  };
+}
+
+// 2. 200 listeners
+
+async function benchListeners(): Promise<void> {
+  const docs = 5000;
+  console.log(`2. ${KEYS} listeners, one key each, over ${docs} documents`);
+  const emulator = await startChild();
+  const admin = adminFirestore(emulator, PROJECT);
+  for (let i = 0; i < docs; i += 500) {
+    const batch = admin.batch();
+    for (let j = i; j < i + 500; j++) {
+      batch.set(admin.doc(`bench/d${j}`), { type: `k${j % KEYS}`, postedDate: j, seq: -1 });
+    }
+    await batch.commit();
+  }
+  const seen = new Map<string, [number, number][]>();
+  const browser = await startBrowserHarness();
+  const pages = [];
+  for (const [label, longPolling, from] of [
+    ['browser streaming', false, 0],
+    ['browser long poll', true, 40],
+  ] as const) {
+    const page = await browser.open();
+    await page.listenKeys({
+      host: emulator.host,
+      port: emulator.port,
+      projectId: PROJECT,
+      longPolling,
+      collection: 'bench',
+      keys: Array.from({ length: 40 }, (_, i) => `k${from + i}`),
+    });
+    pages.push({ label, page });
+  }
+  const nodeSeen: [number, number][] = [];
+  seen.set('firebase Node SDK', nodeSeen);
+  const clients = Array.from({ length: 12 }, () => appFirestore(emulator, PROJECT));
+  const unsubscribes: (() => void)[] = [];
+  await Promise.all(
+    Array.from(
+      { length: 120 },
+      (_, i) =>
+        new Promise<void>((resolve) => {
+          let first = true;
+          const db = clients[i % clients.length]!.db;
+          unsubscribes.push(
+            onSnapshot(
+              query(
+                collection(db, 'bench'),
+                where('type', '==', `k${80 + i}`),
+                orderBy('postedDate', 'desc'),
+              ),
+              (snapshot) => {
+                const at = now();
+                if (first) {
+                  first = false;
+                  resolve();
+                  return;
+                }
+                for (const change of snapshot.docChanges()) {
+                  nodeSeen.push([change.doc.get('seq') as number, at]);
+                }
+              },
+            ),
+          );
+        }),
+    ),
+  );
+  console.log(
+    `   listening: ${pages.length} tabs x 40 keys, ${clients.length} Node clients x 10 keys`,
+  );
+
+  // Single-document updates, a few in flight; each lands on one listener's key.
+  const maxWrites = QUICK ? 1000 : 5000;
+  const budgetMs = QUICK ? 5000 : 15000;
+  const started: number[] = [];
+  let next = 0;
+  const writeStart = now();
+  const worker = async () => {
+    while (next < maxWrites && now() - writeStart < budgetMs) {
+      const seq = next++;
+      const doc = (seq * 7919) % docs;
+      started[seq] = now();
+      await admin.doc(`bench/d${doc}`).update({ seq });
+    }
+  };
+  await Promise.all(Array.from({ length: 8 }, worker));
+  const elapsed = (now() - writeStart) / 1000;
+  console.log(
+    `   single writes: ${(next / elapsed).toFixed(1)} per second (${next} in ${elapsed.toFixed(1)} s, 8 in flight)`,
+  );
+
+  // Wait for the listeners to catch up, then match arrivals to writes.
+  const drainUntil = now() + (QUICK ? 10000 : 30000);
+  const expected = (transport: string) =>
+    started.filter((_, seq) => {
+      const key = ((seq * 7919) % docs) % KEYS;
+      return transport === 'browser streaming'
+        ? key < 40
+        : transport === 'browser long poll'
+          ? key >= 40 && key < 80
+          : key >= 80;
+    }).length;
+  for (;;) {
+    for (const { label, page } of pages) seen.set(label, await page.seen());
+    const done = [...seen].every(
+      ([label, list]) => new Set(list.map(([s]) => s)).size >= expected(label),
+    );
+    if (done || now() > drainUntil) break;
+    await sleep(250);
+  }
+  for (const [label, list] of seen) {
+    const latencies: number[] = [];
+    const first = new Map<number, number>();
+    for (const [seq, at] of list) if (!first.has(seq)) first.set(seq, at);
+    for (const [seq, at] of first)
+      if (started[seq] !== undefined) latencies.push(at - started[seq]!);
+    console.log(
+      `   write -> snapshot, ${label.padEnd(18)} p50 ${ms(quantile(latencies, 0.5)).padStart(10)}  p95 ${ms(quantile(latencies, 0.95)).padStart(10)}  max ${ms(quantile(latencies, 1)).padStart(10)}  (${first.size} of ${expected(label)} seen)`,
+    );
+  }
+  unsubscribes.forEach((u) => u());
+  await Promise.all(clients.map((c) => c.close()));
+  await browser.close();
+  await admin.terminate();
+  await emulator.stop();
+}
+
+// 3. Memory
+
+async function benchMemory(): Promise<void> {
+  const cycles = QUICK ? 100 : 500;
+  const updates = QUICK ? 2000 : 10000;
+  console.log(
+    `3. memory: ${cycles} vanished sessions per transport, ${updates} updates to one tab`,
+  );
+  const emulator = await startChild();
+  const admin = adminFirestore(emulator, PROJECT);
+  const payload = 'x'.repeat(10_000);
+  await admin.doc('mem/doc').set({ type: 'm', payload, seq: -1 });
+
+  const grpcCycle = async () => {
+    const client = appFirestore(emulator, PROJECT);
+    await new Promise<void>((resolve) => {
+      const stop = onSnapshot(query(collection(client.db, 'mem'), where('type', '==', 'm')), () => {
+        stop();
+        resolve();
+      });
+    });
+    await client.close();
+  };
+  const channelCycle = (longPoll: boolean) => async () => {
+    const sid = await openSession(emulator, PROJECT, [listenQuery(PROJECT, 'mem', 'm')]);
+    const back = openBackChannel(emulator, PROJECT, sid, { longPoll });
+    await back.until(/CURRENT/);
+    back.vanish();
+  };
+  const transports = [
+    ['firebase Node SDK (gRPC)', grpcCycle],
+    ['WebChannel streaming', channelCycle(false)],
+    ['WebChannel long poll', channelCycle(true)],
+  ] as const;
+  for (const [, cycle] of transports) for (let i = 0; i < 5; i++) await cycle();
+  await sleep(2000);
+  const baseline = emulator.rss();
+  console.log(`   RSS at start: ${baseline.toFixed(1)} MB`);
+  for (const [label, cycle] of transports) {
+    const t = now();
+    for (let i = 0; i < cycles; i += 10) await Promise.all(Array.from({ length: 10 }, cycle));
+    console.log(
+      `   after ${cycles} x ${label}: ${emulator.rss().toFixed(1)} MB (${((now() - t) / 1000).toFixed(1)} s)`,
+    );
+  }
+
+  const browser = await startBrowserHarness();
+  const page = await browser.open();
+  await page.listenKeys({
+    host: emulator.host,
+    port: emulator.port,
+    projectId: PROJECT,
+    longPolling: false,
+    collection: 'mem',
+    keys: ['m'],
+  });
+  const t = now();
+  let next = 0;
+  const worker = async () => {
+    while (next < updates) {
+      const seq = next++;
+      await admin.doc('mem/doc').update({ seq });
+    }
+  };
+  await Promise.all(Array.from({ length: 4 }, worker));
+  const until = now() + 60000;
+  while (now() < until) {
+    const list = await page.seen();
+    if (list.some(([seq]) => seq === updates - 1)) break;
+    await sleep(250);
+  }
+  const peak = emulator.rss();
+  console.log(
+    `   after ${updates} updates seen by one streaming tab: ${peak.toFixed(1)} MB (${((now() - t) / 1000).toFixed(1)} s)`,
+  );
+  await page.close();
+  await browser.close();
+  await admin.terminate();
+  const settleStart = now();
+  let rss = emulator.rss();
+  const limit = QUICK ? 30000 : 90000;
+  while (rss - baseline > 20 && now() - settleStart < limit) {
+    await sleep(5000);
+    rss = emulator.rss();
+  }
+  console.log(
+    `   settled: ${rss.toFixed(1)} MB after ${((now() - settleStart) / 1000).toFixed(0)} s, ${(rss - baseline).toFixed(1)} MB above the start (${rss - baseline <= 20 ? 'within' : 'NOT within'} 20 MB)`,
+  );
+  await emulator.stop();
+}
+
+async function main(): Promise<void> {
+  process.env.METADATA_SERVER_DETECTION ??= 'none';
+  const only = process.argv.find((a) => /^--only=/.test(a))?.slice(7);
+  if (!only || only === 'engine') benchEngine();
+  if (!only || only === 'listeners') await benchListeners();
+  if (!only || only === 'memory') await benchMemory();
+}
+
+void main().then(
+  () => process.exit(0),
+  (error: Error) => {
+    console.error(`Benchmark failed: ${error.stack ?? error.message}`);
+    process.exit(1);
+  },
+);
