@@ -105,6 +105,7 @@ function commitCost(listeners: number, docs: number): number {
 function benchEngine(): void {
   console.log('1. engine: one single-document commit (in-process)');
   const cells: Record<string, number> = {};
+  commitCost(200, 250); // warm the JIT up, or the first cell pays for it
   for (const docs of [250, 5000]) {
     for (const listeners of [1, 200]) {
       const cost = commitCost(listeners, docs);

@@ -12,6 +12,7 @@ import {
   setField,
   timestampFromMicros,
 } from './values';
+import { WatchIndex, type Watcher } from './watch_index';
 
 export interface StoredDocument {
   readonly name: string;
@@ -26,8 +27,6 @@ export interface DocumentChange {
   readonly before?: StoredDocument;
   readonly after?: StoredDocument;
 }
-
-export type ChangeListener = (changes: readonly DocumentChange[], readTime: bigint) => void;
 
 export interface WriteResult {
   updateTime?: bigint;
@@ -88,7 +87,7 @@ export class Store {
   private readonly clock = new Clock();
   /** database -> collection path -> document name -> document */
   private readonly databases = new Map<string, Map<string, Map<string, StoredDocument>>>();
-  private readonly listeners = new Map<string, Set<ChangeListener>>();
+  private readonly watchers = new WatchIndex();
 
   /** A fresh read time, later than every version handed out so far. */
   readTime(): bigint {
@@ -104,11 +103,9 @@ export class Store {
     return this.databases.get(database)?.get(collectionPath)?.values() ?? [];
   }
 
-  subscribe(database: string, listener: ChangeListener): () => void {
-    let set = this.listeners.get(database);
-    if (!set) this.listeners.set(database, (set = new Set()));
-    set.add(listener);
-    return () => set.delete(listener);
+  /** Tells the watcher's sink, once per commit, about the changes its scope can see. */
+  watch(database: string, watcher: Watcher): () => void {
+    return this.watchers.add(database, watcher);
   }
 
   /** Applies all writes or none; one commit time for all of them. */
@@ -217,9 +214,10 @@ export class Store {
   }
 
   private notify(database: string, changes: DocumentChange[], readTime: bigint): void {
-    for (const listener of [...(this.listeners.get(database) ?? [])]) {
+    const routed = this.watchers.route(database, changes, (name) => collectionKey(database, name));
+    for (const [sink, byWatcher] of routed) {
       try {
-        listener(changes, readTime);
+        sink.onChanges(byWatcher, readTime);
       } catch (error) {
         // One broken listener must not fail the write or starve the others.
         console.error('Firestore emulator: a listener failed', error);

@@ -88,6 +88,14 @@ function numberOf(value: Value): NumberValue {
   }
 }
 
+/** One string for numbers an EQUAL filter finds equal (1 and 1.0); undefined for NaN. */
+export function numberKey(value: Value): string | undefined {
+  const n = numberOf(value);
+  if ('int' in n) return `i${n.int}`;
+  if (Number.isNaN(n.double)) return undefined;
+  return Number.isInteger(n.double) ? `i${BigInt(n.double)}` : `d${n.double}`;
+}
+
 function sign(n: number | bigint): number {
   return n > 0 ? 1 : n < 0 ? -1 : 0;
 }
@@ -282,7 +290,7 @@ export function parseFieldPath(path: string | undefined): string[] {
   return segments;
 }
 
-export function getField(fields: Fields, path: string[]): Value | undefined {
+export function getField(fields: Fields, path: readonly string[]): Value | undefined {
   let value: Value | undefined = { mapValue: { fields } };
   for (const segment of path) {
     if (!value || kindOf(value) !== 'map') return undefined;
