@@ -27,6 +27,8 @@ const QUICK = process.argv.includes('--quick');
 const PROJECT = 'demo-bench-load';
 const DATABASE = `projects/${PROJECT}/databases/(default)`;
 const KEYS = 200;
+const IN_FLIGHT = Number(process.env.BENCH_IN_FLIGHT ?? 32);
+const WRITERS = Number(process.env.BENCH_WRITERS ?? 2);
 const now = () => performance.timeOrigin + performance.now();
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -127,15 +129,27 @@ interface ChildEmulator {
   readonly host: string;
   readonly port: number;
   rss(): number;
+  /** CPU seconds the emulator has used. */
+  cpu(): number;
   stop(): Promise<void>;
 }
 
 async function startChild(): Promise<ChildEmulator> {
   const child: ChildProcess = spawn(
     process.execPath,
-    ['--import', 'tsx', path.join(__dirname, 'emulator.ts'), '--empty'],
+    [
+      // e.g. BENCH_EMULATOR_NODE_ARGS="--cpu-prof --cpu-prof-dir=/tmp/prof"
+      ...(process.env.BENCH_EMULATOR_NODE_ARGS?.split(' ').filter(Boolean) ?? []),
+      '--import',
+      'tsx',
+      path.join(__dirname, 'emulator.ts'),
+      '--empty',
+    ],
     {
-      env: { ...process.env, FIRESTORE_EMULATOR_PORT: '0' },
+      env: {
+        ...process.env,
+        FIRESTORE_EMULATOR_PORT: '0',
+      },
       stdio: ['ignore', 'pipe', 'inherit'],
     },
   );
@@ -156,6 +170,10 @@ async function startChild(): Promise<ChildEmulator> {
     rss() {
       const status = fs.readFileSync(`/proc/${child.pid}/status`, 'utf8');
       return Number(/VmRSS:\s+(\d+)/.exec(status)![1]) / 1024;
+    },
+    cpu() {
+      const fields = fs.readFileSync(`/proc/${child.pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
+      return (Number(fields[11]) + Number(fields[12])) / 100;
     },
     stop: () =>
       new Promise((resolve) => {
@@ -235,60 +253,146 @@ async function benchListeners(): Promise<void> {
     `   listening: ${pages.length} tabs x 40 keys, ${clients.length} Node clients x 10 keys`,
   );
 
-  // Single-document updates, a few in flight; each lands on one listener's key.
-  const maxWrites = QUICK ? 1000 : 5000;
-  const budgetMs = QUICK ? 5000 : 15000;
-  const started: number[] = [];
-  let next = 0;
-  const writeStart = now();
-  const worker = async () => {
-    while (next < maxWrites && now() - writeStart < budgetMs) {
-      const seq = next++;
-      const doc = (seq * 7919) % docs;
-      started[seq] = now();
-      await admin.doc(`bench/d${doc}`).update({ seq });
-    }
-  };
-  await Promise.all(Array.from({ length: 8 }, worker));
-  const elapsed = (now() - writeStart) / 1000;
-  console.log(
-    `   single writes: ${(next / elapsed).toFixed(1)} per second (${next} in ${elapsed.toFixed(1)} s, 8 in flight)`,
-  );
-
-  // Wait for the listeners to catch up, then match arrivals to writes.
-  const drainUntil = now() + (QUICK ? 10000 : 30000);
-  const expected = (transport: string) =>
-    started.filter((_, seq) => {
-      const key = ((seq * 7919) % docs) % KEYS;
-      return transport === 'browser streaming'
-        ? key < 40
-        : transport === 'browser long poll'
-          ? key >= 40 && key < 80
-          : key >= 80;
-    }).length;
-  for (;;) {
-    for (const { label, page } of pages) seen.set(label, await page.seen());
-    const done = [...seen].every(
-      ([label, list]) => new Set(list.map(([s]) => s)).size >= expected(label),
+  // Single-document updates from a process of their own (the listeners' SDKs
+  // would otherwise starve the writer); write i lands on the key of document
+  // (i * 7919) % docs. First as fast as they go, then one at a time, paced.
+  const keyOf = (seq: number) => ((seq * 7919) % docs) % KEYS;
+  const transportOf = (key: number) =>
+    key < 40 ? 'browser streaming' : key < 80 ? 'browser long poll' : 'firebase Node SDK';
+  const phases = [
+    {
+      label: 'under full load',
+      inFlight: IN_FLIGHT,
+      from: 0,
+      max: QUICK ? 1000 : 5000,
+      budgetMs: QUICK ? 5000 : 15000,
+      gapMs: 0,
+    },
+    {
+      label: 'one write at a time',
+      inFlight: 1,
+      from: 1_000_000,
+      max: QUICK ? 150 : 600,
+      budgetMs: 60000,
+      gapMs: 20,
+    },
+  ];
+  for (const phase of phases) {
+    const cpuStart = emulator.cpu();
+    // One @google-cloud/firestore client costs more CPU per write than the
+    // emulator does: under full load, several writer processes share the work.
+    const writers = phase.inFlight > 1 ? WRITERS : 1;
+    const runs = await Promise.all(
+      Array.from({ length: writers }, (_, k) =>
+        runWriter(emulator, {
+          docs,
+          ...phase,
+          inFlight: Math.ceil(phase.inFlight / writers),
+          from: phase.from + k,
+          step: writers,
+          max: Math.ceil(phase.max / writers),
+        }),
+      ),
     );
-    if (done || now() > drainUntil) break;
-    await sleep(250);
-  }
-  for (const [label, list] of seen) {
-    const latencies: number[] = [];
-    const first = new Map<number, number>();
-    for (const [seq, at] of list) if (!first.has(seq)) first.set(seq, at);
-    for (const [seq, at] of first)
-      if (started[seq] !== undefined) latencies.push(at - started[seq]!);
+    const started = Object.assign({}, ...runs.map((r) => r.started)) as Record<number, number>;
+    const elapsed = Math.max(...runs.map((r) => r.elapsed));
+    const cpu = runs.reduce((sum, r) => sum + r.cpu, 0);
+    const written = Object.keys(started).length;
     console.log(
-      `   write -> snapshot, ${label.padEnd(18)} p50 ${ms(quantile(latencies, 0.5)).padStart(10)}  p95 ${ms(quantile(latencies, 0.95)).padStart(10)}  max ${ms(quantile(latencies, 1)).padStart(10)}  (${first.size} of ${expected(label)} seen)`,
+      `   ${phase.label}: ${(written / elapsed).toFixed(1)} single writes per second (${written} in ${elapsed.toFixed(1)} s, ${phase.inFlight} in flight from ${writers} process(es); CPU per write: emulator ${(((emulator.cpu() - cpuStart) / written) * 1e6).toFixed(0)} µs, writer ${((cpu / written) * 1e6).toFixed(0)} µs)`,
     );
+    // Wait for the listeners to catch up, then match arrivals to writes.
+    const expected = new Map<string, number>();
+    for (const seq of Object.keys(started)) {
+      const t = transportOf(keyOf(Number(seq)));
+      expected.set(t, (expected.get(t) ?? 0) + 1);
+    }
+    const arrivals = () => {
+      const first = new Map<string, Map<number, number>>();
+      for (const [label, list] of seen) {
+        const m = new Map<number, number>();
+        for (const [seq, at] of list) if (started[seq] !== undefined && !m.has(seq)) m.set(seq, at);
+        first.set(label, m);
+      }
+      return first;
+    };
+    const drainUntil = now() + (QUICK ? 10000 : 30000);
+    let first = arrivals();
+    for (;;) {
+      for (const { label, page } of pages) seen.set(label, await page.seen());
+      first = arrivals();
+      const done = [...first].every(([label, m]) => m.size >= (expected.get(label) ?? 0));
+      if (done || now() > drainUntil) break;
+      await sleep(250);
+    }
+    for (const [label, m] of first) {
+      const latencies = [...m].map(([seq, at]) => at - started[seq]!);
+      console.log(
+        `     write -> snapshot, ${label.padEnd(18)} p50 ${ms(quantile(latencies, 0.5)).padStart(10)}  p95 ${ms(quantile(latencies, 0.95)).padStart(10)}  max ${ms(quantile(latencies, 1)).padStart(10)}  (${m.size} of ${expected.get(label) ?? 0} seen)`,
+      );
+    }
   }
   unsubscribes.forEach((u) => u());
   await Promise.all(clients.map((c) => c.close()));
   await browser.close();
   await admin.terminate();
   await emulator.stop();
+}
+
+interface WriterOptions {
+  docs: number;
+  inFlight: number;
+  /** Sequence numbers from, from + step, ...: each write sets `seq` to its own. */
+  from: number;
+  step?: number;
+  max: number;
+  budgetMs: number;
+  /** Pause between the writes of one worker. */
+  gapMs: number;
+}
+
+/** Runs the writer in its own process; start times are wall-clock milliseconds by seq. */
+async function runWriter(
+  emulator: ChildEmulator,
+  options: WriterOptions,
+): Promise<{ started: Record<number, number>; elapsed: number; cpu: number }> {
+  const child = spawn(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      __filename,
+      '--writer',
+      JSON.stringify({ host: emulator.host, port: emulator.port, ...options }),
+    ],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  let out = '';
+  child.stdout.on('data', (part: Buffer) => (out += part.toString()));
+  await new Promise((resolve) => child.once('exit', resolve));
+  return JSON.parse(out.trim().split('\n').pop()!);
+}
+
+async function writer(options: WriterOptions & { host: string; port: number }): Promise<void> {
+  const admin = adminFirestore(options, PROJECT);
+  await admin.doc('bench/d0').get(); // connect before the clock starts
+  const started: Record<number, number> = {};
+  let next = 0;
+  const cpuStart = process.cpuUsage();
+  const writeStart = now();
+  const worker = async () => {
+    while (next < options.max && now() - writeStart < options.budgetMs) {
+      const seq = options.from + next++ * (options.step ?? 1);
+      started[seq] = now();
+      await admin.doc(`bench/d${(seq * 7919) % options.docs}`).update({ seq });
+      if (options.gapMs) await sleep(options.gapMs);
+    }
+  };
+  await Promise.all(Array.from({ length: options.inFlight }, worker));
+  const elapsed = (now() - writeStart) / 1000;
+  const cpu = process.cpuUsage(cpuStart);
+  await admin.terminate();
+  console.log(JSON.stringify({ started, elapsed, cpu: (cpu.user + cpu.system) / 1e6 }));
 }
 
 // 3. Memory
@@ -384,6 +488,8 @@ async function benchMemory(): Promise<void> {
 
 async function main(): Promise<void> {
   process.env.METADATA_SERVER_DETECTION ??= 'none';
+  const writerAt = process.argv.indexOf('--writer');
+  if (writerAt >= 0) return writer(JSON.parse(process.argv[writerAt + 1]!));
   const only = process.argv.find((a) => /^--only=/.test(a))?.slice(7);
   if (!only || only === 'engine') benchEngine();
   if (!only || only === 'listeners') await benchListeners();

@@ -6,7 +6,7 @@ import { FREE_COLLECTION, VIP_COLLECTION, type TipCollection } from '@/models/ty
 import {
   setUpDefaultApp,
   setUpEmulatorProject,
-} from '../../tools/firestore_emulator/test_emulator';
+} from '../../tools/firestore_emulator/test/test_emulator';
 
 const PROJECT = 'demo-odds-repository';
 

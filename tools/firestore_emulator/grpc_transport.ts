@@ -1,6 +1,9 @@
 // The gRPC face of the engine: what the firebase Node SDK (Listen) and
 // @google-cloud/firestore (Commit, BatchWrite, BatchGetDocuments, RunQuery,
-// transactions) call. grpc-js answers UNIMPLEMENTED for every other method.
+// transactions) call. Every other method of the service is answered with
+// UNIMPLEMENTED by a handler of its own: grpc-js's answer for an unknown method
+// carries no response metadata, and @google-cloud/firestore then never ends a
+// stream. Writes from the app's SDK are refused as our rules refuse them.
 import * as grpc from '@grpc/grpc-js';
 import { randomBytes } from 'crypto';
 
@@ -11,13 +14,25 @@ import {
   type Write,
 } from './protos';
 import { compileQuery, runQuery } from './query';
-import { EmulatorError, Status, toStatus } from './status';
+import { EmulatorError, Status, toStatus, writeDenied } from './status';
 import { checkDatabase, documentPath, type Store, type WriteResult } from './store';
 import { timestampFromMicros } from './values';
 import { ListenSession, toDocument } from './watch';
 
 type Unary = (call: grpc.ServerUnaryCall<any, any>, callback: grpc.sendUnaryData<any>) => void;
 type ServerStream = (call: grpc.ServerWritableStream<any, any>) => void;
+type Duplex = grpc.ServerDuplexStream<any, any>;
+
+/** The firebase client SDKs name themselves "fire/<version>"; @google-cloud/firestore adds "gccl/". */
+function fromClientSdk(metadata: grpc.Metadata): boolean {
+  const client = metadata.get('x-goog-api-client').join(' ');
+  return client.includes('fire/') && !client.includes('gccl/');
+}
+
+// A stream's error reaches @google-cloud/firestore only after response metadata.
+function failStream(call: grpc.ServerWritableStream<any, any> | Duplex, error: unknown): void {
+  call.emit('error', serviceError(error));
+}
 
 function serviceError(error: unknown): Partial<grpc.ServiceError> {
   const { code, message } = toStatus(error);
@@ -41,10 +56,10 @@ function writeResultMessage(result: WriteResult) {
 // Transactions only need an id here: the store applies each commit atomically.
 const newTransactionId = () => randomBytes(16);
 
-function unary(handler: (request: any) => object): Unary {
+function unary(handler: (request: any, metadata: grpc.Metadata) => object): Unary {
   return (call, callback) => {
     try {
-      callback(null, handler(call.request));
+      callback(null, handler(call.request, call.metadata));
     } catch (error) {
       callback(serviceError(error));
     }
@@ -53,11 +68,12 @@ function unary(handler: (request: any) => object): Unary {
 
 function serverStream(handler: (request: any) => object[]): ServerStream {
   return (call) => {
+    call.sendMetadata(new grpc.Metadata());
     let responses: object[];
     try {
       responses = handler(call.request);
     } catch (error) {
-      call.emit('error', serviceError(error));
+      failStream(call, error);
       return;
     }
     for (const response of responses) call.write(response);
@@ -67,7 +83,8 @@ function serverStream(handler: (request: any) => object[]): ServerStream {
 
 function implementation(store: Store): grpc.UntypedServiceImplementation {
   return {
-    commit: unary((request: { database?: string; writes?: Write[] }) => {
+    commit: unary((request: { database?: string; writes?: Write[] }, metadata) => {
+      if (fromClientSdk(metadata)) throw writeDenied();
       const { commitTime, results } = store.commit(
         checkDatabase(request.database),
         request.writes ?? [],
@@ -154,7 +171,27 @@ function implementation(store: Store): grpc.UntypedServiceImplementation {
       },
     ),
 
+    // The app's SDK opens its write stream with a handshake and then sends
+    // writes, which the hosted database refuses under our rules.
+    write: (call: Duplex) => {
+      call.sendMetadata(new grpc.Metadata());
+      let handshaken = false;
+      call.on('data', (request: { database?: string; writes?: Write[] }) => {
+        try {
+          if (!handshaken) checkDatabase(request.database);
+          if ((request.writes ?? []).length > 0) throw writeDenied();
+          if (!handshaken) call.write({ streamId: '0', streamToken: Buffer.from([0]) });
+          handshaken = true;
+        } catch (error) {
+          failStream(call, error);
+        }
+      });
+      call.on('end', () => call.end());
+      call.on('error', () => {});
+    },
+
     listen: (call: grpc.ServerDuplexStream<ListenRequest, object>) => {
+      call.sendMetadata(new grpc.Metadata());
       const session = new ListenSession(store, (response) => {
         if (!call.cancelled && call.writable) call.write(response);
       });
@@ -163,7 +200,7 @@ function implementation(store: Store): grpc.UntypedServiceImplementation {
           session.handle(request);
         } catch (error) {
           session.close();
-          call.emit('error', serviceError(error));
+          failStream(call, error);
         }
       });
       call.on('end', () => {
@@ -176,9 +213,38 @@ function implementation(store: Store): grpc.UntypedServiceImplementation {
   };
 }
 
+function unimplemented(method: grpc.MethodDefinition<any, any>): grpc.UntypedHandleCall {
+  const error = () =>
+    new EmulatorError(
+      Status.UNIMPLEMENTED,
+      `${method.originalName} is not supported by this emulator`,
+    );
+  if (!method.responseStream)
+    return unary(() => {
+      throw error();
+    });
+  return (call: grpc.ServerWritableStream<any, any> | Duplex) => {
+    call.sendMetadata(new grpc.Metadata());
+    failStream(call, error());
+    call.on('error', () => {});
+  };
+}
+
+// Messages up to this size reach the engine, which answers INVALID_ARGUMENT to
+// anything over the hosted database's limits; grpc-js would answer
+// RESOURCE_EXHAUSTED, which the admin SDK retries without end.
+const MAX_MESSAGE_BYTES = 64 * 1024 * 1024;
+
 export function createGrpcServer(store: Store): grpc.Server {
   const proto = grpc.loadPackageDefinition(firestorePackageDefinition()) as any;
-  const server = new grpc.Server();
-  server.addService(proto.google.firestore.v1.Firestore.service, implementation(store));
+  const service: grpc.ServiceDefinition = proto.google.firestore.v1.Firestore.service;
+  const served = implementation(store);
+  const handlers: grpc.UntypedServiceImplementation = {};
+  for (const method of Object.values(service)) {
+    const name = method.originalName!;
+    handlers[name] = served[name] ?? unimplemented(method);
+  }
+  const server = new grpc.Server({ 'grpc.max_receive_message_length': MAX_MESSAGE_BYTES });
+  server.addService(service, handlers);
   return server;
 }

@@ -11,9 +11,9 @@ import {
   where,
 } from 'firebase/firestore';
 
-import { firestorePackageDefinition } from './protos';
-import { recordSnapshots } from './snapshot_recorder';
-import { setUpAppFirestore, setUpEmulatorProject } from './test_emulator';
+import { rawFirestore } from './test/raw_grpc';
+import { recordSnapshots } from './test/snapshot_recorder';
+import { setUpAppFirestore, setUpEmulatorProject } from './test/test_emulator';
 
 const PROJECT = 'demo-query-test';
 const DATABASE = `projects/${PROJECT}/databases/(default)`;
@@ -21,12 +21,7 @@ const DATABASE = `projects/${PROJECT}/databases/(default)`;
 const project = setUpEmulatorProject(PROJECT);
 const app = setUpAppFirestore(project);
 
-async function seed(docs: Record<string, object>) {
-  const batch = project.admin.batch();
-  for (const [id, data] of Object.entries(docs))
-    batch.set(project.admin.doc(`kvofree/${id}`), data);
-  await batch.commit();
-}
+const seed = (docs: Record<string, object>) => project.seed(docs, 'kvofree');
 
 const ids = (snapshot: { docs: { id: string }[] }) => snapshot.docs.map((d) => d.id);
 
@@ -125,21 +120,14 @@ it.each([
   ['a parent outside any database', 'kvofree', 'type'],
   ['a parent that is a collection', `${DATABASE}/documents/kvofree`, 'type'],
 ])('answers INVALID_ARGUMENT to %s', async (_shape, parent, fieldPath) => {
-  const proto = grpc.loadPackageDefinition(firestorePackageDefinition()) as any;
-  const raw = new proto.google.firestore.v1.Firestore(
-    project.emulator.address,
-    grpc.credentials.createInsecure(),
-  );
-  const call = raw.runQuery({
+  const raw = rawFirestore(project.emulator.address);
+  const { status } = await raw.stream('runQuery', {
     parent,
     structuredQuery: {
       from: [{ collectionId: 'kvofree' }],
       where: { fieldFilter: { field: { fieldPath }, op: 'EQUAL', value: { stringValue: 'x' } } },
     },
   });
-  call.on('data', () => {});
-  call.on('error', () => {});
-  const status = await new Promise<grpc.StatusObject>((resolve) => call.on('status', resolve));
   raw.close();
   expect(status.code).toBe(grpc.status.INVALID_ARGUMENT);
 });

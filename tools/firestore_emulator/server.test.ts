@@ -3,10 +3,10 @@ import { collection, orderBy, query, where } from 'firebase/firestore';
 import * as net from 'net';
 
 import { adminFirestore, appFirestore, clearProject } from './clients';
-import { firestorePackageDefinition } from './protos';
 import { startEmulator } from './server';
-import { recordSnapshots } from './snapshot_recorder';
-import { setUpEmulatorProject } from './test_emulator';
+import { rawFirestore } from './test/raw_grpc';
+import { recordSnapshots } from './test/snapshot_recorder';
+import { setUpEmulatorProject } from './test/test_emulator';
 
 const PROJECT = 'demo-server-test';
 const DATABASE = `projects/${PROJECT}/databases/(default)`;
@@ -113,14 +113,8 @@ it.each([
     grpc.status.UNIMPLEMENTED,
   ],
 ])('answers %s with a gRPC error and keeps serving', async (_case, method, request, code) => {
-  const proto = grpc.loadPackageDefinition(firestorePackageDefinition()) as any;
-  const raw = new proto.google.firestore.v1.Firestore(
-    project.emulator.address,
-    grpc.credentials.createInsecure(),
-  );
-  const error = await new Promise<grpc.ServiceError | null>((resolve) =>
-    raw[method](request, resolve),
-  );
+  const raw = rawFirestore(project.emulator.address);
+  const error = await raw.unary(method, request);
   raw.close();
   expect(error?.code).toBe(code);
   await project.admin.doc('kvofree/a').set({ alive: true });

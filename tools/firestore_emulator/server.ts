@@ -30,6 +30,12 @@ export interface RunningEmulator {
 // Every HTTP/2 connection (gRPC) opens with this preface; anything else is HTTP/1.1.
 const HTTP2_PREFACE = Buffer.from('PRI * HTTP/2.0');
 const CLEAR_PATH = /^\/emulator\/v1\/projects\/([^/]+)\/databases\/([^/]+)\/documents\/?$/;
+// The browser SDK commits a transaction over REST; the lite SDK reads over it.
+const REST_PATH = /^\/v1\/projects\/[^/]+\/databases\/[^/]+\/documents.*:(\w+)$/;
+// A connection must say within this time which protocol it speaks, and an
+// HTTP/1.1 request send its head and body.
+const FIRST_BYTES_MS = 10_000;
+const REQUEST_MS = 30_000;
 
 function adminHandler(store: Store, webChannel: WebChannelTransport): http.RequestListener {
   return (req, res) => {
@@ -46,6 +52,31 @@ function adminHandler(store: Store, webChannel: WebChannelTransport): http.Reque
         return;
       }
       if (webChannel.handle(req, res, url)) return;
+      const rest = REST_PATH.exec(url.pathname);
+      if (rest) {
+        const denied = rest[1] === 'commit';
+        res.writeHead(denied ? 403 : 501, {
+          ...corsHeaders(req),
+          'Content-Type': 'application/json',
+        });
+        res.end(
+          JSON.stringify({
+            error: denied
+              ? {
+                  code: 403,
+                  status: 'PERMISSION_DENIED',
+                  message: 'Missing or insufficient permissions.',
+                }
+              : {
+                  code: 501,
+                  status: 'UNIMPLEMENTED',
+                  message: `${rest[1]} over REST is not supported by this emulator`,
+                },
+          }),
+        );
+        req.resume();
+        return;
+      }
       const clear = CLEAR_PATH.exec(url.pathname);
       if (clear && req.method === 'DELETE') {
         const [project, database] = [clear[1]!, clear[2]!].map(decodeURIComponent);
@@ -73,7 +104,10 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
   const grpcServer = createGrpcServer(store);
   const grpcInjector = grpcServer.createConnectionInjector(grpc.ServerCredentials.createInsecure());
   const webChannel = new WebChannelTransport(store);
-  const httpServer = http.createServer({ requestTimeout: 0 }, adminHandler(store, webChannel));
+  const httpServer = http.createServer(
+    { requestTimeout: REQUEST_MS, headersTimeout: FIRST_BYTES_MS },
+    adminHandler(store, webChannel),
+  );
   const sockets = new Set<net.Socket>();
 
   const server = net.createServer((socket) => {
@@ -82,11 +116,14 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
     // A client that vanishes must not take the emulator with it.
     socket.on('error', () => socket.destroy());
     let head = Buffer.alloc(0);
+    const silent = setTimeout(() => socket.destroy(), FIRST_BYTES_MS);
+    socket.on('close', () => clearTimeout(silent));
     const sniff = (data: Buffer) => {
       head = Buffer.concat([head, data]);
       const n = Math.min(head.length, HTTP2_PREFACE.length);
       const http2 = head.subarray(0, n).equals(HTTP2_PREFACE.subarray(0, n));
       if (http2 && head.length < HTTP2_PREFACE.length) return;
+      clearTimeout(silent);
       socket.off('data', sniff);
       if (http2) {
         // HTTP/2 reads bytes already buffered on the socket; keep them from

@@ -2,8 +2,8 @@ import { FieldValue, Timestamp } from '@google-cloud/firestore';
 import { collection, doc, getDoc, orderBy, query, where } from 'firebase/firestore';
 
 import { adminFirestore } from './clients';
-import { recordSnapshots } from './snapshot_recorder';
-import { setUpAppFirestore, setUpEmulatorProject } from './test_emulator';
+import { recordSnapshots } from './test/snapshot_recorder';
+import { setUpAppFirestore, setUpEmulatorProject } from './test/test_emulator';
 
 const PROJECT = 'demo-store-test';
 

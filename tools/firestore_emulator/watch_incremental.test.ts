@@ -48,7 +48,10 @@ const query: fc.Arbitrary<StructuredQuery> = fc
           compositeFilter: { op: 'AND', filters: [equal('type', a), equal('n', b)] },
         })),
       ),
-      orderBy: fc.constantFrom([{ field: { fieldPath: 'n' }, direction: 'DESCENDING' }], []),
+      orderBy: fc.constantFrom<StructuredQuery['orderBy']>(
+        [{ field: { fieldPath: 'n' }, direction: 'DESCENDING' }],
+        [],
+      ),
       limit: fc.integer({ min: 1, max: 3 }).map((n) => ({ value: n })),
     },
     { requiredKeys: [] },

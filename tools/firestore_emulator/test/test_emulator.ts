@@ -9,14 +9,16 @@ import {
   type Firestore as ClientFirestore,
 } from 'firebase/firestore';
 
-import { adminFirestore, appFirestore, clearProject, type AppClient } from './clients';
-import { startEmulator, type RunningEmulator } from './server';
+import { adminFirestore, appFirestore, clearProject, type AppClient } from '../clients';
+import { startEmulator, type RunningEmulator } from '../server';
 
 export interface EmulatorProject {
   readonly projectId: string;
   readonly emulator: RunningEmulator;
   /** The operator's client, writing into this project. */
   readonly admin: Firestore;
+  /** Writes documents in one batch, by path below `under` ("kvofree/a" or "a" under "kvofree"). */
+  seed(docs: Record<string, object>, under?: string): Promise<void>;
 }
 
 /** Runs an emulator for the file on a free port and empties `projectId` before each test. */
@@ -39,6 +41,14 @@ export function setUpEmulatorProject(projectId: string): EmulatorProject {
     },
     get admin() {
       return started(admin);
+    },
+    async seed(docs, under) {
+      const db = started(admin);
+      const batch = db.batch();
+      for (const [path, data] of Object.entries(docs)) {
+        batch.set(db.doc(under ? `${under}/${path}` : path), data);
+      }
+      await batch.commit();
     },
   };
 }
