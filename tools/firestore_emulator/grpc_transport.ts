@@ -15,7 +15,13 @@ import {
 } from './protos';
 import { compileQuery, runQuery } from './query';
 import { EmulatorError, Status, toStatus, writeDenied } from './status';
-import { checkDatabase, documentPath, type Store, type WriteResult } from './store';
+import {
+  checkDatabase,
+  documentPath,
+  MAX_WRITES_PER_COMMIT,
+  type Store,
+  type WriteResult,
+} from './store';
 import { timestampFromMicros } from './values';
 import { ListenSession, toDocument } from './watch';
 
@@ -98,6 +104,12 @@ function implementation(store: Store): grpc.UntypedServiceImplementation {
     // Each write of a batch succeeds or fails on its own.
     batchWrite: unary((request: { database?: string; writes?: Write[] }) => {
       const database = checkDatabase(request.database);
+      if ((request.writes ?? []).length > MAX_WRITES_PER_COMMIT) {
+        throw new EmulatorError(
+          Status.INVALID_ARGUMENT,
+          `A batch has ${request.writes!.length} writes: the maximum is ${MAX_WRITES_PER_COMMIT}`,
+        );
+      }
       const writeResults: object[] = [];
       const status: object[] = [];
       for (const write of request.writes ?? []) {

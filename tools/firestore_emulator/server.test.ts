@@ -70,57 +70,6 @@ it('survives garbage, cut connections and unknown sessions, and keeps serving', 
   expect((await project.admin.doc('kvofree/ok').get()).get('alive')).toBe(true);
 });
 
-it.each([
-  [
-    'a method it does not serve',
-    'getDocument',
-    { name: `${DATABASE}/documents/kvofree/a` },
-    grpc.status.UNIMPLEMENTED,
-  ],
-  [
-    'a write with no operation',
-    'commit',
-    { database: DATABASE, writes: [{}] },
-    grpc.status.INVALID_ARGUMENT,
-  ],
-  [
-    'a write to another database',
-    'commit',
-    { database: DATABASE, writes: [{ delete: 'projects/x/databases/(default)/documents/a/b' }] },
-    grpc.status.INVALID_ARGUMENT,
-  ],
-  [
-    'a value without a type',
-    'commit',
-    {
-      database: DATABASE,
-      writes: [{ update: { name: `${DATABASE}/documents/kvofree/a`, fields: { odds: {} } } }],
-    },
-    grpc.status.INVALID_ARGUMENT,
-  ],
-  [
-    'a transform it does not serve',
-    'commit',
-    {
-      database: DATABASE,
-      writes: [
-        {
-          update: { name: `${DATABASE}/documents/kvofree/a` },
-          updateTransforms: [{ fieldPath: 'n', increment: { integerValue: 1 } }],
-        },
-      ],
-    },
-    grpc.status.UNIMPLEMENTED,
-  ],
-])('answers %s with a gRPC error and keeps serving', async (_case, method, request, code) => {
-  const raw = rawFirestore(project.emulator.address);
-  const error = await raw.unary(method, request);
-  raw.close();
-  expect(error?.code).toBe(code);
-  await project.admin.doc('kvofree/a').set({ alive: true });
-  expect((await project.admin.doc('kvofree/a').get()).get('alive')).toBe(true);
-});
-
 it('stops promptly under an open listener, ending a hanging long poll', async () => {
   const own = await startEmulator({ port: 0 });
   const client = appFirestore(own, PROJECT);

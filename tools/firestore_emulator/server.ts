@@ -17,6 +17,10 @@ export interface EmulatorOptions {
   host?: string;
   /** Defaults to 8080; 0 picks a free port. */
   port?: number;
+  /** How long a connection may stay silent before it says which protocol it speaks (10 s). */
+  firstBytesMs?: number;
+  /** How long a browser session waits for its back channel to come back (5 s). */
+  sessionGraceMs?: number;
 }
 
 export interface RunningEmulator {
@@ -24,6 +28,8 @@ export interface RunningEmulator {
   readonly port: number;
   /** "host:port", as FIRESTORE_EMULATOR_HOST wants it. */
   readonly address: string;
+  /** Open listen targets and browser sessions, to see that closed clients leave nothing behind. */
+  stats(): { targets: number; channelSessions: number };
   stop(): Promise<void>;
 }
 
@@ -103,12 +109,24 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
   const store = new Store();
   const grpcServer = createGrpcServer(store);
   const grpcInjector = grpcServer.createConnectionInjector(grpc.ServerCredentials.createInsecure());
-  const webChannel = new WebChannelTransport(store);
+  const webChannel = new WebChannelTransport(store, options.sessionGraceMs);
+  const firstBytesMs = options.firstBytesMs ?? FIRST_BYTES_MS;
   const httpServer = http.createServer(
-    { requestTimeout: REQUEST_MS, headersTimeout: FIRST_BYTES_MS },
+    {
+      requestTimeout: REQUEST_MS,
+      headersTimeout: Math.min(firstBytesMs, REQUEST_MS),
+    },
     adminHandler(store, webChannel),
   );
   const sockets = new Set<net.Socket>();
+  // Node checks request timeouts only on servers that listen themselves; this
+  // one is handed its sockets, so a first request head that never ends is timed here.
+  const headTimers = new WeakMap<net.Socket, NodeJS.Timeout>();
+  httpServer.on('request', (req: http.IncomingMessage) =>
+    clearTimeout(headTimers.get(req.socket as net.Socket)),
+  );
+  // A socket with nothing going on for this long is gone (back channels say something every 20 s).
+  httpServer.timeout = 60_000;
 
   const server = net.createServer((socket) => {
     sockets.add(socket);
@@ -116,7 +134,7 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
     // A client that vanishes must not take the emulator with it.
     socket.on('error', () => socket.destroy());
     let head = Buffer.alloc(0);
-    const silent = setTimeout(() => socket.destroy(), FIRST_BYTES_MS);
+    const silent = setTimeout(() => socket.destroy(), firstBytesMs);
     socket.on('close', () => clearTimeout(silent));
     const sniff = (data: Buffer) => {
       head = Buffer.concat([head, data]);
@@ -132,6 +150,9 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
         socket.unshift(head);
         grpcInjector.injectConnection(socket);
       } else {
+        const headTimer = setTimeout(() => socket.destroy(), firstBytesMs);
+        headTimers.set(socket, headTimer);
+        socket.on('close', () => clearTimeout(headTimer));
         socket.unshift(head);
         httpServer.emit('connection', socket);
       }
@@ -159,5 +180,6 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
       server.close(() => resolve());
     }));
 
-  return { host, port, address: `${host}:${port}`, stop };
+  const stats = () => ({ targets: store.watchCount, channelSessions: webChannel.sessionCount });
+  return { host, port, address: `${host}:${port}`, stats, stop };
 }

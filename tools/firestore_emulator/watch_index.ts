@@ -46,8 +46,25 @@ interface DatabaseWatchers {
 
 export class WatchIndex {
   private readonly databases = new Map<string, DatabaseWatchers>();
+  private count = 0;
+
+  get size(): number {
+    return this.count;
+  }
 
   add(database: string, watcher: Watcher): () => void {
+    this.count++;
+    let removed = false;
+    const remove = this.file(database, watcher);
+    return () => {
+      if (removed) return;
+      removed = true;
+      this.count--;
+      remove();
+    };
+  }
+
+  private file(database: string, watcher: Watcher): () => void {
     let db = this.databases.get(database);
     if (!db) this.databases.set(database, (db = { collections: new Map(), documents: new Map() }));
     const scope = watcher.scope;

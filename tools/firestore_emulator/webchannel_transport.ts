@@ -17,7 +17,7 @@ const NOOP_AFTER_MS = 20_000;
 // A session whose back channel is gone and does not come back (a closed tab)
 // is closed with its targets. A live client re-polls at once; one that comes
 // back later gets "Unknown SID", opens a new session and resumes its targets.
-export const IDLE_SESSION_MS = 5_000;
+const IDLE_SESSION_MS = 5_000;
 // A streaming back channel is ended after this much, so that the client opens
 // a new one and says what it has seen: only then can the session forget it.
 export const BACK_CHANNEL_BYTES = 256 * 1024;
@@ -71,6 +71,7 @@ class ChannelSession {
     store: Store,
     readonly method: string,
     private readonly onClosed: (session: ChannelSession) => void,
+    private readonly graceMs: number,
   ) {
     if (method === 'Listen') {
       this.listen = new ListenSession(store, (response) => this.sendResponse(response));
@@ -178,7 +179,9 @@ class ChannelSession {
   }
 
   private sendResponse(response: ListenResponse): void {
-    this.queue(JSON.stringify([toJson('google.firestore.v1.ListenResponse', response)]));
+    this.queue(
+      JSON.stringify([toJson('google.firestore.v1.ListenResponse', response)], negativeZero),
+    );
   }
 
   // An error ends the client's stream; the session goes with it.
@@ -235,13 +238,18 @@ class ChannelSession {
 
   private startIdleTimer(): void {
     this.clearIdleTimer();
-    this.idleTimer = setTimeout(() => this.close(), IDLE_SESSION_MS);
+    this.idleTimer = setTimeout(() => this.close(), this.graceMs);
   }
 
   private clearIdleTimer(): void {
     clearTimeout(this.idleTimer);
     this.idleTimer = undefined;
   }
+}
+
+// JSON has no -0; proto3 JSON (and the SDK itself) spells it as a string.
+function negativeZero(key: string, value: unknown): unknown {
+  return key === 'doubleValue' && Object.is(value, -0) ? '-0' : value;
 }
 
 function parseJson(text: string): unknown {
@@ -271,7 +279,15 @@ function readBody(req: IncomingMessage): Promise<string> {
 export class WebChannelTransport {
   private readonly sessions = new Map<string, ChannelSession>();
 
-  constructor(private readonly store: Store) {}
+  constructor(
+    private readonly store: Store,
+    private readonly graceMs = IDLE_SESSION_MS,
+  ) {}
+
+  /** Sessions open now (a closed tab's goes after its grace period). */
+  get sessionCount(): number {
+    return this.sessions.size;
+  }
 
   /** Serves a WebChannel request; false when the path is not a channel. */
   handle(req: IncomingMessage, res: ServerResponse, url: URL): boolean {
@@ -317,7 +333,12 @@ export class WebChannelTransport {
           reply(200, session.forwardAnswer());
           return;
         }
-        const opened = new ChannelSession(this.store, match[1]!, (s) => this.sessions.delete(s.id));
+        const opened = new ChannelSession(
+          this.store,
+          match[1]!,
+          (s) => this.sessions.delete(s.id),
+          this.graceMs,
+        );
         this.sessions.set(opened.id, opened);
         opened.receive(form);
         const handshake = chunk(JSON.stringify([[0, ['c', opened.id, '', 8, 14, KEEP_ALIVE_MS]]]));

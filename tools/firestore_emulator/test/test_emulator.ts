@@ -10,7 +10,7 @@ import {
 } from 'firebase/firestore';
 
 import { adminFirestore, appFirestore, clearProject, type AppClient } from '../clients';
-import { startEmulator, type RunningEmulator } from '../server';
+import { startEmulator, type EmulatorOptions, type RunningEmulator } from '../server';
 
 export interface EmulatorProject {
   readonly projectId: string;
@@ -22,11 +22,14 @@ export interface EmulatorProject {
 }
 
 /** Runs an emulator for the file on a free port and empties `projectId` before each test. */
-export function setUpEmulatorProject(projectId: string): EmulatorProject {
+export function setUpEmulatorProject(
+  projectId: string,
+  options: EmulatorOptions = {},
+): EmulatorProject {
   let emulator: RunningEmulator | undefined;
   let admin: Firestore | undefined;
   beforeAll(async () => {
-    emulator = await startEmulator({ port: 0 });
+    emulator = await startEmulator({ ...options, port: 0 });
     admin = adminFirestore(emulator, projectId);
   });
   afterAll(async () => {
