@@ -98,6 +98,12 @@ it('matches equality on every filtered field, and on a nested field', async () =
 });
 
 // Through the app's SDK: @google-cloud/firestore retries a failed query for seconds.
+it('orders numeric ids first, by number, as the hosted database does', async () => {
+  await seed({ b: { v: 1 }, __id10__: { v: 1 }, __id9__: { v: 1 }, a: { v: 1 } });
+  const byName = await project.admin.collection('kvofree').orderBy('__name__').get();
+  expect(byName.docs.map((d) => d.id)).toEqual(['__id9__', '__id10__', 'a', 'b']);
+});
+
 it.each([
   ['a range filter', () => query(collection(app.db, 'kvofree'), where('postedDate', '>', 1))],
   [
