@@ -20,7 +20,7 @@ it.each([
   const back = openBackChannel(project.emulator, PROJECT, sid, { longPoll });
   await back.until(/CURRENT/);
   back.vanish();
-  expect(project.emulator.stats()).toEqual({
+  expect(project.emulator.stats()).toMatchObject({
     targets: before.targets + 1,
     channelSessions: before.channelSessions + 1,
   });

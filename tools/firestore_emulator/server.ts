@@ -29,7 +29,7 @@ export interface RunningEmulator {
   /** "host:port", as FIRESTORE_EMULATOR_HOST wants it. */
   readonly address: string;
   /** Open listen targets and browser sessions, to see that closed clients leave nothing behind. */
-  stats(): { targets: number; channelSessions: number };
+  stats(): { targets: number; channelSessions: number; queuedMessages: number };
   stop(): Promise<void>;
 }
 
@@ -180,6 +180,10 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
       server.close(() => resolve());
     }));
 
-  const stats = () => ({ targets: store.watchCount, channelSessions: webChannel.sessionCount });
+  const stats = () => ({
+    targets: store.watchCount,
+    channelSessions: webChannel.sessionCount,
+    queuedMessages: webChannel.queuedCount,
+  });
   return { host, port, address: `${host}:${port}`, stats, stop };
 }

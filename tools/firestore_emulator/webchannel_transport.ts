@@ -94,6 +94,11 @@ class ChannelSession {
     }
   }
 
+  /** Arrays kept for the client: not yet acknowledged. */
+  get queued(): number {
+    return this.outbox.length;
+  }
+
   acknowledge(aid: string | null): void {
     const acked = Number(aid);
     if (!Number.isSafeInteger(acked)) return;
@@ -287,6 +292,13 @@ export class WebChannelTransport {
   /** Sessions open now (a closed tab's goes after its grace period). */
   get sessionCount(): number {
     return this.sessions.size;
+  }
+
+  /** Arrays all sessions keep until their clients acknowledge them. */
+  get queuedCount(): number {
+    let queued = 0;
+    for (const session of this.sessions.values()) queued += session.queued;
+    return queued;
   }
 
   /** Serves a WebChannel request; false when the path is not a channel. */
