@@ -255,7 +255,8 @@ async function benchListeners(): Promise<void> {
 
   // Single-document updates from a process of their own (the listeners' SDKs
   // would otherwise starve the writer); write i lands on the key of document
-  // (i * 7919) % docs. First as fast as they go, then one at a time, paced.
+  // (i * 7919) % docs. First as fast as they go, then at a steady 1,000 per
+  // second (started on schedule, not after the previous one), then one at a time.
   const keyOf = (seq: number) => ((seq * 7919) % docs) % KEYS;
   const transportOf = (key: number) =>
     key < 40 ? 'browser streaming' : key < 80 ? 'browser long poll' : 'firebase Node SDK';
@@ -267,6 +268,15 @@ async function benchListeners(): Promise<void> {
       max: QUICK ? 1000 : 5000,
       budgetMs: QUICK ? 5000 : 15000,
       gapMs: 0,
+    },
+    {
+      label: 'at 1,000 per second',
+      inFlight: 64,
+      from: 500_000,
+      max: QUICK ? 1000 : 5000,
+      budgetMs: 60000,
+      gapMs: 0,
+      perSecond: 1000,
     },
     {
       label: 'one write at a time',
@@ -291,6 +301,7 @@ async function benchListeners(): Promise<void> {
           from: phase.from + k,
           step: writers,
           max: Math.ceil(phase.max / writers),
+          perSecond: phase.perSecond && phase.perSecond / writers,
         }),
       ),
     );
@@ -349,6 +360,8 @@ interface WriterOptions {
   budgetMs: number;
   /** Pause between the writes of one worker. */
   gapMs: number;
+  /** Start writes on this schedule (all writer processes together) instead of back to back. */
+  perSecond?: number;
 }
 
 /** Runs the writer in its own process; start times are wall-clock milliseconds by seq. */
@@ -382,7 +395,12 @@ async function writer(options: WriterOptions & { host: string; port: number }): 
   const writeStart = now();
   const worker = async () => {
     while (next < options.max && now() - writeStart < options.budgetMs) {
-      const seq = options.from + next++ * (options.step ?? 1);
+      const n = next++;
+      const seq = options.from + n * (options.step ?? 1);
+      if (options.perSecond) {
+        const due = writeStart + (n * 1000) / options.perSecond;
+        if (due > now()) await sleep(due - now());
+      }
       started[seq] = now();
       await admin.doc(`bench/d${(seq * 7919) % options.docs}`).update({ seq });
       if (options.gapMs) await sleep(options.gapMs);

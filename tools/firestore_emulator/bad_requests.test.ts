@@ -1,7 +1,7 @@
 // Bad and unsupported requests, over every way in: each gets its error at
 // once, in both SDKs, and the emulator keeps serving.
 import * as grpc from '@grpc/grpc-js';
-import { doc, setDoc } from 'firebase/firestore';
+import { doc, setDoc, setLogLevel } from 'firebase/firestore';
 import * as net from 'net';
 
 import { appFirestore } from './clients';
@@ -199,6 +199,7 @@ describe('through the SDKs', () => {
   });
 
   it('fails a write from the app SDK at once with permission-denied', async () => {
+    setLogLevel('error'); // the SDK warns about the refused stream, as it does in production
     const client = appFirestore(project.emulator, PROJECT);
     await expect(setDoc(doc(client.db, 'kvofree/x'), { a: 1 })).rejects.toMatchObject({
       code: 'permission-denied',

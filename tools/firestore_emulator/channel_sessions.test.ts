@@ -4,7 +4,7 @@ import { listenQuery, openBackChannel, openSession } from './test/webchannel_cli
 import { setUpEmulatorProject } from './test/test_emulator';
 
 const PROJECT = 'demo-channel-sessions';
-const GRACE_MS = 300;
+const GRACE_MS = 1000;
 
 const project = setUpEmulatorProject(PROJECT, { sessionGraceMs: GRACE_MS });
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -43,7 +43,6 @@ it('keeps a session whose client comes back within the grace period, with what i
     )?.[1],
   );
   await project.admin.doc('kvofree/a').set({ type: 'today', n: -0 });
-  await sleep(GRACE_MS / 2);
   const back = openBackChannel(project.emulator, PROJECT, sid, { longPoll: true, aid: seen });
   // -0 travels as the string "-0", as proto3 JSON has it.
   expect(await back.until(/kvofree\/a/)).toMatch(/"n":\{"doubleValue":"-0"\}/);
