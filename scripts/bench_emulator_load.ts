@@ -28,7 +28,7 @@ const PROJECT = 'demo-bench-load';
 const DATABASE = `projects/${PROJECT}/databases/(default)`;
 const KEYS = 200;
 const IN_FLIGHT = Number(process.env.BENCH_IN_FLIGHT ?? 32);
-const WRITERS = Number(process.env.BENCH_WRITERS ?? 2);
+const WRITERS = Number(process.env.BENCH_WRITERS ?? 3);
 const now = () => performance.timeOrigin + performance.now();
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -134,6 +134,14 @@ interface ChildEmulator {
   stop(): Promise<void>;
 }
 
+function readProc(pid: number, file: string): string | undefined {
+  try {
+    return fs.readFileSync(`/proc/${pid}/${file}`, 'utf8');
+  } catch {
+    return undefined;
+  }
+}
+
 async function startChild(): Promise<ChildEmulator> {
   const child: ChildProcess = spawn(
     process.execPath,
@@ -167,16 +175,18 @@ async function startChild(): Promise<ChildEmulator> {
   return {
     host: host!,
     port: Number(port),
+    // NaN once the emulator has died (out of memory, say).
     rss() {
-      const status = fs.readFileSync(`/proc/${child.pid}/status`, 'utf8');
-      return Number(/VmRSS:\s+(\d+)/.exec(status)![1]) / 1024;
+      const status = readProc(child.pid!, 'status');
+      return status ? Number(/VmRSS:\s+(\d+)/.exec(status)![1]) / 1024 : NaN;
     },
     cpu() {
-      const fields = fs.readFileSync(`/proc/${child.pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
-      return (Number(fields[11]) + Number(fields[12])) / 100;
+      const fields = readProc(child.pid!, 'stat')?.split(') ')[1]!.split(' ');
+      return fields ? (Number(fields[11]) + Number(fields[12])) / 100 : NaN;
     },
     stop: () =>
       new Promise((resolve) => {
+        if (child.exitCode !== null || child.signalCode !== null) return resolve();
         child.once('exit', () => resolve());
         child.kill('SIGTERM');
       }),
@@ -197,60 +207,48 @@ async function benchListeners(): Promise<void> {
     }
     await batch.commit();
   }
+  // As many users would: tabs of five keys each, and Node clients in
+  // processes of their own, so that no client process is what slows delivery.
   const seen = new Map<string, [number, number][]>();
   const browser = await startBrowserHarness();
-  const pages = [];
+  const pages: { label: string; page: Awaited<ReturnType<typeof browser.open>> }[] = [];
   for (const [label, longPolling, from] of [
     ['browser streaming', false, 0],
     ['browser long poll', true, 40],
   ] as const) {
-    const page = await browser.open();
-    await page.listenKeys({
-      host: emulator.host,
-      port: emulator.port,
-      projectId: PROJECT,
-      longPolling,
-      collection: 'bench',
-      keys: Array.from({ length: 40 }, (_, i) => `k${from + i}`),
-    });
-    pages.push({ label, page });
+    for (let tab = 0; tab < 8; tab++) {
+      const page = await browser.open();
+      await page.listenKeys({
+        host: emulator.host,
+        port: emulator.port,
+        projectId: PROJECT,
+        longPolling,
+        collection: 'bench',
+        keys: Array.from({ length: 5 }, (_, i) => `k${from + tab * 5 + i}`),
+      });
+      pages.push({ label, page });
+    }
   }
-  const nodeSeen: [number, number][] = [];
-  seen.set('firebase Node SDK', nodeSeen);
-  const clients = Array.from({ length: 12 }, () => appFirestore(emulator, PROJECT));
-  const unsubscribes: (() => void)[] = [];
-  await Promise.all(
-    Array.from(
-      { length: 120 },
-      (_, i) =>
-        new Promise<void>((resolve) => {
-          let first = true;
-          const db = clients[i % clients.length]!.db;
-          unsubscribes.push(
-            onSnapshot(
-              query(
-                collection(db, 'bench'),
-                where('type', '==', `k${80 + i}`),
-                orderBy('postedDate', 'desc'),
-              ),
-              (snapshot) => {
-                const at = now();
-                if (first) {
-                  first = false;
-                  resolve();
-                  return;
-                }
-                for (const change of snapshot.docChanges()) {
-                  nodeSeen.push([change.doc.get('seq') as number, at]);
-                }
-              },
-            ),
-          );
-        }),
+  const listeners = await Promise.all(
+    Array.from({ length: 3 }, (_, p) =>
+      startListenerProcess(
+        emulator,
+        Array.from({ length: 40 }, (_, i) => `k${80 + p * 40 + i}`),
+      ),
     ),
   );
+  const collect = async () => {
+    for (const label of new Set(pages.map((p) => p.label))) {
+      const lists = await Promise.all(
+        pages.filter((p) => p.label === label).map((p) => p.page.seen()),
+      );
+      seen.set(label, lists.flat());
+    }
+    const lists = await Promise.all(listeners.map((l) => l.seen()));
+    seen.set('firebase Node SDK', lists.flat());
+  };
   console.log(
-    `   listening: ${pages.length} tabs x 40 keys, ${clients.length} Node clients x 10 keys`,
+    `   listening: 16 tabs x 5 keys (8 streaming, 8 long polling), 3 Node processes x 4 clients x 10 keys`,
   );
 
   // Single-document updates from a process of their own (the listeners' SDKs
@@ -330,7 +328,7 @@ async function benchListeners(): Promise<void> {
     const drainUntil = now() + (QUICK ? 10000 : 30000);
     let first = arrivals();
     for (;;) {
-      for (const { label, page } of pages) seen.set(label, await page.seen());
+      await collect();
       first = arrivals();
       const done = [...first].every(([label, m]) => m.size >= (expected.get(label) ?? 0));
       if (done || now() > drainUntil) break;
@@ -343,11 +341,89 @@ async function benchListeners(): Promise<void> {
       );
     }
   }
-  unsubscribes.forEach((u) => u());
-  await Promise.all(clients.map((c) => c.close()));
+  await Promise.all(listeners.map((l) => l.stop()));
   await browser.close();
   await admin.terminate();
   await emulator.stop();
+}
+
+interface ListenerProcess {
+  seen(): Promise<[number, number][]>;
+  stop(): Promise<void>;
+}
+
+/** Four firebase Node SDK clients in a process of their own, listening to `keys`. */
+async function startListenerProcess(
+  emulator: ChildEmulator,
+  keys: string[],
+): Promise<ListenerProcess> {
+  const child = spawn(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      __filename,
+      '--listener',
+      JSON.stringify({ host: emulator.host, port: emulator.port, keys }),
+    ],
+    { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] },
+  );
+  const next = () => new Promise<any>((resolve) => child.once('message', resolve));
+  await next(); // ready
+  return {
+    async seen() {
+      const answer = next();
+      child.send('seen');
+      return (await answer) as [number, number][];
+    },
+    async stop() {
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.send('stop');
+      await exited;
+    },
+  };
+}
+
+async function listener(options: { host: string; port: number; keys: string[] }): Promise<void> {
+  const seen: [number, number][] = [];
+  const clients = Array.from({ length: 4 }, () => appFirestore(options, PROJECT));
+  const unsubscribes: (() => void)[] = [];
+  await Promise.all(
+    options.keys.map(
+      (key, i) =>
+        new Promise<void>((resolve) => {
+          let first = true;
+          unsubscribes.push(
+            onSnapshot(
+              query(
+                collection(clients[i % clients.length]!.db, 'bench'),
+                where('type', '==', key),
+                orderBy('postedDate', 'desc'),
+              ),
+              (snapshot) => {
+                const at = now();
+                if (first) {
+                  first = false;
+                  resolve();
+                  return;
+                }
+                for (const change of snapshot.docChanges()) {
+                  seen.push([change.doc.get('seq') as number, at]);
+                }
+              },
+            ),
+          );
+        }),
+    ),
+  );
+  process.send!('ready');
+  process.on('message', (message) => {
+    if (message === 'seen') process.send!(seen);
+    if (message === 'stop') {
+      unsubscribes.forEach((u) => u());
+      void Promise.all(clients.map((c) => c.close())).then(() => process.exit(0));
+    }
+  });
 }
 
 interface WriterOptions {
@@ -472,14 +548,16 @@ async function benchMemory(): Promise<void> {
   const t = now();
   let next = 0;
   const worker = async () => {
-    while (next < updates) {
+    while (next < updates && !Number.isNaN(emulator.rss())) {
       const seq = next++;
-      await admin.doc('mem/doc').update({ seq });
+      // A dead emulator would have the SDK retry for a long time.
+      await Promise.race([admin.doc('mem/doc').update({ seq }), sleep(10_000)]);
     }
   };
   await Promise.all(Array.from({ length: 4 }, worker));
+  if (Number.isNaN(emulator.rss())) console.log(`   the emulator died after ${next} updates`);
   const until = now() + 60000;
-  while (now() < until) {
+  while (now() < until && !Number.isNaN(emulator.rss())) {
     const list = await page.seen();
     if (list.some(([seq]) => seq === updates - 1)) break;
     await sleep(250);
@@ -494,7 +572,7 @@ async function benchMemory(): Promise<void> {
   const settleStart = now();
   let rss = emulator.rss();
   const limit = QUICK ? 30000 : 90000;
-  while (rss - baseline > 20 && now() - settleStart < limit) {
+  while (rss - baseline > 20 && now() - settleStart < limit && !Number.isNaN(rss)) {
     await sleep(5000);
     rss = emulator.rss();
   }
@@ -508,6 +586,11 @@ async function main(): Promise<void> {
   process.env.METADATA_SERVER_DETECTION ??= 'none';
   const writerAt = process.argv.indexOf('--writer');
   if (writerAt >= 0) return writer(JSON.parse(process.argv[writerAt + 1]!));
+  const listenerAt = process.argv.indexOf('--listener');
+  if (listenerAt >= 0) {
+    await listener(JSON.parse(process.argv[listenerAt + 1]!));
+    return new Promise<void>(() => {}); // runs until told to stop
+  }
   const only = process.argv.find((a) => /^--only=/.test(a))?.slice(7);
   if (!only || only === 'engine') benchEngine();
   if (!only || only === 'listeners') await benchListeners();
