@@ -39,6 +39,7 @@ export interface BrowserPage {
   results(count: number): Promise<string[][]>;
   deliveredAt(): Promise<number[]>;
   read(docPath: string): Promise<Record<string, unknown> | null>;
+  write(docPath: string, data: Record<string, unknown>): Promise<string>;
   close(): Promise<void>;
 }
 
@@ -96,6 +97,11 @@ export async function startBrowserHarness(): Promise<BrowserHarness> {
         deliveredAt: () => page.evaluate(() => (globalThis as PageGlobal).emulatorPage.deliveredAt),
         read: (docPath) =>
           page.evaluate((p) => (globalThis as PageGlobal).emulatorPage.read(p), docPath),
+        write: (docPath, data) =>
+          page.evaluate((o) => (globalThis as PageGlobal).emulatorPage.write(o.path, o.data), {
+            path: docPath,
+            data,
+          }),
         close: () => context.close(),
       };
     },

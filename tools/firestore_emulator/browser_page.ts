@@ -10,6 +10,7 @@ import {
   onSnapshot,
   orderBy,
   query,
+  setDoc,
   where,
   type Firestore,
 } from 'firebase/firestore';
@@ -43,6 +44,8 @@ export interface EmulatorPage {
   errors: string[];
   listen(options: PageListenOptions): void;
   read(path: string): Promise<Record<string, unknown> | null>;
+  /** Writes a document; resolves to "ok" or the error's code. */
+  write(path: string, data: Record<string, unknown>): Promise<string>;
 }
 
 let db: Firestore | undefined;
@@ -104,6 +107,14 @@ const page: EmulatorPage = {
       },
       (error) => page.errors.push(String(error)),
     );
+  },
+  async write(path, data) {
+    try {
+      await setDoc(doc(db!, path), data);
+      return 'ok';
+    } catch (error) {
+      return (error as { code?: string }).code ?? String(error);
+    }
   },
   async read(path) {
     const snapshot = await getDoc(doc(db!, path));
