@@ -78,8 +78,8 @@ function keyTarget(key: number) {
   };
 }
 
-/** Microseconds per single-document commit; the written document matches one listener. */
-function commitCost(listeners: number, docs: number): number {
+/** A store of `docs` documents with `listeners` listeners, one per key; `commit()` writes one matching document. */
+function engineCell(listeners: number, docs: number): () => void {
   const store = new Store();
   for (let i = 0; i < docs; i += 500) {
     store.commit(
@@ -92,34 +92,46 @@ function commitCost(listeners: number, docs: number): number {
     new ListenSession(store, () => sent++).handle(keyTarget(l) as never);
   }
   let seq = 1;
-  const commit = () => store.commit(DATABASE, [tipWrite(0, seq++)]);
-  for (let i = 0; i < 20; i++) commit();
-  const budget = QUICK ? 500 : 2000;
-  const started = performance.now();
-  let n = 0;
-  while (n < 2000 && performance.now() - started < budget) {
-    commit();
-    n++;
-  }
-  return ((performance.now() - started) * 1000) / n;
+  return () => store.commit(DATABASE, [tipWrite(0, seq++)]);
 }
 
 function benchEngine(): void {
   console.log('1. engine: one single-document commit (in-process)');
-  const cells: Record<string, number> = {};
-  commitCost(200, 250); // warm the JIT up, or the first cell pays for it
-  for (const docs of [250, 5000]) {
-    for (const listeners of [1, 200]) {
-      const cost = commitCost(listeners, docs);
-      cells[`${listeners}/${docs}`] = cost;
-      console.log(
-        `   ${String(listeners).padStart(3)} listeners, ${String(docs).padStart(4)} documents: ${cost.toFixed(1).padStart(9)} µs per commit`,
-      );
+  const cells = [
+    [1, 250],
+    [200, 250],
+    [1, 5000],
+    [200, 5000],
+  ].map(([listeners, docs]) => ({
+    listeners: listeners!,
+    docs: docs!,
+    commit: engineCell(listeners!, docs!),
+    best: Infinity,
+  }));
+  // Rounds take turns across the cells, and each keeps its best: a round can
+  // pay for a collection of the whole heap, or for another process on a busy machine.
+  const budget = QUICK ? 50 : 200;
+  for (let round = 0; round < 10; round++) {
+    for (const cell of cells) {
+      const started = performance.now();
+      let n = 0;
+      while (n < 2000 && performance.now() - started < budget) {
+        cell.commit();
+        n++;
+      }
+      // The first round warms the JIT up.
+      if (round > 0) cell.best = Math.min(cell.best, ((performance.now() - started) * 1000) / n);
     }
   }
-  const ratio = (a: number, b: number) => (b / a).toFixed(2);
+  for (const { listeners, docs, best } of cells) {
+    console.log(
+      `   ${String(listeners).padStart(3)} listeners, ${String(docs).padStart(4)} documents: ${best.toFixed(1).padStart(9)} µs per commit`,
+    );
+  }
+  const [a, b, c, d] = cells.map((cell) => cell.best) as [number, number, number, number];
+  const ratio = (from: number, to: number) => (to / from).toFixed(2);
   console.log(
-    `   listeners 1 -> 200: x${ratio(cells['1/250']!, cells['200/250']!)} (250 docs), x${ratio(cells['1/5000']!, cells['200/5000']!)} (5,000 docs); documents 250 -> 5,000: x${ratio(cells['1/250']!, cells['1/5000']!)} (1 listener), x${ratio(cells['200/250']!, cells['200/5000']!)} (200 listeners)`,
+    `   listeners 1 -> 200: x${ratio(a, b)} (250 docs), x${ratio(c, d)} (5,000 docs); documents 250 -> 5,000: x${ratio(a, c)} (1 listener), x${ratio(b, d)} (200 listeners)`,
   );
 }
 
