@@ -118,16 +118,37 @@ describe('over gRPC', () => {
     ],
     ['a malformed query', 'runQuery', query({ from: [] }), INVALID_ARGUMENT],
     [
-      'an aggregation',
+      'an aggregation of a range query',
+      'runAggregationQuery',
+      {
+        parent: DOCS,
+        structuredAggregationQuery: {
+          structuredQuery: {
+            from: [{ collectionId: 'kvofree' }],
+            where: {
+              fieldFilter: {
+                field: { fieldPath: 'n' },
+                op: 'LESS_THAN',
+                value: { integerValue: '1' },
+              },
+            },
+          },
+          aggregations: [{ alias: 'n', count: {} }],
+        },
+      },
+      UNIMPLEMENTED,
+    ],
+    [
+      'an aggregation without an operator',
       'runAggregationQuery',
       {
         parent: DOCS,
         structuredAggregationQuery: {
           structuredQuery: { from: [{ collectionId: 'kvofree' }] },
-          aggregations: [{ alias: 'n', count: {} }],
+          aggregations: [{ alias: 'n' }],
         },
       },
-      UNIMPLEMENTED,
+      INVALID_ARGUMENT,
     ],
     ['a pipeline', 'executePipeline', { database: DATABASE }, UNIMPLEMENTED],
     [
@@ -166,7 +187,11 @@ describe('through the SDKs', () => {
       UNIMPLEMENTED,
     ],
     ['a projection', () => project.admin.collection('kvofree').select('a').get(), UNIMPLEMENTED],
-    ['a count', () => project.admin.collection('kvofree').count().get(), UNIMPLEMENTED],
+    [
+      'a count of a range query',
+      () => project.admin.collection('kvofree').where('n', '<', 1).count().get(),
+      UNIMPLEMENTED,
+    ],
     [
       'a get with a field mask',
       () => project.admin.getAll(project.admin.doc('kvofree/a'), { fieldMask: ['a'] }),

@@ -1,6 +1,6 @@
 // The gRPC face of the engine: what the firebase Node SDK (Listen) and
 // @google-cloud/firestore (Commit, BatchWrite, BatchGetDocuments, RunQuery,
-// transactions) call. Every other method of the service is answered with
+// transactions, aggregations) call. Every other method of the service is answered with
 // UNIMPLEMENTED by a handler of its own: grpc-js's answer for an unknown method
 // carries no response metadata, and @google-cloud/firestore then never ends a
 // stream. Writes from the app's SDK are refused as our rules refuse them.
@@ -11,6 +11,7 @@ import {
   firestorePackageDefinition,
   type ListenRequest,
   type StructuredQuery,
+  type Value,
   type Write,
 } from './protos';
 import { compileQuery, runQuery } from './query';
@@ -20,9 +21,10 @@ import {
   documentPath,
   MAX_WRITES_PER_COMMIT,
   type Store,
+  type StoredDocument,
   type WriteResult,
 } from './store';
-import { timestampFromMicros } from './values';
+import { getField, parseFieldPath, timestampFromMicros } from './values';
 import { ListenSession, toDocument } from './watch';
 
 type Unary = (call: grpc.ServerUnaryCall<any, any>, callback: grpc.sendUnaryData<any>) => void;
@@ -202,6 +204,44 @@ function implementation(store: Store): grpc.UntypedServiceImplementation {
       call.on('error', () => {});
     },
 
+    runAggregationQuery: serverStream(
+      (request: {
+        parent?: string;
+        structuredAggregationQuery?: {
+          structuredQuery?: StructuredQuery;
+          aggregations?: Aggregation[];
+        };
+        newTransaction?: unknown;
+        explainOptions?: unknown;
+      }) => {
+        if (request.explainOptions) {
+          throw new EmulatorError(Status.UNIMPLEMENTED, 'Query explain is not supported');
+        }
+        const database = databaseOfParent(request.parent);
+        const aggregationQuery = request.structuredAggregationQuery;
+        const query = compileQuery(database, request.parent, aggregationQuery?.structuredQuery);
+        const aggregations = aggregationQuery?.aggregations ?? [];
+        if (aggregations.length === 0) {
+          throw new EmulatorError(
+            Status.INVALID_ARGUMENT,
+            'An aggregation query needs an aggregation',
+          );
+        }
+        const docs = runQuery(store, database, query);
+        const aggregateFields: Record<string, Value> = {};
+        aggregations.forEach((aggregation, i) => {
+          aggregateFields[aggregation.alias || `field_${i + 1}`] = aggregate(aggregation, docs);
+        });
+        const response: object = {
+          result: { aggregateFields },
+          readTime: timestampFromMicros(store.readTime()),
+        };
+        return [
+          request.newTransaction ? { ...response, transaction: newTransactionId() } : response,
+        ];
+      },
+    ),
+
     listen: (call: grpc.ServerDuplexStream<ListenRequest, object>) => {
       call.sendMetadata(new grpc.Metadata());
       const session = new ListenSession(store, (response) => {
@@ -223,6 +263,47 @@ function implementation(store: Store): grpc.UntypedServiceImplementation {
       call.on('error', () => session.close());
     },
   };
+}
+
+interface Aggregation {
+  alias?: string;
+  count?: { upTo?: { value?: string | number } };
+  sum?: { field?: { fieldPath?: string } };
+  avg?: { field?: { fieldPath?: string } };
+}
+
+// Sums and averages take the numbers only, as on the hosted database; a sum of
+// integers stays an integer unless it leaves the int64 range.
+function aggregate(aggregation: Aggregation, docs: readonly StoredDocument[]): Value {
+  if (aggregation.count) {
+    const upTo = aggregation.count.upTo?.value;
+    const limit = upTo === undefined ? Infinity : Number(upTo);
+    return { integerValue: String(Math.min(docs.length, limit)) };
+  }
+  const field = aggregation.sum?.field ?? aggregation.avg?.field;
+  if (!field) throw new EmulatorError(Status.INVALID_ARGUMENT, 'An aggregation has no operator');
+  const path = parseFieldPath(field.fieldPath);
+  let integers = 0n;
+  let doubles = 0;
+  let anyDouble = false;
+  let count = 0;
+  for (const doc of docs) {
+    const value = getField(doc.fields, path);
+    if (value?.integerValue !== undefined) integers += BigInt(value.integerValue);
+    else if (value?.doubleValue !== undefined) {
+      doubles += Number(value.doubleValue);
+      anyDouble = true;
+    } else continue;
+    count++;
+  }
+  const fitsInt64 = integers >= -(1n << 63n) && integers < 1n << 63n;
+  if (aggregation.sum) {
+    return !anyDouble && fitsInt64
+      ? { integerValue: integers.toString() }
+      : { doubleValue: Number(integers) + doubles };
+  }
+  if (count === 0) return { nullValue: 'NULL_VALUE' };
+  return { doubleValue: (Number(integers) + doubles) / count };
 }
 
 function unimplemented(method: grpc.MethodDefinition<any, any>): grpc.UntypedHandleCall {

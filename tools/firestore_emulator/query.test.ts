@@ -1,5 +1,5 @@
 import * as grpc from '@grpc/grpc-js';
-import { GeoPoint, Timestamp } from '@google-cloud/firestore';
+import { AggregateField, GeoPoint, Timestamp } from '@google-cloud/firestore';
 import {
   collection,
   collectionGroup,
@@ -98,6 +98,33 @@ it('matches equality on every filtered field, and on a nested field', async () =
 });
 
 // Through the app's SDK: @google-cloud/firestore retries a failed query for seconds.
+it('counts, sums and averages the documents of a query, numbers only', async () => {
+  await seed({
+    a: { type: 'today', v: 2 },
+    b: { type: 'today', v: 3.5 },
+    c: { type: 'today', v: 'text' },
+    d: { type: 'today' },
+    h: { type: 'history', v: 100 },
+  });
+  const today = project.admin.collection('kvofree').where('type', '==', 'today');
+  const snapshot = await today
+    .aggregate({
+      n: AggregateField.count(),
+      sum: AggregateField.sum('v'),
+      avg: AggregateField.average('v'),
+    })
+    .get();
+  const ints = await project.admin
+    .collection('kvofree')
+    .where('v', '==', 100)
+    .aggregate({ sum: AggregateField.sum('v'), avg: AggregateField.average('none') })
+    .get();
+  expect([snapshot.data(), ints.data()]).toEqual([
+    { n: 4, sum: 5.5, avg: 2.75 },
+    { sum: 100, avg: null },
+  ]);
+});
+
 it('orders numeric ids first, by number, as the hosted database does', async () => {
   await seed({ b: { v: 1 }, __id10__: { v: 1 }, __id9__: { v: 1 }, a: { v: 1 } });
   const byName = await project.admin.collection('kvofree').orderBy('__name__').get();
