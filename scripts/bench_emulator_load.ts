@@ -318,9 +318,10 @@ async function benchListeners(): Promise<void> {
     const started = Object.assign({}, ...runs.map((r) => r.started)) as Record<number, number>;
     const elapsed = Math.max(...runs.map((r) => r.elapsed));
     const cpu = runs.reduce((sum, r) => sum + r.cpu, 0);
+    const failed = runs.reduce((sum, r) => sum + r.failed, 0);
     const written = Object.keys(started).length;
     console.log(
-      `   ${phase.label}: ${(written / elapsed).toFixed(1)} single writes per second (${written} in ${elapsed.toFixed(1)} s, ${phase.inFlight} in flight from ${writers} process(es); CPU per write: emulator ${(((emulator.cpu() - cpuStart) / written) * 1e6).toFixed(0)} µs, writer ${((cpu / written) * 1e6).toFixed(0)} µs)`,
+      `   ${phase.label}: ${(written / elapsed).toFixed(1)} single writes per second (${written} in ${elapsed.toFixed(1)} s, ${phase.inFlight} in flight from ${writers} process(es); CPU per write: emulator ${(((emulator.cpu() - cpuStart) / written) * 1e6).toFixed(0)} µs, writer ${((cpu / written) * 1e6).toFixed(0)} µs${failed ? `; ${failed} failed past the SDK's deadline` : ''})`,
     );
     // Wait for the listeners to catch up, then match arrivals to writes.
     const expected = new Map<string, number>();
@@ -456,7 +457,7 @@ interface WriterOptions {
 async function runWriter(
   emulator: ChildEmulator,
   options: WriterOptions,
-): Promise<{ started: Record<number, number>; elapsed: number; cpu: number }> {
+): Promise<{ started: Record<number, number>; elapsed: number; failed: number; cpu: number }> {
   const child = spawn(
     process.execPath,
     [
@@ -479,6 +480,7 @@ async function writer(options: WriterOptions & { host: string; port: number }): 
   await admin.doc('bench/d0').get(); // connect before the clock starts
   const started: Record<number, number> = {};
   let next = 0;
+  let failed = 0;
   const cpuStart = process.cpuUsage();
   const writeStart = now();
   const worker = async () => {
@@ -490,7 +492,12 @@ async function writer(options: WriterOptions & { host: string; port: number }): 
         if (due > now()) await sleep(due - now());
       }
       started[seq] = now();
-      await admin.doc(`bench/d${(seq * 7919) % options.docs}`).update({ seq });
+      try {
+        await admin.doc(`bench/d${(seq * 7919) % options.docs}`).update({ seq });
+      } catch {
+        failed++; // the emulator was too slow for the SDK's deadline
+        delete started[seq];
+      }
       if (options.gapMs) await sleep(options.gapMs);
     }
   };
@@ -498,7 +505,7 @@ async function writer(options: WriterOptions & { host: string; port: number }): 
   const elapsed = (now() - writeStart) / 1000;
   const cpu = process.cpuUsage(cpuStart);
   await admin.terminate();
-  console.log(JSON.stringify({ started, elapsed, cpu: (cpu.user + cpu.system) / 1e6 }));
+  console.log(JSON.stringify({ started, elapsed, failed, cpu: (cpu.user + cpu.system) / 1e6 }));
 }
 
 // 3. Memory
