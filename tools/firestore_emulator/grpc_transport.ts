@@ -337,7 +337,13 @@ export function createGrpcServer(store: Store): grpc.Server {
     const name = method.originalName!;
     handlers[name] = served[name] ?? unimplemented(method);
   }
-  const server = new grpc.Server({ 'grpc.max_receive_message_length': MAX_MESSAGE_BYTES });
+  const server = new grpc.Server({
+    'grpc.max_receive_message_length': MAX_MESSAGE_BYTES,
+    // A peer that vanished without closing its connection stops answering
+    // pings: its connection and streams go after a minute or so.
+    'grpc.keepalive_time_ms': 60_000,
+    'grpc.keepalive_timeout_ms': 20_000,
+  });
   server.addService(service, handlers);
   return server;
 }
