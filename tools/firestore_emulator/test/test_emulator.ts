@@ -17,8 +17,21 @@ export interface EmulatorProject {
   readonly emulator: RunningEmulator;
   /** The operator's client, writing into this project. */
   readonly admin: Firestore;
-  /** Writes documents in one batch, by path below `under` ("kvofree/a" or "a" under "kvofree"). */
+  /** `seed` into this project. */
   seed(docs: Record<string, object>, under?: string): Promise<void>;
+}
+
+/** Writes documents in one batch, by path below `under` ("kvofree/a", or "a" under "kvofree"). */
+export async function seed(
+  admin: Firestore,
+  docs: Record<string, object>,
+  under?: string,
+): Promise<void> {
+  const batch = admin.batch();
+  for (const [path, data] of Object.entries(docs)) {
+    batch.set(admin.doc(under ? `${under}/${path}` : path), data);
+  }
+  await batch.commit();
 }
 
 /** Runs an emulator for the file on a free port and empties `projectId` before each test. */
@@ -45,14 +58,7 @@ export function setUpEmulatorProject(
     get admin() {
       return started(admin);
     },
-    async seed(docs, under) {
-      const db = started(admin);
-      const batch = db.batch();
-      for (const [path, data] of Object.entries(docs)) {
-        batch.set(db.doc(under ? `${under}/${path}` : path), data);
-      }
-      await batch.commit();
-    },
+    seed: (docs, under) => seed(started(admin), docs, under),
   };
 }
 
