@@ -30,6 +30,13 @@ const KEYS = 200;
 const IN_FLIGHT = Number(process.env.BENCH_IN_FLIGHT ?? 32);
 const WRITERS = Number(process.env.BENCH_WRITERS ?? 3);
 const now = () => performance.timeOrigin + performance.now();
+// Child processes go with the benchmark, even when it fails.
+const children = new Set<ChildProcess>();
+process.on('exit', () => children.forEach((child) => child.kill()));
+function track(child: ChildProcess): void {
+  children.add(child);
+  child.once('exit', () => children.delete(child));
+}
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 function quantile(samples: number[], q: number): number {
@@ -173,6 +180,7 @@ async function startChild(): Promise<ChildEmulator> {
       stdio: ['ignore', 'pipe', 'inherit'],
     },
   );
+  track(child);
   const address = await new Promise<string>((resolve, reject) => {
     let out = '';
     child.stdout!.on('data', (part: Buffer) => {
@@ -381,6 +389,7 @@ async function startListenerProcess(
     ],
     { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] },
   );
+  track(child);
   const next = () => new Promise<any>((resolve) => child.once('message', resolve));
   await next(); // ready
   return {
@@ -469,6 +478,7 @@ async function runWriter(
     ],
     { stdio: ['ignore', 'pipe', 'inherit'] },
   );
+  track(child);
   let out = '';
   child.stdout.on('data', (part: Buffer) => (out += part.toString()));
   await new Promise((resolve) => child.once('exit', resolve));
