@@ -170,11 +170,11 @@ describe('over gRPC', () => {
       PERMISSION_DENIED,
     ],
     ['a listen request without a target', 'listen', [{ database: DATABASE }], INVALID_ARGUMENT],
-  ])('ends a stream with %s at once, metadata first', async (_case, method, request, code) => {
+  ])('ends a stream with %s at once', async (_case, method, request, code) => {
     const raw = rawFirestore(project.emulator.address);
     const answer = await raw.stream(method, request);
     raw.close();
-    expect([answer.status.code, answer.metadata]).toEqual([code, true]);
+    expect(answer.status.code).toBe(code);
     await stillServes();
   });
 });

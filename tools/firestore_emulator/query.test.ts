@@ -1,5 +1,5 @@
 import * as grpc from '@grpc/grpc-js';
-import { AggregateField, GeoPoint, Timestamp } from '@google-cloud/firestore';
+import { AggregateField, FieldValue, GeoPoint, Timestamp } from '@google-cloud/firestore';
 import {
   collection,
   collectionGroup,
@@ -43,10 +43,14 @@ it('orders values as Firestore does, across and within kinds', async () => {
     a: { v: project.admin.doc('kvofree/x') },
     o: { v: new GeoPoint(1, 2) },
     n: { v: [1, 2] },
-    p: { v: { a: 1 } },
+    s: { v: FieldValue.vector([1, 2, 3]) },
+    r: { v: FieldValue.vector([9]) },
+    // As a plain map this one would sort before the vectors' {__type__, value}.
+    p: { v: { A: 1 } },
     q: { other: 1 },
   });
-  const expected = ['m', 'l', 'k', 'j', 'i', 'h', 'g', 'f', 'e', 'd', 'c', 'b', 'a', 'o', 'n', 'p'];
+  // Vectors come after arrays and before maps, the shorter first.
+  const expected = 'm l k j i h g f e d c b a o n r s p'.split(' ');
   const ascending = await project.admin.collection('kvofree').orderBy('v').get();
   const descending = recordSnapshots(
     query(collection(app.db, 'kvofree'), orderBy('v', 'desc')),

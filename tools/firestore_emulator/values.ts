@@ -56,6 +56,19 @@ function kindOf(value: Value): Kind | undefined {
   return field === undefined ? undefined : KIND_OF_FIELD[field];
 }
 
+// A vector is stored as a map {__type__: "__vector__", value: [numbers]}; the
+// hosted database sorts vectors after arrays and before maps, shorter first.
+function isVector(value: Value): boolean {
+  const fields = value.mapValue?.fields;
+  return fields?.__type__?.stringValue === '__vector__' && fields.value?.arrayValue !== undefined;
+}
+
+function orderKind(value: Value): number {
+  const kind = kindOf(value) ?? 'null';
+  if (kind === 'map' && isVector(value)) return KIND_ORDER.array + 0.5;
+  return KIND_ORDER[kind];
+}
+
 /** Rejects a value a client may not store (no kind, or an array directly inside an array). */
 export function checkValue(value: Value | undefined, insideArray = false, depth = 0): void {
   const kind = value ? kindOf(value) : undefined;
@@ -176,7 +189,15 @@ function compareTimestamps(a: Timestamp | undefined, b: Timestamp | undefined): 
 export function compareValues(a: Value, b: Value): number {
   const ka = kindOf(a) ?? 'null';
   const kb = kindOf(b) ?? 'null';
-  if (ka !== kb) return sign(KIND_ORDER[ka] - KIND_ORDER[kb]);
+  const [oa, ob] = [orderKind(a), orderKind(b)];
+  if (oa !== ob) return sign(oa - ob);
+  if (ka === 'map' && isVector(a)) {
+    const left = a.mapValue!.fields!.value!.arrayValue!.values ?? [];
+    const right = b.mapValue!.fields!.value!.arrayValue!.values ?? [];
+    return left.length !== right.length
+      ? sign(left.length - right.length)
+      : compareLists(left, right);
+  }
   switch (ka) {
     case 'null':
       return 0;

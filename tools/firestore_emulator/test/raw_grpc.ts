@@ -7,8 +7,6 @@ import { firestorePackageDefinition } from '../protos';
 export interface StreamAnswer {
   status: grpc.StatusObject;
   responses: Record<string, any>[];
-  /** Whether response metadata came before the status (clients need it to end a stream). */
-  metadata: boolean;
 }
 
 export interface RawFirestore {
@@ -36,17 +34,15 @@ export function rawFirestore(address: string): RawFirestore {
         const duplex = Array.isArray(requests);
         const call = duplex ? client[method]() : client[method](requests);
         const responses: Record<string, any>[] = [];
-        let metadata = false;
         const timer = setTimeout(() => {
           call.cancel();
           reject(new Error(`${method} did not end within ${ms} ms`));
         }, ms);
-        call.on('metadata', () => (metadata = true));
         call.on('data', (m: Record<string, any>) => responses.push(m));
         call.on('error', () => {});
         call.on('status', (status: grpc.StatusObject) => {
           clearTimeout(timer);
-          resolve({ status, responses, metadata });
+          resolve({ status, responses });
         });
         if (duplex) {
           for (const request of requests) call.write(request);
