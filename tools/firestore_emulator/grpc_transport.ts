@@ -11,6 +11,7 @@ import {
   firestorePackageDefinition,
   type ListenRequest,
   type StructuredQuery,
+  type Timestamp,
   type Value,
   type Write,
 } from './protos';
@@ -24,7 +25,7 @@ import {
   type StoredDocument,
   type WriteResult,
 } from './store';
-import { getField, parseFieldPath, timestampFromMicros } from './values';
+import { getField, microsFromTimestamp, parseFieldPath, timestampFromMicros } from './values';
 import { ListenSession, toDocument } from './watch';
 
 type Unary = (call: grpc.ServerUnaryCall<any, any>, callback: grpc.sendUnaryData<any>) => void;
@@ -89,7 +90,43 @@ function serverStream(handler: (request: any) => object[]): ServerStream {
   };
 }
 
+interface TransactionOptions {
+  readOnly?: { readTime?: Timestamp };
+}
+
+/** How a read names its consistency: a read time, a transaction, or a new one. */
+interface ReadOptions {
+  readTime?: Timestamp;
+  transaction?: Uint8Array;
+  newTransaction?: TransactionOptions;
+}
+
+// Read-only transactions begun at a read time, remembered for their reads.
+const MAX_REMEMBERED_TRANSACTIONS = 1000;
+
 function implementation(store: Store): grpc.UntypedServiceImplementation {
+  const transactionReadTimes = new Map<string, bigint>();
+  const beginTransaction = (options: TransactionOptions | undefined): Buffer => {
+    const id = newTransactionId();
+    const at = options?.readOnly?.readTime;
+    if (at) {
+      transactionReadTimes.set(id.toString('hex'), store.checkReadTime(microsFromTimestamp(at)));
+      if (transactionReadTimes.size > MAX_REMEMBERED_TRANSACTIONS) {
+        transactionReadTimes.delete(transactionReadTimes.keys().next().value!);
+      }
+    }
+    return id;
+  };
+  /** The read time a read asks for; undefined reads the latest data. */
+  const readTimeOf = (request: ReadOptions): bigint | undefined => {
+    const at = request.readTime ?? request.newTransaction?.readOnly?.readTime;
+    if (at) return store.checkReadTime(microsFromTimestamp(at));
+    if (request.transaction?.length) {
+      return transactionReadTimes.get(Buffer.from(request.transaction).toString('hex'));
+    }
+    return undefined;
+  };
+
   return {
     commit: unary((request: { database?: string; writes?: Write[] }, metadata) => {
       if (fromClientSdk(metadata)) throw writeDenied();
@@ -127,9 +164,9 @@ function implementation(store: Store): grpc.UntypedServiceImplementation {
       return { writeResults, status };
     }),
 
-    beginTransaction: unary((request: { database?: string }) => {
+    beginTransaction: unary((request: { database?: string; options?: TransactionOptions }) => {
       checkDatabase(request.database);
-      return { transaction: newTransactionId() };
+      return { transaction: beginTransaction(request.options) };
     }),
 
     rollback: unary((request: { database?: string }) => {
@@ -138,49 +175,54 @@ function implementation(store: Store): grpc.UntypedServiceImplementation {
     }),
 
     batchGetDocuments: serverStream(
-      (request: {
-        database?: string;
-        documents?: string[];
-        mask?: unknown;
-        newTransaction?: unknown;
-      }) => {
+      (
+        request: ReadOptions & {
+          database?: string;
+          documents?: string[];
+          mask?: unknown;
+        },
+      ) => {
         const database = checkDatabase(request.database);
         if (request.mask)
           throw new EmulatorError(Status.UNIMPLEMENTED, 'A field mask is not supported');
         const names = request.documents ?? [];
         for (const name of names) documentPath(database, name);
-        const readTime = timestampFromMicros(store.readTime());
+        const at = readTimeOf(request);
+        const readTime = timestampFromMicros(at ?? store.readTime());
         const responses: object[] = names.map((name) => {
-          const doc = store.get(database, name);
+          const doc = store.get(database, name, at);
           return doc ? { found: toDocument(doc), readTime } : { missing: name, readTime };
         });
         if (request.newTransaction) {
-          responses[0] = { ...(responses[0] ?? { readTime }), transaction: newTransactionId() };
+          const transaction = beginTransaction(request.newTransaction);
+          responses[0] = { ...(responses[0] ?? { readTime }), transaction };
         }
         return responses;
       },
     ),
 
     runQuery: serverStream(
-      (request: {
-        parent?: string;
-        structuredQuery?: StructuredQuery;
-        newTransaction?: unknown;
-        explainOptions?: unknown;
-      }) => {
+      (
+        request: ReadOptions & {
+          parent?: string;
+          structuredQuery?: StructuredQuery;
+          explainOptions?: unknown;
+        },
+      ) => {
         if (request.explainOptions) {
           throw new EmulatorError(Status.UNIMPLEMENTED, 'Query explain is not supported');
         }
         const database = databaseOfParent(request.parent);
         const query = compileQuery(database, request.parent, request.structuredQuery);
-        const readTime = timestampFromMicros(store.readTime());
-        const responses: object[] = runQuery(store, database, query).map((doc) => ({
+        const at = readTimeOf(request);
+        const readTime = timestampFromMicros(at ?? store.readTime());
+        const responses: object[] = runQuery(store, database, query, at).map((doc) => ({
           document: toDocument(doc),
           readTime,
         }));
         if (responses.length === 0) responses.push({ readTime });
         if (request.newTransaction)
-          responses[0] = { ...responses[0], transaction: newTransactionId() };
+          responses[0] = { ...responses[0], transaction: beginTransaction(request.newTransaction) };
         return responses;
       },
     ),
@@ -205,15 +247,16 @@ function implementation(store: Store): grpc.UntypedServiceImplementation {
     },
 
     runAggregationQuery: serverStream(
-      (request: {
-        parent?: string;
-        structuredAggregationQuery?: {
-          structuredQuery?: StructuredQuery;
-          aggregations?: Aggregation[];
-        };
-        newTransaction?: unknown;
-        explainOptions?: unknown;
-      }) => {
+      (
+        request: ReadOptions & {
+          parent?: string;
+          structuredAggregationQuery?: {
+            structuredQuery?: StructuredQuery;
+            aggregations?: Aggregation[];
+          };
+          explainOptions?: unknown;
+        },
+      ) => {
         if (request.explainOptions) {
           throw new EmulatorError(Status.UNIMPLEMENTED, 'Query explain is not supported');
         }
@@ -227,17 +270,20 @@ function implementation(store: Store): grpc.UntypedServiceImplementation {
             'An aggregation query needs an aggregation',
           );
         }
-        const docs = runQuery(store, database, query);
+        const at = readTimeOf(request);
+        const docs = runQuery(store, database, query, at);
         const aggregateFields: Record<string, Value> = {};
         aggregations.forEach((aggregation, i) => {
           aggregateFields[aggregation.alias || `field_${i + 1}`] = aggregate(aggregation, docs);
         });
         const response: object = {
           result: { aggregateFields },
-          readTime: timestampFromMicros(store.readTime()),
+          readTime: timestampFromMicros(at ?? store.readTime()),
         };
         return [
-          request.newTransaction ? { ...response, transaction: newTransactionId() } : response,
+          request.newTransaction
+            ? { ...response, transaction: beginTransaction(request.newTransaction) }
+            : response,
         ];
       },
     ),

@@ -152,8 +152,13 @@ export function compareInQuery(query: CompiledQuery, a: StoredDocument, b: Store
 }
 
 /** The documents a query returns now, in its order. */
-export function runQuery(store: Store, database: string, query: CompiledQuery): StoredDocument[] {
-  const result = [...store.collection(database, query.collectionPath)]
+export function runQuery(
+  store: Store,
+  database: string,
+  query: CompiledQuery,
+  readTime?: bigint,
+): StoredDocument[] {
+  const result = [...store.collection(database, query.collectionPath, readTime)]
     .filter(query.matches)
     .sort((a, b) => compareInQuery(query, a, b));
   return query.limit === undefined ? result : result.slice(0, query.limit);

@@ -170,6 +170,42 @@ it('saturates an integer increment at the int64 limit', async () => {
   ]);
 });
 
+it('reads the data as it was at the read time of a read-only transaction', async () => {
+  const first = await tipDoc().set({ odds: '1.50', type: 'today' });
+  await tipDoc().update({ odds: '2.00' });
+  await project.admin.doc('kvofree/t2').set({ type: 'today' });
+  await project.admin.doc('kvofree/t0').set({ type: 'today' });
+  const t0Created = (await project.admin.doc('kvofree/t0').get()).updateTime!;
+  await project.admin.doc('kvofree/t0').delete();
+  const readAt = (readTime: Timestamp) =>
+    project.admin.runTransaction(
+      async (t) => [
+        (await t.get(tipDoc())).get('odds'),
+        (await t.get(project.admin.collection('kvofree').where('type', '==', 'today'))).docs.map(
+          (d) => d.id,
+        ),
+      ],
+      { readOnly: true, readTime },
+    );
+  expect([await readAt(first.writeTime), await readAt(t0Created)]).toEqual([
+    ['1.50', ['t1']],
+    ['2.00', ['t0', 't1', 't2']],
+  ]);
+  expect((await project.admin.collection('kvofree').get()).docs.map((d) => d.id)).toEqual([
+    't1',
+    't2',
+  ]);
+});
+
+it('refuses a read time older than the versions it keeps', async () => {
+  await expect(
+    project.admin.runTransaction(async (t) => t.get(tipDoc()), {
+      readOnly: true,
+      readTime: Timestamp.fromMillis(Date.now() - 120_000),
+    }),
+  ).rejects.toMatchObject({ code: 9 });
+});
+
 it('keeps timestamps to the microsecond, as the hosted database does', async () => {
   await tipDoc().set({ at: new Timestamp(1_700_000_000, 123_456_789) });
   expect((await tipDoc().get()).get('at')).toEqual(new Timestamp(1_700_000_000, 123_456_000));

@@ -18,6 +18,7 @@ import {
   timestampFromMicros,
   valuesEqual,
 } from './values';
+import { RETENTION_MICROS, VersionHistory } from './history';
 import { WatchIndex, type Watcher } from './watch_index';
 
 export interface StoredDocument {
@@ -114,19 +115,51 @@ export class Store {
   /** database -> collection path -> document name -> document */
   private readonly databases = new Map<string, Map<string, Map<string, StoredDocument>>>();
   private readonly watchers = new WatchIndex();
+  private readonly history = new VersionHistory(() => this.clock.tick());
 
   /** A fresh read time, later than every version handed out so far. */
   readTime(): bigint {
     return this.clock.tick();
   }
 
-  get(database: string, name: string): StoredDocument | undefined {
-    return this.databases.get(database)?.get(collectionKey(database, name))?.get(name);
+  /** A read time a client asked for, if it is one the store can still serve. */
+  checkReadTime(readTime: bigint): bigint {
+    const now = this.clock.tick();
+    if (readTime < now - RETENTION_MICROS) {
+      throw new EmulatorError(
+        Status.FAILED_PRECONDITION,
+        `The read time is older than the ${RETENTION_MICROS / 1_000_000n} s of versions this emulator keeps`,
+      );
+    }
+    return readTime > now ? now : readTime;
   }
 
-  /** The documents of one collection, e.g. "kvofree" or "users/u1/posts". */
-  collection(database: string, collectionPath: string): Iterable<StoredDocument> {
-    return this.databases.get(database)?.get(collectionPath)?.values() ?? [];
+  /** The document now, or as it was at `readTime`. */
+  get(database: string, name: string, readTime?: bigint): StoredDocument | undefined {
+    const path = collectionKey(database, name);
+    const current = this.databases.get(database)?.get(path)?.get(name);
+    if (readTime === undefined) return current;
+    return this.history.at(database, path, name, readTime, current);
+  }
+
+  /** The documents of one collection, e.g. "kvofree" or "users/u1/posts", now or at `readTime`. */
+  collection(
+    database: string,
+    collectionPath: string,
+    readTime?: bigint,
+  ): Iterable<StoredDocument> {
+    const docs = this.databases.get(database)?.get(collectionPath);
+    if (readTime === undefined) return docs?.values() ?? [];
+    const names = new Set([
+      ...(docs?.keys() ?? []),
+      ...this.history.names(database, collectionPath),
+    ]);
+    const result: StoredDocument[] = [];
+    for (const name of names) {
+      const doc = this.history.at(database, collectionPath, name, readTime, docs?.get(name));
+      if (doc) result.push(doc);
+    }
+    return result;
   }
 
   get watchCount(): number {
@@ -182,6 +215,7 @@ export class Store {
   clear(database: string): void {
     const collections = this.databases.get(database);
     this.databases.delete(database);
+    this.history.clear(database);
     const changes: DocumentChange[] = [];
     for (const docs of collections?.values() ?? []) {
       for (const before of docs.values()) changes.push({ name: before.name, before });
@@ -241,8 +275,9 @@ export class Store {
     if (changes.length === 0) return;
     let collections = this.databases.get(database);
     if (!collections) this.databases.set(database, (collections = new Map()));
-    for (const { name, after } of changes) {
+    for (const { name, before, after } of changes) {
       const key = collectionKey(database, name);
+      this.history.record(database, key, name, before, readTime);
       let docs = collections.get(key);
       if (!docs) collections.set(key, (docs = new Map()));
       if (after) docs.set(name, after);
