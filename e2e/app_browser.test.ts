@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
 import { DEMO_PROJECT_ID, demoTip, seedDemoData } from '../scripts/demo_tips';
-import { launchChromium, loopbackContext, PHONE_VIEWPORT } from '../tools/chromium';
+import { isLoopback, launchChromium, loopbackContext, PHONE_VIEWPORT } from '../tools/chromium';
 import { adminFirestore } from '../tools/firestore_emulator/clients';
 import { startEmulator, type RunningEmulator } from '../tools/firestore_emulator/server';
 import { serveWebBuild, type WebBuild } from './web_build';
@@ -134,6 +134,21 @@ describe('the home screen', () => {
       /Posted Just Now FC/,
     );
     expect(await today.getByRole('article').count()).toBeLessThanOrEqual(20);
+    await page.context().close();
+  });
+
+  it('opens the Telegram channel in a new tab from the drawer, which stays open', async () => {
+    const page = await open('/home');
+    await page.getByRole('button', { name: 'Open navigation menu' }).click();
+    await page.getByText('Korva Soccer Tips', { exact: true }).waitFor();
+    // The new tab asks for the build's default link (this closed network refuses it).
+    const [request] = await Promise.all([
+      page.context().waitForEvent('request', (r) => !isLoopback(r.url())),
+      page.getByRole('link', { name: 'Join Our Telegram Channel' }).click(),
+    ]);
+    expect(new URL(request.url()).hostname).toBe('t.me');
+    expect(await page.getByTestId('drawer').isVisible()).toBe(true);
+    expect(await page.getByRole('link', { name: 'Contact Our Support' }).isVisible()).toBe(true);
     await page.context().close();
   });
 

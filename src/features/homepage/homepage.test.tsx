@@ -177,6 +177,15 @@ describe('HomePageMain drawer', () => {
     expect(screen.toJSON()).toEqual(before);
   });
 
+  it('keeps screen readers in the open drawer until the scrim closes it', async () => {
+    await openDrawer();
+    expect(screen.queryByRole('tab', { name: 'DAILY' })).toBeNull();
+    fireEvent.press(screen.getByTestId('drawer_scrim', { includeHiddenElements: true }));
+    await settle();
+    expect(screen.queryByTestId('drawer')).toBeNull();
+    expect(barSelection()).toEqual(['DAILY']);
+  });
+
   it('sends two open requests for two quick taps', async () => {
     launcher.mockResolvedValue(true);
     await openDrawer();
