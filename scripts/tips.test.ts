@@ -361,11 +361,13 @@ describe('check', () => {
   });
 
   it('reports progress while it reads a large collection', async () => {
-    const batch = project.admin.batch();
-    for (let i = 0; i < 1200; i++) {
-      batch.set(project.admin.doc(`kvofree/t${i}`), tipDoc({ id: `t${i}` }));
+    for (let start = 0; start < 1200; start += 400) {
+      const batch = project.admin.batch();
+      for (let i = start; i < start + 400; i++) {
+        batch.set(project.admin.doc(`kvofree/t${i}`), tipDoc({ id: `t${i}` }));
+      }
+      await batch.commit();
     }
-    await batch.commit();
     await project.admin.doc('messages/VIP').set({ text: 'hi' });
 
     const out = recorder();
