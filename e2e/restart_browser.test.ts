@@ -16,7 +16,8 @@ import { serveWebBuild, type WebBuild } from './web_build';
 
 jest.setTimeout(300_000);
 
-const DOWNTIME_MS = 3_000;
+// RESTART_DOWNTIME_MS=40000 measures a longer outage; the SDK's back-off grows with it.
+const DOWNTIME_MS = Number(process.env.RESTART_DOWNTIME_MS || 3_000);
 // The SDK's own back-off decides the recovery; beyond this something is wrong.
 const RECOVERY_LIMIT_MS = 90_000;
 
