@@ -26,13 +26,15 @@ async function renderHome() {
   await renderScreen(<HomePageMain />);
 }
 
+// As screen readers get it, whichever prop spelled it.
+const selected = (label: string) => {
+  const { props } = screen.getByRole('tab', { name: label });
+  return Boolean(props['aria-selected'] ?? props.accessibilityState?.selected);
+};
+
 const pagesShown = () => PAGES.filter((id) => screen.queryByTestId(id) !== null);
-const barSelection = () =>
-  BAR.filter((label) => screen.getByRole('tab', { name: label }).props.accessibilityState.selected);
-const subTabSelection = () =>
-  ['Daily Free Tips', 'See What Is On VIP'].filter(
-    (label) => screen.getByRole('tab', { name: label }).props.accessibilityState.selected,
-  );
+const barSelection = () => BAR.filter(selected);
+const subTabSelection = () => ['Daily Free Tips', 'See What Is On VIP'].filter(selected);
 const tapBar = async (label: (typeof BAR)[number]) => {
   fireEvent.press(screen.getByRole('tab', { name: label }));
   await settle();
@@ -173,6 +175,15 @@ describe('HomePageMain drawer', () => {
     }
     expect(launcher).toHaveBeenCalledTimes(2);
     expect(screen.toJSON()).toEqual(before);
+  });
+
+  it('keeps screen readers in the open drawer until the scrim closes it', async () => {
+    await openDrawer();
+    expect(screen.queryByRole('tab', { name: 'DAILY' })).toBeNull();
+    fireEvent.press(screen.getByTestId('drawer_scrim', { includeHiddenElements: true }));
+    await settle();
+    expect(screen.queryByTestId('drawer')).toBeNull();
+    expect(barSelection()).toEqual(['DAILY']);
   });
 
   it('sends two open requests for two quick taps', async () => {
