@@ -27,15 +27,19 @@ async function listening(server: net.Server): Promise<number> {
 const close = (server: net.Server) => new Promise((resolve) => server.close(resolve));
 
 /** `npm start` as a developer runs it, on ports of the test's choosing. */
-function start(emulatorPort: number, webPort: number) {
+function start(
+  emulatorPort: number,
+  webPort: number,
+  via: 'npm start' | 'the script' = 'the script',
+) {
   // A developer's shell, not Jest's: Expo's dev tools refuse to start under NODE_ENV=test.
   const env = { ...process.env, CI: '1', FIRESTORE_EMULATOR_PORT: String(emulatorPort) };
   for (const name of ['NODE_ENV', 'JEST_WORKER_ID']) Reflect.deleteProperty(env, name);
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', 'scripts/start.ts', '--port', String(webPort)],
-    { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] },
-  );
+  const [command, args] =
+    via === 'npm start'
+      ? ['npm', ['start', '--', '--port', String(webPort)]]
+      : [process.execPath, ['--import', 'tsx', 'scripts/start.ts', '--port', String(webPort)]];
+  const child = spawn(command, args, { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
   let output = '';
   child.stdout.on('data', (chunk) => (output += chunk));
   child.stderr.on('data', (chunk) => (output += chunk));
@@ -114,14 +118,16 @@ describe('what holds the emulator port', () => {
     }
   });
 
+  // npm itself does not pass SIGTERM on to the script: the first case is the one that used to
+  // leave Expo's dev server running.
   it.each([
-    ['SIGTERM', 'its own emulator'],
-    ['SIGINT', 'the emulator already running'],
-  ] as const)('on %s stops everything it started, using %s', async (signal, which) => {
+    ['SIGTERM', 'npm start', 'its own emulator'],
+    ['SIGINT', 'the script', 'the emulator already running'],
+  ] as const)('on %s to %s stops everything it started, using %s', async (signal, via, which) => {
     const ours = which === 'the emulator already running';
     const emulatorPort = ours ? emulator.port : await freePort();
     const webPort = await freePort();
-    const run = start(emulatorPort, webPort);
+    const run = start(emulatorPort, webPort, via);
     await waitForHttp(webPort, run.child, run.output);
     expect(run.output()).toContain(
       ours ? 'Using the emulator that is already running.' : 'Firestore emulator listening',
@@ -131,7 +137,8 @@ describe('what holds the emulator port', () => {
     expect(started.length).toBeGreaterThanOrEqual(ours ? 1 : 2);
 
     run.child.kill(signal);
-    expect(await run.exited).toBe(0);
+    // npm reports the signal that ended it; the script itself exits cleanly.
+    expect(await run.exited).toBe(via === 'npm start' ? null : 0);
     // Helpers get a moment to go after their parent.
     await new Promise((resolve) => setTimeout(resolve, 500));
     expect(started.map(running).filter(Boolean)).toEqual([]);

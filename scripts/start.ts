@@ -196,6 +196,12 @@ async function main(): Promise<void> {
   }
   process.once('SIGINT', () => void stopAll(0));
   process.once('SIGTERM', () => void stopAll(0));
+  // npm does not pass SIGTERM on to the script (the shell between them just
+  // dies), so a parent that goes away is taken as the signal to stop.
+  const parent = process.ppid;
+  setInterval(() => {
+    if (process.ppid !== parent) void stopAll(0);
+  }, 500).unref();
   await reuseOrStartEmulator(port);
   if (stopping) return;
 
