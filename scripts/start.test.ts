@@ -139,9 +139,12 @@ describe('what holds the emulator port', () => {
     run.child.kill(signal);
     // npm reports the signal that ended it; the script itself exits cleanly.
     expect(await run.exited).toBe(via === 'npm start' ? null : 0);
-    // Helpers get a moment to go after their parent.
-    await new Promise((resolve) => setTimeout(resolve, 500));
-    expect(started.map(running).filter(Boolean)).toEqual([]);
+    // npm goes at once; the script notices and stops the rest, giving each up to 5 s.
+    const left = () => started.map(running).filter(Boolean);
+    for (let i = 0; i < 100 && left().length > 0; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    expect(left()).toEqual([]);
     expect(await checkPort(webPort)).toEqual({ kind: 'free' });
     expect(await checkPort(emulatorPort)).toEqual(ours ? { kind: 'ours' } : { kind: 'free' });
   });
