@@ -1,10 +1,10 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 import * as ReactNative from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
 import { MyApp } from '@/my_app';
 import { APP_URL_SCHEME, AppRouter } from '@/utils/app_router';
+import { AppTheme, AppThemeProvider } from '@/utils/app_theme';
 import { ProviderScope } from '@/utils/provider_container';
 
 function launch(url: string | null) {
@@ -46,7 +46,8 @@ describe('MyApp', () => {
     // Straight to home: a splash would leave its two-second timer behind the test.
     launch(`${APP_URL_SCHEME}home`);
     await screen.findByTestId('home_screen');
-    const theme = screen.UNSAFE_getByType(PaperProvider).props.theme;
+    const theme = screen.UNSAFE_getByType(AppThemeProvider).props.theme;
+    expect(theme).toBe(AppTheme.darkTheme);
     expect(theme.dark).toBe(true);
     expect(theme.colors.background).toBe('#121212');
     expect(theme.colors.onError).toBe('#000000');

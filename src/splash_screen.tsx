@@ -1,7 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
+import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 
 import { useAppTheme } from '@/utils/app_theme';
 import { AppRouter } from '@/utils/app_router';
@@ -38,7 +37,6 @@ export function SplashScreen() {
           colors={[argb(WHITE), argb(MINT_ACCENT), argb(MINT_ACCENT), argb(WHITE)]}
         />
         <View style={styles.gap16} />
-        {/* Paper draws its stroke at a tenth of the size: 30 gives the stroke of 3. */}
         <ActivityIndicator animating color={argb(MINT_ACCENT)} size={30} testID="splash_progress" />
       </View>
     </LinearGradient>
