@@ -5,6 +5,15 @@
 // needs no entry here.
 const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
 
+// Screens reach Firestore through the repository, and a screen test reads the
+// in-process emulator: the app project gets firebase's Node (gRPC) build too,
+// in place of the React Native build it would resolve, which cannot load here.
+const firebaseForNode = {
+  '^firebase/(app|firestore)$': '<rootDir>/node_modules/firebase/$1/dist/index.cjs.js',
+  '^@firebase/(firestore|util)$': '<rootDir>/node_modules/@firebase/$1/dist/index.node.cjs.js',
+  '^@firebase/(app|component|logger)$': '<rootDir>/node_modules/@firebase/$1/dist/index.cjs.js',
+};
+
 module.exports = {
   projects: [
     {
@@ -12,7 +21,7 @@ module.exports = {
       preset: 'jest-expo/android',
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/index.test.ts'],
       testPathIgnorePatterns: ['/node_modules/', '\\.node\\.test\\.tsx?$'],
-      moduleNameMapper: alias,
+      moduleNameMapper: { ...alias, ...firebaseForNode },
       setupFiles: ['<rootDir>/jest.setup.js'],
     },
     {

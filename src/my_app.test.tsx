@@ -27,7 +27,8 @@ describe('MyApp', () => {
   ])('a launch at %s opens the %s screen without the splash', async (path) => {
     launch(`${APP_URL_SCHEME}${path.slice(1)}`);
     expect(await screen.findByTestId('home_screen')).toBeTruthy();
-    expect(screen.queryByText('KORVA SOCCER TIPS')).toBeNull();
+    // The splash's logo: the home screen's app bar carries the same title.
+    expect(screen.queryByTestId('app_logo')).toBeNull();
     expect(stack()).toEqual(['home']);
   });
 

@@ -1,8 +1,20 @@
+import { deleteApp, getApp, initializeApp } from 'firebase/app';
+import {
+  connectFirestoreEmulator,
+  disableNetwork,
+  enableNetwork,
+  getFirestore,
+  setLogLevel,
+  terminate,
+} from 'firebase/firestore';
+import net from 'node:net';
+
 import { OddsRepository, VipMessageError, type VipMessageProblem } from '@/logic/odds_repository';
 import { eventQueue } from '@/logic/test/event_queue';
 import { TipFieldTypeError, type FreeOddModel } from '@/models/odd_model';
 import { tipDoc } from '@/models/test/tip_doc';
 import { FREE_COLLECTION, VIP_COLLECTION, type TipCollection } from '@/models/type_keys';
+import { adminFirestore, startEmulator } from '../../tools/firestore_emulator';
 import {
   setUpDefaultApp,
   setUpEmulatorProject,
@@ -29,9 +41,12 @@ function listen(collectionName: TipCollection, type: string) {
   return deliveries;
 }
 
-async function seed(docs: Record<string, Record<string, unknown>>): Promise<void> {
-  const batch = project.admin.batch();
-  for (const [path, data] of Object.entries(docs)) batch.set(project.admin.doc(path), data);
+async function seed(
+  docs: Record<string, Record<string, unknown>>,
+  admin = project.admin,
+): Promise<void> {
+  const batch = admin.batch();
+  for (const [path, data] of Object.entries(docs)) batch.set(admin.doc(path), data);
   await batch.commit();
 }
 
@@ -112,6 +127,73 @@ describe('OddsRepository.getOdds', () => {
 
     await project.admin.doc('kvofree/a').update({ odds: '1.85' });
     expect(await deliveries.next()).toEqual({ list: ['B', 'A'] });
+  });
+});
+
+/** A port on which nothing listens, for now. */
+async function freePort(): Promise<number> {
+  const server = net.createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as net.AddressInfo;
+  await new Promise((resolve) => server.close(resolve));
+  return port;
+}
+
+/** Points the default app at `port` in place of the file's emulator. */
+async function connectDefaultAppTo(port: number): Promise<void> {
+  await terminate(getFirestore());
+  await deleteApp(getApp());
+  initializeApp({ projectId: PROJECT });
+  connectFirestoreEmulator(getFirestore(), '127.0.0.1', port);
+}
+
+describe('OddsRepository.getOdds without the backend', () => {
+  // Longer than the client takes to report an empty list from its cache when offline.
+  const OFFLINE_WAIT_MS = 1500;
+  // The client warns on every refused connection; those are the point here.
+  beforeAll(() => setLogLevel('error'));
+  afterAll(() => setLogLevel('warn'));
+
+  it.each<[string, Record<string, Record<string, unknown>>, string[]]>([
+    ['the tips', { 'kvofree/a': tipDoc({ homeTeam: 'A' }) }, ['A']],
+    ['an empty list', { 'kvofree/h': tipDoc({ type: 'history' }) }, []],
+  ])(
+    'stays loading until the backend is reached, then delivers %s',
+    async (_, docs, expected) => {
+      const port = await freePort();
+      await connectDefaultAppTo(port);
+      const deliveries = listen(FREE_COLLECTION, 'today');
+
+      await expect(deliveries.next(OFFLINE_WAIT_MS)).rejects.toThrow('no event arrived');
+
+      const emulator = await startEmulator({ port });
+      const admin = adminFirestore(emulator, PROJECT);
+      try {
+        await seed(docs, admin);
+        // The client reconnects on its own back-off schedule.
+        expect(await deliveries.next(20_000)).toEqual({ list: expected });
+      } finally {
+        await terminate(getFirestore());
+        await admin.terminate();
+        await emulator.stop();
+      }
+    },
+    30_000,
+  );
+
+  it('shows cached tips at once while offline, and passes on no metadata-only change', async () => {
+    await seed({ 'kvofree/a': tipDoc({ homeTeam: 'A' }) });
+    const first = listen(FREE_COLLECTION, 'today');
+    expect(await first.next()).toEqual({ list: ['A'] });
+
+    await disableNetwork(getFirestore());
+    // Answered from the cache that the first listener keeps.
+    expect(await listen(FREE_COLLECTION, 'today').next(500)).toEqual({ list: ['A'] });
+
+    await enableNetwork(getFirestore());
+    await project.admin.doc('kvofree/b').set(tipDoc({ homeTeam: 'B', postedDate: 2e12 }));
+    // Going offline and back changed only metadata: the next delivery is the new tip.
+    expect(await first.next()).toEqual({ list: ['B', 'A'] });
   });
 });
 

@@ -35,6 +35,10 @@ export class OddsRepository {
    * The tips of `collectionName` whose `type` is `type`, newest first, as a live stream: every
    * change delivers the whole list again. A document that does not convert makes that delivery a
    * failure, and the listener stays open for the next one.
+   *
+   * Nothing is delivered until the backend has answered once, unless the local cache already
+   * holds tips for the query: offline, the client first reports an empty list from its cache,
+   * which would read as "no tips" when the truth is "not reached yet".
    */
   getOdds(collectionName: TipCollection, type: string): Stream<readonly FreeOddModel[]> {
     const tips = query(
@@ -43,12 +47,21 @@ export class OddsRepository {
       where('type', '==', type),
     );
     return {
-      listen: (onData, onError) =>
-        onSnapshot(
+      listen: (onData, onError) => {
+        let delivered = false;
+        // Metadata changes are listened to because the backend confirming an empty cached
+        // result changes nothing else; they are passed on only while nothing was delivered.
+        return onSnapshot(
           tips,
-          { includeMetadataChanges: false, source: 'default' },
+          { includeMetadataChanges: true, source: 'default' },
           {
             next: (snapshot) => {
+              if (delivered) {
+                if (snapshot.docChanges().length === 0) return;
+              } else if (snapshot.metadata.fromCache && snapshot.empty) {
+                return;
+              }
+              delivered = true;
               let list: readonly FreeOddModel[];
               try {
                 list = Object.freeze(snapshot.docs.map((d) => FreeOddModel.fromMap(d.data())));
@@ -60,7 +73,8 @@ export class OddsRepository {
             },
             error: onError,
           },
-        ),
+        );
+      },
     };
   }
 

@@ -44,3 +44,16 @@ describe('launch location', () => {
     expect(AppRouter.router).toBe(AppRouter.router);
   });
 });
+
+describe('the address of the VIP screens', () => {
+  const { getPathFromState } = AppRouter.router.linking;
+  it.each([
+    [['home'], '/home'],
+    [['home', 'vip'], '/home'],
+    [['home', 'vip', 'showVip'], '/home'],
+    [['splash'], '/splash'],
+  ])('a stack of %j shows %j in the address bar', (names, path) => {
+    const state = { index: names.length - 1, routes: names.map((name) => ({ name })) };
+    expect(getPathFromState?.(state, { screens: {} })).toBe(path);
+  });
+});

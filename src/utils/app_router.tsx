@@ -1,13 +1,20 @@
 import {
   createNavigationContainerRef,
+  getPathFromState as defaultPathFromState,
   type LinkingOptions,
   type PartialState,
   type NavigationState,
 } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationOptions,
+} from '@react-navigation/native-stack';
 
 import type { HomePageMain } from '@/features/homepage/homepage';
+import type { ShowVipScreen } from '@/features/homepage/vip/show_vip';
+import type { VipScreen } from '@/features/homepage/vip/vip_page';
 import type { SplashScreen } from '@/splash_screen';
+import { useAppTheme } from '@/utils/app_theme';
 
 /** Links that open the app on Android; the web build takes its location from the address bar. */
 export const APP_URL_SCHEME = 'korvasoccertips://';
@@ -15,15 +22,19 @@ export const APP_URL_SCHEME = 'korvasoccertips://';
 export type RootStackParamList = {
   splash: undefined;
   home: undefined;
+  // Pushed over home, without a path of their own.
+  vip: { type: string; title: string };
+  showVip: { type: string };
 };
 
 export type RouteName = keyof RootStackParamList;
+type TableRouteName = 'splash' | 'home';
 
 /** The route table: top-level locations and the route each one shows. */
 export const ROUTES = [
   { path: '/splash', name: 'splash' },
   { path: '/home', name: 'home' },
-] as const satisfies readonly { path: string; name: RouteName }[];
+] as const satisfies readonly { path: string; name: TableRouteName }[];
 
 export type AppLocation = (typeof ROUTES)[number]['path'];
 
@@ -38,7 +49,7 @@ export function initialLocation(platformRoute: string): string {
 }
 
 /** The route a location shows. A location outside the table opens the home screen. */
-export function routeForLocation(location: string): RouteName {
+export function routeForLocation(location: string): TableRouteName {
   const path = location.split(/[?#]/, 1)[0];
   return ROUTES.find((r) => r.path === path)?.name ?? 'home';
 }
@@ -49,16 +60,55 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 const splashScreen = (): typeof SplashScreen => require('@/splash_screen').SplashScreen;
 const homePageMain = (): typeof HomePageMain =>
   require('@/features/homepage/homepage').HomePageMain;
+const vipScreen = (): typeof VipScreen => require('@/features/homepage/vip/vip_page').VipScreen;
+const showVipScreen = (): typeof ShowVipScreen =>
+  require('@/features/homepage/vip/show_vip').ShowVipScreen;
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 function RouteTable() {
+  const { appBar, colors } = useAppTheme();
+  // The VIP screens' app bar: the screen background behind it, the standard back arrow.
+  const vipAppBar: NativeStackNavigationOptions = {
+    headerShown: true,
+    headerTitleAlign: 'center',
+    headerShadowVisible: false,
+    headerStyle: { backgroundColor: colors.background },
+    headerTintColor: appBar.foregroundColor,
+    headerTitleStyle: {
+      fontSize: appBar.titleTextStyle.fontSize,
+      fontWeight: appBar.titleTextStyle.fontWeight,
+    },
+  };
   return (
     <Stack.Navigator initialRouteName="splash" screenOptions={{ headerShown: false }}>
       {/* Screens are looked up on first show: they use the router themselves. */}
       <Stack.Screen name="splash" getComponent={splashScreen} />
       <Stack.Screen name="home" getComponent={homePageMain} />
+      <Stack.Screen
+        name="vip"
+        getComponent={vipScreen}
+        options={({ route }) => ({ ...vipAppBar, title: route.params.title })}
+      />
+      <Stack.Screen
+        name="showVip"
+        getComponent={showVipScreen}
+        options={{ ...vipAppBar, title: 'Vip' }}
+      />
     </Stack.Navigator>
   );
+}
+
+/**
+ * The address of a stack: that of the top screen with a path. The VIP screens have
+ * none, so the address bar keeps "/home" under them and a reload opens home.
+ */
+export function pathForState(state: Parameters<typeof defaultPathFromState>[0]): string {
+  const routes = state.routes;
+  for (let i = state.index ?? routes.length - 1; i >= 0; i--) {
+    const found = ROUTES.find((r) => r.name === routes[i]?.name);
+    if (found) return found.path;
+  }
+  return '/home';
 }
 
 function createRouter() {
@@ -74,6 +124,7 @@ function createRouter() {
     // Every launch location resolves to a route of the table, so an unknown
     // link can never leave the stack without a screen.
     getStateFromPath: (path) => stateFor(routeForLocation(initialLocation(path))),
+    getPathFromState: pathForState,
   };
 
   return {

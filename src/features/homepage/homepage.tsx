@@ -1,19 +1,124 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { StyleSheet, Text } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { DrawerLinks } from '@/features/homepage/drawer_links';
+import { FloatingBottomBar } from '@/features/homepage/floating_bottom_bar';
+import { FreeTipsTabbed } from '@/features/homepage/free/free_tips_tabbed';
+import { VipHistory } from '@/features/homepage/history/vip_history';
+import { VipMenu } from '@/features/homepage/vip_menu';
 import { useAppTheme } from '@/utils/app_theme';
-import { SCREEN_GRADIENT } from '@/utils/palette';
+import { argb, HEADER_GRADIENT, MINT_ACCENT } from '@/utils/palette';
+import { GradientText } from '@/widgets/gradient_text';
+import { MaterialIcon } from '@/widgets/material_icon';
+import { PageController, PageView } from '@/widgets/page_view';
+import { SideDrawer, type SideDrawerHandle } from '@/widgets/side_drawer';
 
-// Placeholder until the home screen with its pager, drawer and bottom bar lands.
+const CYAN = 0xff00bcd4;
+const TITLE_COLORS = [argb(MINT_ACCENT), argb(CYAN), argb(MINT_ACCENT)] as const;
+
+/** The main screen: three pages in a pager, selected by the floating bar or by swiping. */
 export function HomePageMain() {
   const theme = useAppTheme();
+  const insets = useSafeAreaInsets();
+  const [_currentIndex, setCurrentIndex] = useState(0);
+  const [_pages] = useState(() => [
+    <FreeTipsTabbed key="daily" />,
+    <VipMenu key="vip" />,
+    <VipHistory key="history" />,
+  ]);
+  const [_pageController] = useState(() => new PageController(0));
+  useEffect(() => () => _pageController.dispose(), [_pageController]);
+  const drawer = useRef<SideDrawerHandle>(null);
+
+  const onTabTapped = useCallback(
+    (index: number) => {
+      setCurrentIndex(index);
+      _pageController.jumpToPage(index);
+    },
+    [_pageController],
+  );
+
+  const onPageChanged = useCallback((index: number) => setCurrentIndex(index), []);
+
+  const { appBar } = theme;
   return (
-    <LinearGradient {...SCREEN_GRADIENT} style={styles.screen} testID="home_screen">
-      <Text style={theme.textTheme.headlineMedium}>Korva Soccer Tips</Text>
-    </LinearGradient>
+    <View
+      style={[styles.screen, { backgroundColor: theme.bottomNavigationBar.backgroundColor }]}
+      testID="home_screen"
+    >
+      <LinearGradient
+        {...HEADER_GRADIENT}
+        style={[
+          styles.appBar,
+          { paddingTop: insets.top, height: APP_BAR_HEIGHT + insets.top },
+          { backgroundColor: appBar.backgroundColor, elevation: appBar.elevation },
+        ]}
+      >
+        <Pressable
+          style={styles.menuButton}
+          onPress={() => drawer.current?.open()}
+          accessibilityRole="button"
+          accessibilityLabel="Open navigation menu"
+          testID="menu_button"
+        >
+          <MaterialIcon name="menu" color={appBar.foregroundColor} />
+        </Pressable>
+        <View
+          style={[styles.title, !appBar.centerTitle && styles.titleStart]}
+          pointerEvents="none"
+          accessibilityRole="header"
+        >
+          <GradientText
+            text="KORVA SOCCER TIPS"
+            style={[appBar.titleTextStyle, styles.titleText, { color: appBar.foregroundColor }]}
+            colors={TITLE_COLORS}
+          />
+        </View>
+      </LinearGradient>
+      <PageView
+        controller={_pageController}
+        pages={_pages}
+        onPageChanged={onPageChanged}
+        testID="home_pager"
+      />
+      <FloatingBottomBar
+        currentIndex={_currentIndex}
+        onTap={onTabTapped}
+        bottomInset={insets.bottom}
+      />
+      <SideDrawer ref={drawer} backgroundColor={theme.colors.surface}>
+        <DrawerLinks />
+      </SideDrawer>
+    </View>
   );
 }
 
+const APP_BAR_HEIGHT = 70;
+
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  screen: { flex: 1 },
+  appBar: { flexDirection: 'row', alignItems: 'center' },
+  // Material's leading slot: 56 wide, a 48 touch target in its middle.
+  menuButton: {
+    width: 48,
+    height: 48,
+    marginHorizontal: 4,
+    borderRadius: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+    zIndex: 1,
+  },
+  title: {
+    position: 'absolute',
+    left: 56,
+    right: 56,
+    bottom: 0,
+    height: APP_BAR_HEIGHT,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  titleStart: { alignItems: 'flex-start' },
+  titleText: { fontSize: 23, fontWeight: '700', letterSpacing: 1.2 },
 });

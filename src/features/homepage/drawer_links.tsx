@@ -1,0 +1,108 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { openUri } from '@/platform/uri_launcher';
+import { supportContactUri, telegramChannelUri } from '@/utils/app_settings';
+import { argb, BLACK, HEADER_GRADIENT, MINT_ACCENT, WHITE } from '@/utils/palette';
+import { MaterialIcon, type MaterialIconName } from '@/widgets/material_icon';
+
+const CYAN = 0xff00bcd4;
+
+/** A configured link as a URI, or null when the setting is not one (then nothing opens). */
+function parsedUri(setting: string): string | null {
+  try {
+    return new URL(setting).href;
+  } catch {
+    return null;
+  }
+}
+
+// What the launcher answers changes nothing on screen: a link that cannot be
+// opened simply stays unopened, and the drawer stays as it is.
+async function openSupport(): Promise<void> {
+  const uri = parsedUri(supportContactUri);
+  if (uri === null) return;
+  try {
+    await openUri(uri);
+  } catch {}
+}
+
+function openTelegram(): void {
+  const uri = parsedUri(telegramChannelUri);
+  if (uri === null) return;
+  // Not awaited: the channel opens in its own time.
+  openUri(uri).catch(() => {});
+}
+
+interface LinkTile {
+  label: string;
+  icon: MaterialIconName;
+  color: number;
+  size: number;
+  onPress(): void;
+}
+
+const TILES: readonly LinkTile[] = [
+  {
+    label: 'Contact Our Support',
+    icon: 'support_agent',
+    color: MINT_ACCENT,
+    size: 24,
+    onPress: () => void openSupport(),
+  },
+  {
+    label: 'Join Our Telegram Channel',
+    icon: 'telegram',
+    color: CYAN,
+    size: 32,
+    onPress: openTelegram,
+  },
+];
+
+/** The drawer's list: the branded header and the two external links. */
+export function DrawerLinks() {
+  const insets = useSafeAreaInsets();
+  return (
+    <ScrollView testID="drawer_links">
+      <LinearGradient
+        {...HEADER_GRADIENT}
+        style={[styles.header, { height: HEADER_HEIGHT + insets.top, paddingTop: 16 + insets.top }]}
+      >
+        <Text style={styles.headerText}>Korva Soccer Tips</Text>
+      </LinearGradient>
+      {TILES.map((tile) => (
+        <Pressable
+          key={tile.label}
+          style={styles.tile}
+          onPress={tile.onPress}
+          accessibilityRole="link"
+          accessibilityLabel={tile.label}
+        >
+          <MaterialIcon name={tile.icon} size={tile.size} color={argb(tile.color)} />
+          <Text style={styles.tileLabel}>{tile.label}</Text>
+        </Pressable>
+      ))}
+    </ScrollView>
+  );
+}
+
+// Material's drawer header: 160 high below the status bar, content inset 16 (8 at the bottom).
+const HEADER_HEIGHT = 160;
+
+const styles = StyleSheet.create({
+  header: { paddingHorizontal: 16, paddingBottom: 8, marginBottom: 8 },
+  headerText: { color: argb(WHITE), fontSize: 24 },
+  tile: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 16,
+    minHeight: 56,
+    margin: 6,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    borderRadius: 12,
+    backgroundColor: argb(WHITE),
+  },
+  tileLabel: { flex: 1, color: argb(BLACK), fontSize: 15, fontWeight: '700' },
+});

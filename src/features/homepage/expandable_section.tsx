@@ -1,0 +1,127 @@
+// One category section of the VIP preview and VIP history pages: a header that
+// opens and closes a body with the category's live list.
+import { useEffect, useState } from 'react';
+import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { freeOddsProvider, type TipListState } from '@/logic/odds_controller';
+import type { FreeTypeKey } from '@/models/type_keys';
+import { AppTheme, useAppTheme } from '@/utils/app_theme';
+import { argb, WHITE, withOpacity } from '@/utils/palette';
+import { useProvider } from '@/utils/provider_container';
+import { EmptyState } from '@/widgets/empty_state';
+import { MaterialIcon, type MaterialIconName } from '@/widgets/material_icon';
+import { OddItem } from '@/widgets/odd_item';
+import { ShimmerItem } from '@/widgets/shimmer_item';
+
+// Accent colours of the categories that the palette does not name.
+export const CYAN = 0xff00bcd4;
+export const GREEN = 0xff4caf50;
+export const PURPLE = 0xffab47bc;
+export const PINK = 0xffff4081;
+
+/** How the two pages that use the sections differ. */
+export interface SectionLook {
+  readonly sideMargin: number;
+  readonly bodyInset: number;
+  readonly errorMessage: string;
+  readonly emptyMessage: string;
+  readonly emptyIcon?: MaterialIconName;
+}
+
+export interface ExpandableSectionProps {
+  readonly accent: number;
+  readonly icon: MaterialIconName;
+  readonly title: string;
+  readonly type: FreeTypeKey;
+  readonly open: boolean;
+  readonly look: SectionLook;
+  readonly onToggle: () => void;
+}
+
+export function ExpandableSection(props: ExpandableSectionProps) {
+  const { accent, icon, title, type, open, look, onToggle } = props;
+  const theme = useAppTheme();
+  const [turn] = useState(() => new Animated.Value(open ? 1 : 0));
+  useEffect(() => {
+    const animation = Animated.timing(turn, {
+      toValue: open ? 1 : 0,
+      duration: 200,
+      easing: Easing.linear,
+      useNativeDriver: false,
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [open, turn]);
+  const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '180deg'] });
+
+  return (
+    <View
+      style={[
+        AppTheme.expandableTileDecoration,
+        styles.tile,
+        { marginHorizontal: look.sideMargin },
+      ]}
+      testID={`section_${type}`}
+    >
+      <Pressable
+        onPress={onToggle}
+        android_ripple={RIPPLE}
+        style={styles.header}
+        role="button"
+        aria-label={title}
+        aria-expanded={open}
+        testID={`section_header_${type}`}
+      >
+        <View style={[AppTheme.iconContainerDecoration(accent), styles.iconBox]}>
+          <MaterialIcon name={icon} size={20} color={argb(accent)} />
+        </View>
+        <Text style={[theme.textTheme.titleLarge, styles.title]}>{title}</Text>
+        <Animated.View style={{ transform: [{ rotate }] }} testID={`section_arrow_${type}`}>
+          <MaterialIcon name="expand_more_rounded" size={24} color={ARROW_COLOR} />
+        </Animated.View>
+      </Pressable>
+      {/* Mounted only while open: a closed section observes no list. */}
+      {open && (
+        <View style={[styles.body, { padding: look.bodyInset }]} testID={`section_body_${type}`}>
+          <SectionList type={type} look={look} />
+        </View>
+      )}
+    </View>
+  );
+}
+
+function SectionList({ type, look }: { type: FreeTypeKey; look: SectionLook }) {
+  return listView(useProvider(freeOddsProvider(type)), look);
+}
+
+function listView(state: TipListState, look: SectionLook) {
+  switch (state.kind) {
+    case 'loading':
+      return (
+        <>
+          <ShimmerItem />
+          <ShimmerItem />
+          <ShimmerItem />
+        </>
+      );
+    case 'error':
+      return <EmptyState message={look.errorMessage} icon="error_outline" />;
+    case 'data':
+      if (state.value.length === 0) {
+        return <EmptyState message={look.emptyMessage} icon={look.emptyIcon} />;
+      }
+      // Every tip: the page scrolls as one, so the cards are built at once.
+      return state.value.map((odd, i) => <OddItem key={i} odd={odd} />);
+  }
+}
+
+const RIPPLE = { color: withOpacity(WHITE, 0.12) };
+const ARROW_COLOR = withOpacity(WHITE, 0.7);
+
+const styles = StyleSheet.create({
+  tile: { overflow: 'hidden' },
+  header: { flexDirection: 'row', alignItems: 'center', padding: 24 },
+  iconBox: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  title: { flex: 1, marginLeft: 16, color: argb(WHITE), fontWeight: '600' },
+  body: { backgroundColor: argb(0xff0f0f0f) },
+});

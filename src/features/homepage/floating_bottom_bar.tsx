@@ -1,0 +1,139 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect, useRef, useState } from 'react';
+import { Animated, Easing, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+
+import { AppTheme, useAppTheme } from '@/utils/app_theme';
+import { argb, HEADER_GRADIENT, MINT_ACCENT } from '@/utils/palette';
+import { MaterialIcon, type MaterialIconName } from '@/widgets/material_icon';
+
+const PINK = 0xffff4081;
+const CYAN = 0xff00bcd4;
+
+export interface BarItem {
+  label: string;
+  icon: MaterialIconName;
+  /** The item's colour when selected (ARGB). */
+  color: number;
+}
+
+/** Bar order is page order. */
+export const BAR_ITEMS: readonly BarItem[] = [
+  { label: 'DAILY', icon: 'today_rounded', color: MINT_ACCENT },
+  { label: 'VIP', icon: 'verified_rounded', color: PINK },
+  { label: 'HISTORY', icon: 'history_rounded', color: CYAN },
+];
+
+// Built once: the selected icon's highlight in each item's colour.
+const HIGHLIGHTS: readonly ViewStyle[] = BAR_ITEMS.map((item) =>
+  AppTheme.iconContainerDecoration(item.color),
+);
+
+export interface FloatingBottomBarProps {
+  currentIndex: number;
+  onTap(index: number): void;
+  /** Space below the panel for the system's navigation area. */
+  bottomInset: number;
+}
+
+/** The page selector: three fixed items on a rounded panel that floats above the screen's edge. */
+export function FloatingBottomBar({ currentIndex, onTap, bottomInset }: FloatingBottomBarProps) {
+  const { bottomNavigationBar: bar } = useAppTheme();
+  // The bar's selected colour follows the page; the theme's own is the VIP pink.
+  const selectedColor =
+    currentIndex === 0
+      ? argb(MINT_ACCENT)
+      : currentIndex === 1
+        ? bar.selectedItemColor
+        : argb(CYAN);
+
+  return (
+    <View
+      style={[
+        styles.panel,
+        {
+          marginBottom: 16 + bottomInset,
+          backgroundColor: bar.backgroundColor,
+          // The bar's elevation, drawn the same way on Android and in the browser.
+          boxShadow: `0px ${bar.elevation / 2}px ${bar.elevation}px rgba(0, 0, 0, 0.35)`,
+        },
+      ]}
+    >
+      <LinearGradient {...HEADER_GRADIENT} style={styles.gradient}>
+        <View style={styles.bar} accessibilityRole="tablist" testID="bottom_bar">
+          {BAR_ITEMS.map((item, index) => {
+            const selected = index === currentIndex;
+            return (
+              <BarItemView
+                key={item.label}
+                item={item}
+                highlight={HIGHLIGHTS[index]}
+                selected={selected}
+                color={selected ? selectedColor : bar.unselectedItemColor}
+                onPress={() => onTap(index)}
+              />
+            );
+          })}
+        </View>
+      </LinearGradient>
+    </View>
+  );
+}
+
+function BarItemView({
+  item,
+  highlight,
+  selected,
+  color,
+  onPress,
+}: {
+  item: BarItem;
+  highlight: ViewStyle | undefined;
+  selected: boolean;
+  color: string;
+  onPress(): void;
+}) {
+  const target = selected ? 8 : 4;
+  const [padding] = useState(() => new Animated.Value(target));
+  // The spacing the value is at or heading for: a first build has nothing to animate.
+  const heading = useRef(target);
+  useEffect(() => {
+    if (target === heading.current) return;
+    heading.current = target;
+    const spacing = Animated.timing(padding, {
+      toValue: target,
+      duration: 200,
+      easing: Easing.linear,
+      useNativeDriver: false,
+    });
+    spacing.start();
+    return () => spacing.stop();
+  }, [target, padding]);
+
+  return (
+    <Pressable
+      style={styles.item}
+      onPress={onPress}
+      accessibilityRole="tab"
+      accessibilityState={{ selected }}
+      accessibilityLabel={item.label}
+    >
+      {/* Only the spacing animates; the highlight comes and goes at once. */}
+      <Animated.View style={[{ padding }, selected && highlight]} testID={`bar_icon_${item.label}`}>
+        <MaterialIcon name={item.icon} size={selected ? 28 : 24} color={color} />
+      </Animated.View>
+      <Text style={[selected ? styles.selectedLabel : styles.label, { color }]} numberOfLines={1}>
+        {item.label}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { marginHorizontal: 16, marginTop: 16, borderRadius: 20 },
+  gradient: { borderRadius: 20, overflow: 'hidden' },
+  bar: { flexDirection: 'row', minHeight: 56 },
+  // Material's fixed bar: half the selected label size above and below each item.
+  item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 6 },
+  selectedLabel: { fontSize: 12, fontWeight: '600' },
+  label: { fontSize: 11, fontWeight: '400' },
+});

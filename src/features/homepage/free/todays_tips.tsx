@@ -1,0 +1,75 @@
+import type { ReactNode } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { freeOddsProvider, type TipListState } from '@/logic/odds_controller';
+import type { FreeOddModel } from '@/models/odd_model';
+import type { FreeTypeKey } from '@/models/type_keys';
+import { argb, WHITE } from '@/utils/palette';
+import { useProvider } from '@/utils/provider_container';
+import { EmptyState } from '@/widgets/empty_state';
+import { OddItem } from '@/widgets/odd_item';
+import { ShimmerItem } from '@/widgets/shimmer_item';
+
+/** Cards per section; later tips are not reachable from this page. */
+export const MAX_CARDS = 20;
+const PLACEHOLDERS = 5;
+
+/** The first sub-tab of DAILY: today's free tips above the free tips history, in one scroll. */
+export function TodaysTips() {
+  // Both lists are observed on every build, so both start with the sub-tab.
+  const today = useProvider(freeOddsProvider('today'));
+  const history = useProvider(freeOddsProvider('history'));
+
+  const _buildSection = (title: string, type: FreeTypeKey, state: TipListState) => (
+    <View key={type} testID={`section_${type}`}>
+      <Text style={styles.title} accessibilityRole="header">
+        {title}
+      </Text>
+      <View style={styles.gap10} />
+      {sectionBody(state)}
+    </View>
+  );
+
+  return (
+    <ScrollView contentContainerStyle={styles.content} testID="todays_tips">
+      {_buildSection('Korva Free Tips', 'today', today)}
+      <View style={styles.gap20} />
+      {_buildSection('Korva Free Tips History', 'history', history)}
+    </ScrollView>
+  );
+}
+
+function sectionBody(state: TipListState): ReactNode {
+  switch (state.kind) {
+    case 'loading':
+      return Array.from({ length: PLACEHOLDERS }, (_, i) => <ShimmerItem key={i} />);
+    case 'error':
+      return <EmptyState message="Error Loading Tips" icon="error_outline" />;
+    case 'data':
+      if (state.value.length === 0) return <EmptyState message="No Tips Available" />;
+      return cardKeys(state.value.slice(0, MAX_CARDS)).map(([key, odd]) => (
+        <OddItem key={key} odd={odd} />
+      ));
+  }
+}
+
+/**
+ * Tips carry no id, so a card is keyed by what it shows: a new tip on top then
+ * mounts one card instead of handing every card below it new content.
+ */
+function cardKeys(odds: readonly FreeOddModel[]): [string, FreeOddModel][] {
+  const seen = new Map<string, number>();
+  return odds.map((odd) => {
+    const base = `${odd.homeTeam}|${odd.awayTeam}|${odd.leagueName}|${odd.matchTime}|${odd.tip}`;
+    const n = seen.get(base) ?? 0;
+    seen.set(base, n + 1);
+    return [n === 0 ? base : `${base}#${n}`, odd];
+  });
+}
+
+const styles = StyleSheet.create({
+  content: { padding: 10 },
+  title: { color: argb(WHITE), fontSize: 20, fontWeight: '700' },
+  gap10: { height: 10 },
+  gap20: { height: 20 },
+});

@@ -1,0 +1,153 @@
+// Test support only: a screen inside its own provider container, reading the
+// in-process emulator through the real repository, which counts its listens
+// and can hold back VIP message answers so a test can reorder them.
+import { act, render } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+
+import { OddsRepository, oddsRepositoryProvider } from '@/logic/odds_repository';
+import { FREE_COLLECTION, VIP_COLLECTION, type TipCollection } from '@/models/type_keys';
+import { tipDoc } from '@/models/test/tip_doc';
+import { ProviderContainer, ProviderScope } from '@/utils/provider_container';
+
+import type { Firestore } from '@google-cloud/firestore';
+import { deleteApp, getApp, initializeApp } from 'firebase/app';
+import { connectFirestoreEmulator, getFirestore, terminate } from 'firebase/firestore';
+
+import { adminFirestore } from '../../../../tools/firestore_emulator/clients';
+import { startEmulator, type RunningEmulator } from '../../../../tools/firestore_emulator/server';
+
+export class CountingRepository extends OddsRepository {
+  /** Listens started, by "collection/type". */
+  readonly listens = new Map<string, number>();
+  /** When set, VIP message answers wait here until the test releases them. */
+  holdMessages = false;
+  readonly heldMessages: { release: () => void }[] = [];
+  messageRequests = 0;
+  /** Requests whose answer (text or failure) has been handed to the screen. */
+  messageAnswers = 0;
+
+  override getOdds(collectionName: TipCollection, type: string) {
+    const stream = super.getOdds(collectionName, type);
+    const key = `${collectionName}/${type}`;
+    return {
+      listen: (...args: Parameters<typeof stream.listen>) => {
+        this.listens.set(key, (this.listens.get(key) ?? 0) + 1);
+        return stream.listen(...args);
+      },
+    };
+  }
+
+  listensOf(collectionName: TipCollection, type: string): number {
+    return this.listens.get(`${collectionName}/${type}`) ?? 0;
+  }
+
+  override async fetchVIPMessage(): Promise<string> {
+    this.messageRequests += 1;
+    const answer = super.fetchVIPMessage().finally(() => {
+      if (!this.holdMessages) this.messageAnswers += 1;
+    });
+    if (!this.holdMessages) return answer;
+    // Settle the real read first, then wait for the test's word.
+    const settled = await answer.then(
+      (text) => ({ ok: true as const, text }),
+      (error: unknown) => ({ ok: false as const, error }),
+    );
+    await new Promise<void>((release) => this.heldMessages.push({ release }));
+    this.messageAnswers += 1;
+    if (!settled.ok) throw settled.error;
+    return settled.text;
+  }
+}
+
+export interface ScreenEmulator {
+  /** The operator's client, writing into this test's project. */
+  readonly admin: Firestore;
+  /** Writes `count` tips of `type` into `collection`, newest first by their number. */
+  writeTips(collection: TipCollection, type: string, count: number): Promise<void>;
+  setVipMessage(data: Record<string, unknown> | null): Promise<void>;
+  render(element: ReactElement): Promise<{ repository: CountingRepository }>;
+}
+
+/**
+ * The emulator for a test file, and for each test a project of its own (projects are
+ * isolated, so nothing needs clearing) with the default firebase app on it.
+ */
+export function setUpScreenEmulator(projectPrefix: string): ScreenEmulator {
+  let emulator: RunningEmulator | undefined;
+  let admin: Firestore | undefined;
+  let tests = 0;
+  beforeAll(async () => {
+    emulator = await startEmulator({ port: 0 });
+  });
+  afterAll(async () => {
+    await emulator?.stop();
+  });
+  beforeEach(() => {
+    const projectId = `${projectPrefix}-${++tests}`;
+    admin = adminFirestore(started(emulator), projectId);
+    initializeApp({ projectId, apiKey: 'emulator' });
+    connectFirestoreEmulator(getFirestore(), started(emulator).host, started(emulator).port);
+  });
+  afterEach(async () => {
+    await terminate(getFirestore());
+    await deleteApp(getApp());
+    await admin?.terminate();
+  });
+  const db = () => started(admin);
+  return {
+    get admin() {
+      return db();
+    },
+    async writeTips(collection, type, count) {
+      const batch = db().batch();
+      for (let n = 0; n < count; n++) {
+        const id = `${type}-${String(n + 1).padStart(4, '0')}`;
+        batch.set(
+          db().collection(collection).doc(id),
+          tipDoc({ id, type, homeTeam: `Home ${n + 1}`, postedDate: 1_767_261_600_000 - n * 1000 }),
+        );
+      }
+      await batch.commit();
+    },
+    async setVipMessage(data) {
+      const ref = db().collection('messages').doc('VIP');
+      if (data === null) await ref.delete();
+      else await ref.set(data);
+    },
+    async render(element) {
+      const repository = new CountingRepository();
+      const container = new ProviderContainer({
+        overrides: [oddsRepositoryProvider.overrideWithValue(repository)],
+      });
+      render(<ProviderScope container={container}>{element}</ProviderScope>);
+      await act(async () => {});
+      return { repository };
+    },
+  };
+}
+
+export { FREE_COLLECTION, VIP_COLLECTION };
+
+function started<T>(value: T | undefined): T {
+  if (value === undefined) throw new Error('The emulator is there only inside a test.');
+  return value;
+}
+
+/** Lets the emulator's answers arrive, inside act, until `check` passes or `timeout` ms have gone. */
+export async function eventually(check: () => void, timeout = 5000): Promise<void> {
+  const end = Date.now() + timeout;
+  for (;;) {
+    try {
+      check();
+      return;
+    } catch (error) {
+      if (Date.now() > end) throw error;
+    }
+    await act(() => new Promise((resolve) => setTimeout(resolve, 25)));
+  }
+}
+
+/** Waits `ms` with the emulator's answers applied; for checks that something does not happen. */
+export async function settle(ms = 300): Promise<void> {
+  await act(() => new Promise((resolve) => setTimeout(resolve, ms)));
+}

@@ -1,0 +1,117 @@
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  type NavigationState,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { setUpScreenEmulator } from '@/features/homepage/test/emulator_screen';
+import { ShowVipScreen } from '@/features/homepage/vip/show_vip';
+import { insideRoundedRect, VipScreen } from '@/features/homepage/vip/vip_page';
+import { VipMenu } from '@/features/homepage/vip_menu';
+import type { RootStackParamList } from '@/utils/app_router';
+
+jest.mock('@/utils/app_theme', () => {
+  const actual = jest.requireActual('@/utils/app_theme');
+  return { ...actual, useAppTheme: () => actual.AppTheme.darkTheme };
+});
+jest.setTimeout(30_000);
+
+const emulator = setUpScreenEmulator('demo-vip-page');
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+const navigation = createNavigationContainerRef<RootStackParamList>();
+
+// The VIP page of home and the two screens it pushes, as the app stacks them.
+async function renderMenu() {
+  await emulator.render(
+    <NavigationContainer ref={navigation}>
+      <Stack.Navigator initialRouteName="home">
+        <Stack.Screen name="home" component={VipMenu} />
+        <Stack.Screen name="vip" component={VipScreen} />
+        <Stack.Screen name="showVip" component={ShowVipScreen} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+}
+
+const stack = () =>
+  (navigation.getRootState() as NavigationState).routes.map((r) => [r.name, r.params]);
+
+function tapWelcomeCard(at: { x: number; y: number }) {
+  const card = screen.getByTestId('vip_welcome_card');
+  fireEvent(card, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 300, height: 200 } } });
+  fireEvent(card, 'pressIn', { nativeEvent: { locationX: at.x, locationY: at.y } });
+  fireEvent.press(card);
+}
+
+it('lists the four categories in order', async () => {
+  await renderMenu();
+  expect(
+    screen.getAllByRole('button').map((b) => [b.props.accessibilityLabel, b.props.testID]),
+  ).toEqual([
+    ['10+ Odds VIP', 'vip_card_10p'],
+    ['HT/FT VIP', 'vip_card_ht'],
+    ['Correct Score VIP', 'vip_card_cs'],
+    ['100+ Odds VIP', 'vip_card_100p'],
+  ]);
+  // The icons are hidden from screen readers, so from default queries too.
+  expect(
+    screen.getAllByTestId(/^unicons_/, { includeHiddenElements: true }).map((n) => n.props.testID),
+  ).toEqual(['unicons_59522', 'unicons_59845', 'unicons_59759', 'unicons_59952']);
+  expect(screen.getAllByText(/VIP$/).map((t) => t.props.children)).toEqual([
+    '10+ Odds VIP',
+    'HT/FT VIP',
+    'Correct Score VIP',
+    '100+ Odds VIP',
+  ]);
+});
+
+it('pushes the category page, then its tips screen, and pops back to the menu', async () => {
+  await renderMenu();
+  fireEvent.press(screen.getByTestId('vip_card_ht'));
+  expect(stack()).toEqual([
+    ['home', undefined],
+    ['vip', { type: 'ht', title: 'HT/FT VIP' }],
+  ]);
+  expect(screen.getByText('Welcome to VIP')).toBeTruthy();
+  expect(screen.getByText('Tap to access HT/FT VIP tips')).toBeTruthy();
+
+  tapWelcomeCard({ x: 150, y: 100 });
+  expect(stack()).toEqual([
+    ['home', undefined],
+    ['vip', { type: 'ht', title: 'HT/FT VIP' }],
+    ['showVip', { type: 'ht' }],
+  ]);
+  expect(await screen.findByTestId('show_vip')).toBeTruthy();
+
+  act(() => navigation.goBack());
+  expect(stack().map(([name]) => name)).toEqual(['home', 'vip']);
+  act(() => navigation.goBack());
+  expect(stack().map(([name]) => name)).toEqual(['home']);
+  expect(screen.getByTestId('vip_card_ht')).toBeTruthy();
+});
+
+it.each([
+  ['the centre', true, { x: 150, y: 100 }],
+  ['an edge, away from the corners', true, { x: 1, y: 100 }],
+  ['the outer corner of the rounding', false, { x: 2, y: 2 }],
+  ['the bottom right corner', false, { x: 298, y: 198 }],
+])('a tap on %s of the welcome card opens the tips: %s', async (_, opens, at) => {
+  await renderMenu();
+  fireEvent.press(screen.getByTestId('vip_card_10p'));
+  tapWelcomeCard(at);
+  expect(stack().map(([name]) => name)).toEqual(
+    opens ? ['home', 'vip', 'showVip'] : ['home', 'vip'],
+  );
+});
+
+it('takes a point on the rounded outline as inside and one beyond the rounding as outside', () => {
+  const r = 24;
+  // On the arc of the top left corner, and just beyond it along the diagonal.
+  const onArc = r - r / Math.SQRT2;
+  expect(insideRoundedRect(onArc + 0.01, onArc + 0.01, 300, 200, r)).toBe(true);
+  expect(insideRoundedRect(onArc - 0.5, onArc - 0.5, 300, 200, r)).toBe(false);
+  expect(insideRoundedRect(-1, 100, 300, 200, r)).toBe(false);
+});

@@ -1,0 +1,78 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { LinearGradient } from 'expo-linear-gradient';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { CYAN, GREEN, PURPLE } from '@/features/homepage/expandable_section';
+import type { VipTypeKey } from '@/models/type_keys';
+import type { RootStackParamList } from '@/utils/app_router';
+import { argb, HEADER_GRADIENT, MINT_ACCENT, WHITE, withOpacity } from '@/utils/palette';
+import { UniconsLineIcon } from '@/widgets/unicons_line_icon';
+
+type Navigation = NativeStackNavigationProp<RootStackParamList>;
+
+const CATEGORIES: readonly [title: string, accent: number, codePoint: number, type: VipTypeKey][] =
+  [
+    ['10+ Odds VIP', MINT_ACCENT, 0xe882, '10p'],
+    ['HT/FT VIP', CYAN, 0xe9c5, 'ht'],
+    ['Correct Score VIP', GREEN, 0xe96f, 'cs'],
+    ['100+ Odds VIP', PURPLE, 0xea30, '100p'],
+  ];
+
+const DARK_GREEN = 0xff2a4f3e;
+
+/** The VIP page: one card per VIP category, each opening that category's page. */
+export function VipMenu() {
+  const navigation = useNavigation<Navigation>();
+
+  const _buildVipCard = (
+    context: Navigation,
+    accent: number,
+    codePoint: number,
+    title: string,
+    type: VipTypeKey,
+  ) => (
+    <LinearGradient
+      key={type}
+      colors={[withOpacity(accent, 0.5), withOpacity(DARK_GREEN, 0.7)]}
+      start={{ x: 0, y: 0.5 }}
+      end={{ x: 1, y: 0.5 }}
+      style={[styles.card, { borderColor: withOpacity(accent, 0.3) }]}
+    >
+      <Pressable
+        onPress={() => context.push('vip', { type, title })}
+        android_ripple={RIPPLE}
+        style={styles.cardRow}
+        role="button"
+        aria-label={title}
+        testID={`vip_card_${type}`}
+      >
+        <View style={[styles.disc, { backgroundColor: withOpacity(accent, 0.7) }]}>
+          <UniconsLineIcon codePoint={codePoint} size={32} color={argb(WHITE)} />
+        </View>
+        <Text style={styles.title}>{title}</Text>
+      </Pressable>
+    </LinearGradient>
+  );
+
+  return (
+    <LinearGradient {...HEADER_GRADIENT} style={styles.screen} testID="vip_menu">
+      <ScrollView contentContainerStyle={styles.list}>
+        {CATEGORIES.map(([title, accent, codePoint, type]) =>
+          _buildVipCard(navigation, accent, codePoint, title, type),
+        )}
+      </ScrollView>
+    </LinearGradient>
+  );
+}
+
+const RIPPLE = { color: withOpacity(WHITE, 0.12) };
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  list: { padding: 16, gap: 16 },
+  card: { borderRadius: 16, borderWidth: 1, overflow: 'hidden' },
+  cardRow: { flexDirection: 'row', alignItems: 'center', padding: 20 },
+  disc: { width: 56, height: 56, borderRadius: 28, alignItems: 'center', justifyContent: 'center' },
+  title: { marginLeft: 16, flex: 1, color: argb(WHITE), fontSize: 18, fontWeight: '600' },
+});

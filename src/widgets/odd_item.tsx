@@ -1,0 +1,224 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { memo } from 'react';
+import { StyleSheet, Text, View, type TextStyle } from 'react-native';
+
+import type { FreeOddModel } from '@/models/odd_model';
+import { argb, MINT_ACCENT, WHITE, withOpacity } from '@/utils/palette';
+import { MaterialIcon, type MaterialIconName } from '@/widgets/material_icon';
+
+export interface OddItemProps {
+  odd: FreeOddModel;
+}
+
+type Status = 'won' | 'lost' | 'pending';
+
+/** Won wins over lost: a tip marked both is shown as won. */
+function statusOf(odd: Pick<FreeOddModel, 'isWon' | 'isLost'>): Status {
+  if (odd.isWon) return 'won';
+  if (odd.isLost) return 'lost';
+  return 'pending';
+}
+
+/** Only a won tip with a score shows it; every other tip shows "?.?". */
+function outcomeOf(odd: Pick<FreeOddModel, 'isWon' | 'isLost' | 'scores'>): string {
+  return statusOf(odd) === 'won' && odd.scores !== '' ? odd.scores : '?.?';
+}
+
+const WON_GREEN = 0xff00ff88;
+const RED_500 = 0xfff44336;
+const LOST_RED = 0xffe31d0f;
+const ORANGE_500 = 0xffff9800;
+const CYAN = 0xff00bcd4;
+
+const STATUS: Record<
+  Status,
+  {
+    icon: MaterialIconName;
+    iconSize: number;
+    iconColor: string;
+    label: string;
+    labelStyle: TextStyle;
+  }
+> = {
+  won: {
+    icon: 'check_circle',
+    iconSize: 18,
+    iconColor: argb(WON_GREEN),
+    label: 'WON',
+    labelStyle: {
+      color: argb(WON_GREEN),
+      textShadowColor: withOpacity(WON_GREEN, 0.15),
+      textShadowRadius: 2,
+      textShadowOffset: { width: 0, height: 0 },
+    },
+  },
+  lost: {
+    icon: 'cancel',
+    iconSize: 18,
+    iconColor: argb(RED_500),
+    label: 'LOST',
+    labelStyle: { color: argb(LOST_RED) },
+  },
+  pending: {
+    icon: 'schedule',
+    iconSize: 14,
+    iconColor: argb(ORANGE_500),
+    label: 'PENDING',
+    labelStyle: { color: argb(ORANGE_500) },
+  },
+};
+
+const MUTED = withOpacity(WHITE, 0.6);
+const FRAME_COLORS = [argb(0xff0f1b13), argb(0xff1a2b1e), argb(0xff1e2f22)] as const;
+
+/** What a screen reader says for the card: one sentence, in the card's reading order. */
+function describeOdd(odd: FreeOddModel): string {
+  const outcome = outcomeOf(odd);
+  return [
+    `${odd.leagueName}, ${odd.matchTime}`,
+    `${odd.homeTeam} versus ${odd.awayTeam}`,
+    `selection ${odd.tip}`,
+    odd.odds === '' ? 'no odds given' : `odds ${odd.odds}`,
+    STATUS[statusOf(odd)].label.toLowerCase(),
+    outcome === '?.?' ? 'outcome not known' : `outcome ${outcome}`,
+  ].join(', ');
+}
+
+function TeamBadge() {
+  return (
+    <View style={styles.badge}>
+      <MaterialIcon name="sports_soccer" size={14} color={argb(MINT_ACCENT)} />
+    </View>
+  );
+}
+
+function OddCard({ odd }: OddItemProps) {
+  const status = STATUS[statusOf(odd)];
+  return (
+    <LinearGradient
+      colors={FRAME_COLORS}
+      start={{ x: 0, y: 0.5 }}
+      end={{ x: 1, y: 0.5 }}
+      style={styles.frame}
+      // One stop for a screen reader: the sentence says all, the rows below are hidden from it.
+      accessible
+      role="article"
+      accessibilityLabel={describeOdd(odd)}
+      testID="odd_item"
+    >
+      <View style={styles.row} aria-hidden>
+        <View style={styles.group}>
+          <MaterialIcon name="emoji_events" size={14} color={MUTED} />
+          <Text style={styles.league}>{odd.leagueName}</Text>
+        </View>
+        <View style={[styles.group, styles.end]}>
+          <MaterialIcon name="access_time" size={12} color={MUTED} />
+          <Text style={styles.time}>{odd.matchTime}</Text>
+        </View>
+      </View>
+
+      <View style={styles.row} aria-hidden>
+        <View style={styles.group}>
+          <TeamBadge />
+          <Text style={styles.team}>{odd.homeTeam}</Text>
+        </View>
+        <Text style={styles.versus}>VS</Text>
+        <View style={[styles.group, styles.end]}>
+          <Text style={[styles.team, styles.awayTeam]}>{odd.awayTeam}</Text>
+          <TeamBadge />
+        </View>
+      </View>
+
+      <View style={styles.row} aria-hidden>
+        <View style={styles.selection}>
+          <Text style={styles.selectionLabel}>Selection:</Text>
+          <Text style={styles.tip}>{odd.tip}</Text>
+        </View>
+        <View style={styles.pill}>
+          <Text style={styles.odds}>{`ODDS: ${odd.odds}`}</Text>
+        </View>
+      </View>
+
+      <View style={[styles.row, styles.lastRow]} aria-hidden>
+        <View style={styles.group}>
+          <MaterialIcon name={status.icon} size={status.iconSize} color={status.iconColor} />
+          <Text style={[styles.statusLabel, status.labelStyle]}>{status.label}</Text>
+        </View>
+        <View style={[styles.group, styles.end]}>
+          <MaterialIcon name="bar_chart" size={14} color={MUTED} />
+          <Text style={styles.outcome}>{`Outcome: ${outcomeOf(odd)}`}</Text>
+        </View>
+      </View>
+    </LinearGradient>
+  );
+}
+
+const SHOWN_FIELDS = [
+  'leagueName',
+  'matchTime',
+  'homeTeam',
+  'awayTeam',
+  'tip',
+  'odds',
+  'isWon',
+  'isLost',
+  'scores',
+] as const satisfies readonly (keyof FreeOddModel)[];
+
+// Every delivery builds new records, so compare what the card shows, not identity.
+function sameContent(before: OddItemProps, after: OddItemProps): boolean {
+  return SHOWN_FIELDS.every((field) => before.odd[field] === after.odd[field]);
+}
+
+/** The card for one tip; it renders again only when the tip's content changes. */
+export const OddItem = memo(OddCard, sameContent);
+
+const styles = StyleSheet.create({
+  frame: {
+    marginVertical: 6,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    borderRadius: 20,
+    borderWidth: 1,
+    borderColor: withOpacity(WHITE, 0.08),
+    overflow: 'hidden',
+  },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginBottom: 12,
+  },
+  lastRow: { marginBottom: 0 },
+  // A side of a row shrinks and wraps its text rather than push past the card's edge; a text
+  // that may shrink says minWidth 0, or a browser keeps it as wide as its longest word.
+  group: { flexDirection: 'row', alignItems: 'center', flexShrink: 1, gap: 6 },
+  end: { justifyContent: 'flex-end', marginLeft: 12 },
+  league: { flexShrink: 1, minWidth: 0, fontSize: 12, fontWeight: '500', color: MUTED },
+  time: { flexShrink: 1, minWidth: 0, fontSize: 10, fontWeight: '400', color: MUTED },
+  badge: {
+    width: 24,
+    height: 24,
+    borderRadius: 6,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: withOpacity(MINT_ACCENT, 0.12),
+  },
+  team: { flexShrink: 1, minWidth: 0, fontSize: 14, fontWeight: '600', color: argb(WHITE) },
+  awayTeam: { textAlign: 'right' },
+  versus: { marginHorizontal: 12, fontSize: 14, fontWeight: '700', color: MUTED },
+  selection: { flex: 1, marginRight: 12 },
+  selectionLabel: { fontSize: 12, fontWeight: '400', color: MUTED },
+  tip: { marginTop: 2, fontSize: 14, fontWeight: '600', color: argb(WHITE) },
+  pill: {
+    flexShrink: 1,
+    maxWidth: '50%',
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    borderRadius: 999,
+    backgroundColor: argb(CYAN),
+  },
+  odds: { fontSize: 12, fontWeight: '700', color: argb(WHITE) },
+  statusLabel: { fontSize: 16, fontWeight: '900', letterSpacing: 1.2 },
+  outcome: { flexShrink: 1, minWidth: 0, fontSize: 12, fontWeight: '400', color: MUTED },
+});

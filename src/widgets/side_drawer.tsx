@@ -1,0 +1,128 @@
+// A modal side panel over a scrim, our own rather than a navigator's drawer:
+// the home screen needs nothing but open and close, and a drawer navigator
+// brings gesture and animation libraries into the bundle for that.
+import {
+  forwardRef,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useState,
+  type ReactNode,
+} from 'react';
+import {
+  Animated,
+  BackHandler,
+  Easing,
+  Pressable,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+
+import { BLACK, withOpacity } from '@/utils/palette';
+
+export interface SideDrawerHandle {
+  open(): void;
+  close(): void;
+}
+
+export interface SideDrawerProps {
+  backgroundColor: string;
+  children: ReactNode;
+}
+
+// Material's drawer: 304 wide at most, leaving 56 of the screen beside it.
+const MAX_WIDTH = 304;
+const MIN_GAP = 56;
+const SLIDE_MS = 250;
+
+export const SideDrawer = forwardRef<SideDrawerHandle, SideDrawerProps>(function SideDrawer(
+  { backgroundColor, children },
+  ref,
+) {
+  const [shown, setShown] = useState(false);
+  const [progress] = useState(() => new Animated.Value(0));
+  const { width: screenWidth } = useWindowDimensions();
+  const width = Math.min(MAX_WIDTH, screenWidth - MIN_GAP);
+
+  const slide = useCallback(
+    (to: 0 | 1, done?: () => void) =>
+      Animated.timing(progress, {
+        toValue: to,
+        duration: SLIDE_MS,
+        easing: Easing.out(Easing.cubic),
+        useNativeDriver: false,
+      }).start(({ finished }) => finished && done?.()),
+    [progress],
+  );
+
+  const close = useCallback(() => slide(0, () => setShown(false)), [slide]);
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      open() {
+        setShown(true);
+        slide(1);
+      },
+      close,
+    }),
+    [slide, close],
+  );
+
+  useEffect(() => {
+    if (!shown) return;
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      close();
+      return true;
+    });
+    return () => sub.remove();
+  }, [shown, close]);
+
+  if (!shown) return null;
+  return (
+    <View style={StyleSheet.absoluteFill}>
+      <Animated.View style={[StyleSheet.absoluteFill, styles.scrim, { opacity: progress }]}>
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={close}
+          accessibilityRole="button"
+          accessibilityLabel="Dismiss"
+          testID="drawer_scrim"
+        />
+      </Animated.View>
+      <Animated.View
+        style={[
+          styles.panel,
+          {
+            width,
+            backgroundColor,
+            transform: [
+              {
+                translateX: progress.interpolate({ inputRange: [0, 1], outputRange: [-width, 0] }),
+              },
+            ],
+          },
+        ]}
+        accessibilityViewIsModal
+        accessibilityLabel="Navigation menu"
+        testID="drawer"
+      >
+        {children}
+      </Animated.View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  scrim: { backgroundColor: withOpacity(BLACK, 0.54) },
+  panel: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    left: 0,
+    overflow: 'hidden',
+    borderTopRightRadius: 16,
+    borderBottomRightRadius: 16,
+  },
+});
