@@ -149,7 +149,7 @@ describe('AppTheme', () => {
 
   it('hands views the installed theme, and the dark one where none is installed', () => {
     const wrapper = ({ children }: { children: ReactNode }) =>
-      createElement(AppThemeProvider, { theme: AppTheme.lightTheme, children });
+      createElement(AppThemeProvider, { theme: AppTheme.lightTheme }, children);
     expect(renderHook(useAppTheme, { wrapper }).result.current).toBe(AppTheme.lightTheme);
     expect(renderHook(useAppTheme).result.current).toBe(AppTheme.darkTheme);
   });
