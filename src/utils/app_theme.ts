@@ -306,7 +306,7 @@ export function AppThemeProvider({
   children,
 }: {
   theme: AppThemeData;
-  children: ReactNode;
+  children?: ReactNode;
 }) {
   return createElement(ThemeContext.Provider, { value: theme }, children);
 }
