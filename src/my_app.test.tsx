@@ -26,7 +26,8 @@ describe('MyApp', () => {
     ['/no/such/page', 'home'],
   ])('a launch at %s opens the %s screen without the splash', async (path) => {
     launch(`${APP_URL_SCHEME}${path.slice(1)}`);
-    expect(await screen.findByTestId('home_screen')).toBeTruthy();
+    // The first test to show home also loads its code.
+    expect(await screen.findByTestId('home_screen', {}, { timeout: 5000 })).toBeTruthy();
     // The splash's logo: the home screen's app bar carries the same title.
     expect(screen.queryByTestId('app_logo')).toBeNull();
     expect(stack()).toEqual(['home']);

@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 
 import { useAppTheme } from '@/utils/app_theme';
-import { AppRouter } from '@/utils/app_router';
+import { AppRouter, homeScreen } from '@/utils/app_router';
 import { argb, MINT_ACCENT, SCREEN_GRADIENT, WHITE, withOpacity } from '@/utils/palette';
 import { GradientText } from '@/widgets/gradient_text';
 
@@ -14,6 +14,11 @@ export const SPLASH_DURATION_MS = 2000;
 /** Logo and name for two seconds, then the home screen in its place. */
 export function SplashScreen() {
   const theme = useAppTheme();
+
+  // Fetch the home screen's code while the splash is up, so it is in when the timer hands over.
+  useEffect(() => {
+    void homeScreen.preload();
+  }, []);
 
   // Every build starts its own one-shot timer; only one that expires while the
   // splash is still the current page moves on, so later ones do nothing.
