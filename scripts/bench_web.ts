@@ -2,7 +2,9 @@
 // this stack (bench/floor: a blank Expo app that only starts firebase, connects
 // to the emulator and opens one live list). Exports both from a cold Metro
 // cache, serves them, loads each `runs` times (default 7) in headless Chromium,
-// alternating, and prints medians and the app/floor ratios.
+// alternating, and prints medians and the app/floor ratios. First-load JS is
+// what the page asked for before its first screen was drawn; chunks fetched
+// after it are shown on a line of their own.
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -37,6 +39,8 @@ const SUBJECTS: readonly Subject[] = [
 interface Sample {
   jsRaw: number;
   jsGzip: number;
+  /** Also what was fetched after the first screen, up to the moment the heap is weighed. */
+  jsSettledGzip: number;
   fcp: number;
   drawn: number;
   heap: number;
@@ -58,11 +62,6 @@ function filesUnder(dir: string): string[] {
 async function measure(browser: Browser, build: WebBuild, subject: Subject): Promise<Sample> {
   const context = await loopbackContext(browser, { viewport: PHONE_VIEWPORT });
   const page = await context.newPage();
-  const scripts = new Set<string>();
-  page.on('request', (request) => {
-    const { pathname } = new URL(request.url());
-    if (pathname.endsWith('.js')) scripts.add(pathname);
-  });
   // Stamp the moment the app's own first screen enters the page.
   await page.addInitScript((selector: string) => {
     new MutationObserver((_, observer) => {
@@ -80,22 +79,32 @@ async function measure(browser: Browser, build: WebBuild, subject: Subject): Pro
   );
   await page.waitForFunction(() => (window as unknown as { __drawnAt?: number }).__drawnAt);
   await page.waitForTimeout(SETTLE_MS);
-  const { fcp, drawn } = await page.evaluate(() => ({
+  const { fcp, drawn, scripts } = await page.evaluate(() => ({
     fcp: performance.getEntriesByName('first-contentful-paint')[0]!.startTime,
     drawn: (window as unknown as { __drawnAt: number }).__drawnAt,
+    scripts: performance
+      .getEntriesByType('resource')
+      .filter((entry) => new URL(entry.name).pathname.endsWith('.js'))
+      .map((entry) => ({ path: new URL(entry.name).pathname, startTime: entry.startTime })),
   }));
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
   await context.close();
 
+  // First-load JS: the scripts asked for before the first screen was drawn.
   let jsRaw = 0;
   let jsGzip = 0;
+  let jsSettledGzip = 0;
   for (const script of scripts) {
-    const bytes = fs.readFileSync(path.join(build.outDir, script));
-    jsRaw += bytes.length;
-    jsGzip += zlib.gzipSync(bytes).length;
+    const bytes = fs.readFileSync(path.join(build.outDir, script.path));
+    const gzip = zlib.gzipSync(bytes).length;
+    jsSettledGzip += gzip;
+    if (script.startTime <= drawn) {
+      jsRaw += bytes.length;
+      jsGzip += gzip;
+    }
   }
-  return { jsRaw, jsGzip, fcp, drawn, heap: usedSize };
+  return { jsRaw, jsGzip, jsSettledGzip, fcp, drawn, heap: usedSize };
 }
 
 async function main(): Promise<void> {
@@ -125,6 +134,7 @@ async function main(): Promise<void> {
     const medians = samples.map((runs) => ({
       jsRaw: median(runs.map((s) => s.jsRaw)),
       jsGzip: median(runs.map((s) => s.jsGzip)),
+      jsSettledGzip: median(runs.map((s) => s.jsSettledGzip)),
       fcp: median(runs.map((s) => s.fcp)),
       drawn: median(runs.map((s) => s.drawn)),
       heap: median(runs.map((s) => s.heap)),
@@ -136,18 +146,23 @@ async function main(): Promise<void> {
     const rows: [string, (s: Sample) => string, (s: Sample) => number][] = [
       ['first-load JS, raw', (s) => kb(s.jsRaw), (s) => s.jsRaw],
       ['first-load JS, gzip', (s) => kb(s.jsGzip), (s) => s.jsGzip],
+      [
+        `JS by first screen +${SETTLE_MS}ms, gzip`,
+        (s) => kb(s.jsSettledGzip),
+        (s) => s.jsSettledGzip,
+      ],
       ['first contentful paint', (s) => ms(s.fcp), (s) => s.fcp],
       ["app's first screen drawn", (s) => ms(s.drawn), (s) => s.drawn],
       ['JS heap after GC', (s) => mb(s.heap), (s) => s.heap],
     ];
     console.log(`\nmedians of ${RUNS} runs each, alternating, headless Chromium at 412x915`);
     console.log(
-      `${''.padEnd(26)}${'app'.padStart(12)}${'floor'.padStart(12)}${'ratio'.padStart(8)}`,
+      `${''.padEnd(32)}${'app'.padStart(12)}${'floor'.padStart(12)}${'ratio'.padStart(8)}`,
     );
     for (const [label, show, value] of rows) {
       const ratio = (value(app) / value(floor)).toFixed(2);
       console.log(
-        `${label.padEnd(26)}${show(app).padStart(12)}${show(floor).padStart(12)}${ratio.padStart(8)}`,
+        `${label.padEnd(32)}${show(app).padStart(12)}${show(floor).padStart(12)}${ratio.padStart(8)}`,
       );
     }
     const fcpRange = samples.map((runs) => runs.map((s) => Math.round(s.fcp)).join(' '));

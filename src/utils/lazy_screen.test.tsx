@@ -25,7 +25,9 @@ describe('lazyScreen', () => {
 
   it('shows the screen once its code arrives when nothing preloaded it', async () => {
     let arrive: (c: typeof Greeting) => void = () => {};
-    const { Screen } = lazyScreen(() => new Promise((resolve) => (arrive = resolve)));
+    const { Screen } = lazyScreen(
+      () => new Promise<typeof Greeting>((resolve) => (arrive = resolve)),
+    );
     render(<Screen name="Cy" />);
     expect(screen.queryByText('Hello Cy')).toBeNull();
     arrive(Greeting);
