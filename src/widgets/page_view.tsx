@@ -86,7 +86,6 @@ export function PageView({ controller, pages, onPageChanged, style, testID }: Pa
           style={styles.fill}
           initialPage={controller.initialPage}
           scrollEnabled={!held}
-          overScrollMode="never"
           onPageScroll={(e) => show(e.nativeEvent.position + e.nativeEvent.offset)}
           // Selection comes on release, while the pages still settle: mounting follows the scroll.
           onPageSelected={(e) => report(e.nativeEvent.position)}

@@ -27,7 +27,10 @@ export interface SideDrawerHandle {
 }
 
 export interface SideDrawerProps {
+  /** What the panel holds. */
+  drawer: ReactNode;
   backgroundColor: string;
+  /** The screen the panel opens over. */
   children: ReactNode;
 }
 
@@ -37,7 +40,7 @@ const MIN_GAP = 56;
 const SLIDE_MS = 250;
 
 export const SideDrawer = forwardRef<SideDrawerHandle, SideDrawerProps>(function SideDrawer(
-  { backgroundColor, children },
+  { drawer, backgroundColor, children },
   ref,
 ) {
   const [shown, setShown] = useState(false);
@@ -79,42 +82,54 @@ export const SideDrawer = forwardRef<SideDrawerHandle, SideDrawerProps>(function
     return () => sub.remove();
   }, [shown, close]);
 
-  if (!shown) return null;
   return (
-    <View style={StyleSheet.absoluteFill}>
-      <Animated.View style={[StyleSheet.absoluteFill, styles.scrim, { opacity: progress }]}>
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={close}
-          accessibilityRole="button"
-          accessibilityLabel="Dismiss"
-          testID="drawer_scrim"
-        />
-      </Animated.View>
-      <Animated.View
-        style={[
-          styles.panel,
-          {
-            width,
-            backgroundColor,
-            transform: [
-              {
-                translateX: progress.interpolate({ inputRange: [0, 1], outputRange: [-width, 0] }),
-              },
-            ],
-          },
-        ]}
-        accessibilityViewIsModal
-        accessibilityLabel="Navigation menu"
-        testID="drawer"
-      >
+    <View style={styles.fill}>
+      {/* While open, screen readers stay in the panel, as they would in a dialog. */}
+      <View style={styles.fill} aria-hidden={shown}>
         {children}
-      </Animated.View>
+      </View>
+      {shown && (
+        <View style={StyleSheet.absoluteFill}>
+          <Animated.View style={[StyleSheet.absoluteFill, styles.scrim, { opacity: progress }]}>
+            <Pressable
+              style={StyleSheet.absoluteFill}
+              onPress={close}
+              accessibilityRole="button"
+              accessibilityLabel="Dismiss"
+              testID="drawer_scrim"
+            />
+          </Animated.View>
+          <Animated.View
+            style={[
+              styles.panel,
+              {
+                width,
+                backgroundColor,
+                transform: [
+                  {
+                    translateX: progress.interpolate({
+                      inputRange: [0, 1],
+                      outputRange: [-width, 0],
+                    }),
+                  },
+                ],
+              },
+            ]}
+            aria-modal
+            accessibilityViewIsModal
+            accessibilityLabel="Navigation menu"
+            testID="drawer"
+          >
+            {drawer}
+          </Animated.View>
+        </View>
+      )}
     </View>
   );
 });
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   scrim: { backgroundColor: withOpacity(BLACK, 0.54) },
   panel: {
     position: 'absolute',

@@ -76,8 +76,8 @@ export function DrawerLinks() {
           key={tile.label}
           style={styles.tile}
           onPress={tile.onPress}
-          accessibilityRole="link"
-          accessibilityLabel={tile.label}
+          role="link"
+          aria-label={tile.label}
         >
           <MaterialIcon name={tile.icon} size={tile.size} color={argb(tile.color)} />
           <Text style={styles.tileLabel}>{tile.label}</Text>

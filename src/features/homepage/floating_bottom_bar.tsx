@@ -59,7 +59,7 @@ export function FloatingBottomBar({ currentIndex, onTap, bottomInset }: Floating
       ]}
     >
       <LinearGradient {...HEADER_GRADIENT} style={styles.gradient}>
-        <View style={styles.bar} accessibilityRole="tablist" testID="bottom_bar">
+        <View style={styles.bar} role="tablist" testID="bottom_bar">
           {BAR_ITEMS.map((item, index) => {
             const selected = index === currentIndex;
             return (
@@ -113,9 +113,9 @@ function BarItemView({
     <Pressable
       style={styles.item}
       onPress={onPress}
-      accessibilityRole="tab"
-      accessibilityState={{ selected }}
-      accessibilityLabel={item.label}
+      role="tab"
+      aria-selected={selected}
+      aria-label={item.label}
     >
       {/* Only the spacing animates; the highlight comes and goes at once. */}
       <Animated.View style={[{ padding }, selected && highlight]} testID={`bar_icon_${item.label}`}>

@@ -48,48 +48,47 @@ export function HomePageMain() {
       style={[styles.screen, { backgroundColor: theme.bottomNavigationBar.backgroundColor }]}
       testID="home_screen"
     >
-      <LinearGradient
-        {...HEADER_GRADIENT}
-        style={[
-          styles.appBar,
-          { paddingTop: insets.top, height: APP_BAR_HEIGHT + insets.top },
-          { backgroundColor: appBar.backgroundColor, elevation: appBar.elevation },
-        ]}
-      >
-        <Pressable
-          style={styles.menuButton}
-          onPress={() => drawer.current?.open()}
-          accessibilityRole="button"
-          accessibilityLabel="Open navigation menu"
-          testID="menu_button"
+      <SideDrawer ref={drawer} drawer={<DrawerLinks />} backgroundColor={theme.colors.surface}>
+        <LinearGradient
+          {...HEADER_GRADIENT}
+          style={[
+            styles.appBar,
+            { paddingTop: insets.top, height: APP_BAR_HEIGHT + insets.top },
+            { backgroundColor: appBar.backgroundColor, elevation: appBar.elevation },
+          ]}
         >
-          <MaterialIcon name="menu" color={appBar.foregroundColor} />
-        </Pressable>
-        <View
-          style={[styles.title, !appBar.centerTitle && styles.titleStart]}
-          pointerEvents="none"
-          accessibilityRole="header"
-        >
-          <GradientText
-            text="KORVA SOCCER TIPS"
-            style={[appBar.titleTextStyle, styles.titleText, { color: appBar.foregroundColor }]}
-            colors={TITLE_COLORS}
-          />
-        </View>
-      </LinearGradient>
-      <PageView
-        controller={_pageController}
-        pages={_pages}
-        onPageChanged={onPageChanged}
-        testID="home_pager"
-      />
-      <FloatingBottomBar
-        currentIndex={_currentIndex}
-        onTap={onTabTapped}
-        bottomInset={insets.bottom}
-      />
-      <SideDrawer ref={drawer} backgroundColor={theme.colors.surface}>
-        <DrawerLinks />
+          <Pressable
+            style={styles.menuButton}
+            onPress={() => drawer.current?.open()}
+            accessibilityRole="button"
+            accessibilityLabel="Open navigation menu"
+            testID="menu_button"
+          >
+            <MaterialIcon name="menu" color={appBar.foregroundColor} />
+          </Pressable>
+          <View
+            style={[styles.title, !appBar.centerTitle && styles.titleStart]}
+            pointerEvents="none"
+            accessibilityRole="header"
+          >
+            <GradientText
+              text="KORVA SOCCER TIPS"
+              style={[appBar.titleTextStyle, styles.titleText, { color: appBar.foregroundColor }]}
+              colors={TITLE_COLORS}
+            />
+          </View>
+        </LinearGradient>
+        <PageView
+          controller={_pageController}
+          pages={_pages}
+          onPageChanged={onPageChanged}
+          testID="home_pager"
+        />
+        <FloatingBottomBar
+          currentIndex={_currentIndex}
+          onTap={onTabTapped}
+          bottomInset={insets.bottom}
+        />
       </SideDrawer>
     </View>
   );

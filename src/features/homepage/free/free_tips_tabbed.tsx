@@ -31,7 +31,7 @@ export function FreeTipsTabbed() {
     >
       <View
         style={[styles.strip, { borderBottomColor: theme.colors.outlineVariant }]}
-        accessibilityRole="tablist"
+        role="tablist"
       >
         {TABS.map((tab, index) => {
           const isSelected = index === selected;
@@ -44,9 +44,9 @@ export function FreeTipsTabbed() {
                 setSelected(index);
                 controller.animateToPage(index);
               }}
-              accessibilityRole="tab"
-              accessibilityState={{ selected: isSelected }}
-              accessibilityLabel={tab.label}
+              role="tab"
+              aria-selected={isSelected}
+              aria-label={tab.label}
             >
               <View style={styles.tabContent}>
                 <MaterialIcon name={tab.icon} size={20} color={color} />

@@ -6,7 +6,12 @@ import {
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { setUpScreenEmulator } from '@/features/homepage/test/emulator_screen';
+import {
+  eventually,
+  setUpScreenEmulator,
+  settle,
+  VIP_COLLECTION,
+} from '@/features/homepage/test/emulator_screen';
 import { ShowVipScreen } from '@/features/homepage/vip/show_vip';
 import { insideRoundedRect, VipScreen } from '@/features/homepage/vip/vip_page';
 import { VipMenu } from '@/features/homepage/vip_menu';
@@ -25,7 +30,7 @@ const navigation = createNavigationContainerRef<RootStackParamList>();
 
 // The VIP page of home and the two screens it pushes, as the app stacks them.
 async function renderMenu() {
-  await emulator.render(
+  return await emulator.render(
     <NavigationContainer ref={navigation}>
       <Stack.Navigator initialRouteName="home">
         <Stack.Screen name="home" component={VipMenu} />
@@ -91,6 +96,24 @@ it('pushes the category page, then its tips screen, and pops back to the menu', 
   act(() => navigation.goBack());
   expect(stack().map(([name]) => name)).toEqual(['home']);
   expect(screen.getByTestId('vip_card_ht')).toBeTruthy();
+});
+
+it('keeps the tips of a popped screen and shows them at once when it opens again', async () => {
+  await emulator.writeTips(VIP_COLLECTION, 'cs', 2);
+  const { repository } = await renderMenu();
+  fireEvent.press(screen.getByTestId('vip_card_cs'));
+  tapWelcomeCard({ x: 150, y: 100 });
+  await eventually(() => expect(screen.getAllByTestId('odd_item')).toHaveLength(2));
+  act(() => navigation.goBack());
+  expect(screen.queryByTestId('show_vip')).toBeNull();
+
+  await emulator.writeTips(VIP_COLLECTION, 'cs', 3);
+  await settle();
+  tapWelcomeCard({ x: 150, y: 100 });
+  expect(screen.queryByTestId('vip_loading')).toBeNull();
+  expect(screen.getAllByTestId('odd_item').length).toBeGreaterThanOrEqual(2);
+  await eventually(() => expect(screen.getAllByTestId('odd_item')).toHaveLength(3));
+  expect(repository.listensOf(VIP_COLLECTION, 'cs')).toBe(1);
 });
 
 it.each([

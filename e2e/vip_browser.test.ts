@@ -1,0 +1,207 @@
+// The path a person takes through the VIP screens, in the web build, on the
+// local emulator's demo data. Set VIP_SCREENSHOTS=<dir> to keep a screenshot
+// of every step.
+import type { Firestore } from '@google-cloud/firestore';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+
+import { demoTip, DEMO_PROJECT_ID, DEMO_VIP_MESSAGE, seedDemoData } from '../scripts/demo_tips';
+import { launchChromium, loopbackContext, PHONE_VIEWPORT } from '../tools/chromium';
+import { adminFirestore } from '../tools/firestore_emulator/clients';
+import { startEmulator, type RunningEmulator } from '../tools/firestore_emulator/server';
+import { serveWebBuild, type WebBuild } from './web_build';
+
+let emulator: RunningEmulator;
+let admin: Firestore;
+let build: WebBuild;
+let browser: Browser;
+let cacheDir: string;
+
+jest.setTimeout(240_000);
+
+beforeAll(async () => {
+  emulator = await startEmulator({ port: 0 });
+  admin = adminFirestore(emulator, DEMO_PROJECT_ID);
+  await seedDemoData(admin);
+  // The emulator's port is inlined into the bundle, and Metro's cache would keep an old one.
+  cacheDir = fs.mkdtempSync(path.join(os.tmpdir(), 'korva-vip-metro-'));
+  build = await serveWebBuild({
+    EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: emulator.address,
+    TMPDIR: cacheDir,
+  });
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+  await build?.close();
+  await admin?.terminate();
+  await emulator?.stop();
+  if (cacheDir) fs.rmSync(cacheDir, { recursive: true, force: true });
+});
+
+const shotDir = process.env.VIP_SCREENSHOTS;
+async function shot(page: Page, name: string): Promise<void> {
+  if (!shotDir) return;
+  fs.mkdirSync(shotDir, { recursive: true });
+  await page.screenshot({ path: path.join(shotDir, `${name}.png`) });
+}
+
+async function open(): Promise<{ page: Page; errors: string[] }> {
+  const context = await loopbackContext(browser, { viewport: PHONE_VIEWPORT });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto(`${build.url}/home`);
+  await page.getByTestId('home_screen').waitFor();
+  return { page, errors };
+}
+
+const section = (page: Page, type: string) => page.getByTestId(`section_header_${type}`);
+const cards = (page: Page, within: string) => page.getByTestId(within).getByTestId('odd_item');
+const expanded = async (page: Page, types: readonly string[]) =>
+  Promise.all(types.map((t) => section(page, t).getAttribute('aria-expanded')));
+
+async function post(collection: string, type: Parameters<typeof demoTip>[0], id: string) {
+  const tip = demoTip(type, 0, Date.now() + 60_000);
+  await admin
+    .collection(collection)
+    .doc(id)
+    .set({ ...tip, id, homeTeam: 'Live Update FC' });
+}
+
+const PREVIEW = ['ten', 'halftime', 'correct', 'hundred'] as const;
+const HISTORY = ['combo', 'htfthistory', 'plhistory', '20phistory'] as const;
+
+it('DAILY → the VIP preview: one section at a time, live, closed again after leaving', async () => {
+  const { page, errors } = await open();
+  await page.getByText('See What Is On VIP', { exact: true }).click();
+  await section(page, 'ten').waitFor();
+  expect(await expanded(page, PREVIEW)).toEqual(['false', 'false', 'false', 'false']);
+  await shot(page, '01_preview_closed');
+
+  await section(page, 'ten').click();
+  await cards(page, 'today_vip').first().waitFor();
+  expect(await cards(page, 'today_vip').count()).toBe(6);
+  await post('kvofree', 'ten', 'live-ten');
+  await page.getByText('Live Update FC').first().waitFor();
+  expect(await cards(page, 'today_vip').count()).toBe(7);
+  expect(await cards(page, 'today_vip').first().getAttribute('aria-label')).toContain(
+    'Live Update FC',
+  );
+  await page.waitForTimeout(300);
+  await shot(page, '02_preview_ten_open');
+
+  await section(page, 'hundred').click();
+  expect(await expanded(page, PREVIEW)).toEqual(['false', 'false', 'false', 'true']);
+  await section(page, 'hundred').click();
+  expect(await expanded(page, PREVIEW)).toEqual(['false', 'false', 'false', 'false']);
+  expect(await cards(page, 'today_vip').count()).toBe(0);
+
+  for (const type of PREVIEW) {
+    await section(page, type).click();
+    await cards(page, 'today_vip').first().waitFor();
+    await section(page, type).click();
+  }
+
+  // Leave with a section open; it is closed on return.
+  await section(page, 'correct').click();
+  await page.getByText('HISTORY', { exact: true }).click();
+  await section(page, 'combo').waitFor();
+  await page.getByText('DAILY', { exact: true }).click();
+  await page.getByText('See What Is On VIP', { exact: true }).click();
+  await section(page, 'ten').waitFor();
+  expect(await expanded(page, PREVIEW)).toEqual(['false', 'false', 'false', 'false']);
+  expect(errors).toEqual([]);
+  await page.context().close();
+});
+
+it('VIP → a category → its tips → back → back, still on the VIP page; a reload lands home', async () => {
+  const { page, errors } = await open();
+  await page.getByText('VIP', { exact: true }).click();
+  await page.getByTestId('vip_card_ht').waitFor();
+  await page.waitForTimeout(500);
+  await shot(page, '03_vip_menu');
+
+  await page.getByTestId('vip_card_ht').click();
+  await page.getByText('Tap to access HT/FT VIP tips', { exact: true }).waitFor();
+  expect(await page.getByText('Welcome to VIP', { exact: true }).isVisible()).toBe(true);
+  expect(new URL(page.url()).pathname).toBe('/home');
+  await page.waitForTimeout(500);
+  await shot(page, '04_category_page');
+
+  // The gradient around the card and the card's rounded-off corner open nothing.
+  const card = (await page.getByTestId('vip_welcome_card').boundingBox())!;
+  await page.mouse.click(card.x + card.width / 2, card.y - 40);
+  await page.mouse.click(card.x + 2, card.y + 2);
+  await page.waitForTimeout(400);
+  expect(await page.getByTestId('show_vip').count()).toBe(0);
+
+  await page.getByTestId('vip_welcome_card').click();
+  await page.getByText(DEMO_VIP_MESSAGE, { exact: true }).waitFor();
+  const list = page.getByTestId('show_vip');
+  await cards(page, 'show_vip').first().waitFor();
+  expect(await cards(page, 'show_vip').count()).toBe(6);
+  await post('kvovip', 'ht', 'live-ht');
+  await list.getByText('Live Update FC').first().waitFor();
+  expect(await cards(page, 'show_vip').first().getAttribute('aria-label')).toContain(
+    'Live Update FC',
+  );
+  await page.waitForTimeout(500);
+  await shot(page, '05_vip_tips');
+
+  // The end of the list can be scrolled fully into view, above the bottom of the screen.
+  const tips = page.getByTestId('vip_tips');
+  const box = (await tips.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  for (let i = 0; i < 10; i++) await page.mouse.wheel(0, 800);
+  await page.waitForTimeout(500);
+  const last = (await cards(page, 'show_vip').last().boundingBox())!;
+  expect(last.y + last.height).toBeLessThanOrEqual(PHONE_VIEWPORT.height);
+  expect(await cards(page, 'show_vip').last().getAttribute('aria-label')).toBeTruthy();
+  await shot(page, '06_vip_tips_end');
+
+  // The browser's back, then the app bar's back arrow.
+  await page.goBack();
+  await page.getByText('Tap to access HT/FT VIP tips', { exact: true }).waitFor();
+  expect(await page.getByTestId('show_vip').count()).toBe(0);
+  await page.locator('[aria-label$=", back"]:visible').click();
+  await page.getByTestId('vip_card_ht').waitFor();
+  expect(await page.getByTestId('vip_page').count()).toBe(0);
+  expect(await page.getByTestId('vip_menu').isVisible()).toBe(true);
+  expect(new URL(page.url()).pathname).toBe('/home');
+
+  // A reload while the tips are shown lands on a working home screen.
+  await page.getByTestId('vip_card_cs').click();
+  await page.getByTestId('vip_welcome_card').click();
+  await page.getByTestId('show_vip').waitFor();
+  await page.reload();
+  await page.getByTestId('home_screen').waitFor();
+  await page.getByText('VIP', { exact: true }).click();
+  await page.getByTestId('vip_card_100p').click();
+  await page.getByText('Tap to access 100+ Odds VIP tips', { exact: true }).waitFor();
+  expect(errors).toEqual([]);
+  await page.context().close();
+});
+
+it('HISTORY → every section opens and closes', async () => {
+  const { page, errors } = await open();
+  await page.getByText('HISTORY', { exact: true }).click();
+  await section(page, 'combo').waitFor();
+  await shot(page, '07_history_closed');
+  for (const type of HISTORY) {
+    await section(page, type).click();
+    await cards(page, 'vip_history').first().waitFor();
+    expect(await cards(page, 'vip_history').count()).toBe(8);
+    if (type === 'htfthistory') {
+      await page.waitForTimeout(300);
+      await shot(page, '08_history_open');
+    }
+    await section(page, type).click();
+    expect(await cards(page, 'vip_history').count()).toBe(0);
+  }
+  expect(await expanded(page, HISTORY)).toEqual(['false', 'false', 'false', 'false']);
+  expect(errors).toEqual([]);
+  await page.context().close();
+});
