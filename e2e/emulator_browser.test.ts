@@ -55,6 +55,8 @@ it.each([
     await admin.doc(`kvofree/${added}`).delete();
     expect((await page.results(3))[2]).toEqual(['b', 'a']);
     expect(await page.read('messages/VIP')).toEqual({ text: 'Big games tonight' });
+    // Our rules let the app write nothing: the write fails at once, as on the hosted database.
+    expect(await page.write('kvofree/from-app', { type: 'today' })).toBe('permission-denied');
     const backChannels = page.requests.filter((url) => url.includes('RID=rpc'));
     expect(backChannels.length).toBeGreaterThan(0);
     for (const url of backChannels) expect(url).toContain(mode);

@@ -9,7 +9,7 @@ import { FREE_COLLECTION } from '@/models/type_keys';
 import { startBrowserHarness } from '../tools/firestore_emulator/browser_harness';
 import { adminFirestore, appFirestore } from '../tools/firestore_emulator/clients';
 import { startEmulator } from '../tools/firestore_emulator/server';
-import { recordSnapshots } from '../tools/firestore_emulator/snapshot_recorder';
+import { recordSnapshots } from '../tools/firestore_emulator/test/snapshot_recorder';
 import { seedDemoData } from './demo_tips';
 
 const PROJECT = 'demo-bench';

@@ -18,7 +18,7 @@ import { adminFirestore, startEmulator } from '../../tools/firestore_emulator';
 import {
   setUpDefaultApp,
   setUpEmulatorProject,
-} from '../../tools/firestore_emulator/test_emulator';
+} from '../../tools/firestore_emulator/test/test_emulator';
 
 const PROJECT = 'demo-odds-repository';
 

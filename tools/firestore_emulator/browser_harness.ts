@@ -10,7 +10,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { launchChromium, loopbackContext } from '../chromium';
 
-import type { EmulatorPage, PageListenOptions } from './browser_page';
+import type { EmulatorPage, PageKeysOptions, PageListenOptions } from './browser_page';
 
 async function bundlePage(): Promise<string> {
   const result = await build({
@@ -31,10 +31,15 @@ export interface BrowserPage {
   /** URLs of the page's requests to the emulator, in order. */
   readonly requests: string[];
   listen(options: PageListenOptions): Promise<void>;
+  /** Listens to many keys over one channel; resolves once each has its first result. */
+  listenKeys(options: PageKeysOptions): Promise<void>;
+  /** [seq, Date.now()] of every changed document seen by listenKeys. */
+  seen(): Promise<[number, number][]>;
   /** Waits until `count` results have arrived and returns them all. */
   results(count: number): Promise<string[][]>;
   deliveredAt(): Promise<number[]>;
   read(docPath: string): Promise<Record<string, unknown> | null>;
+  write(docPath: string, data: Record<string, unknown>): Promise<string>;
   close(): Promise<void>;
 }
 
@@ -73,6 +78,9 @@ export async function startBrowserHarness(): Promise<BrowserHarness> {
         requests,
         listen: (options) =>
           page.evaluate((o) => (globalThis as PageGlobal).emulatorPage.listen(o), options),
+        listenKeys: (options) =>
+          page.evaluate((o) => (globalThis as PageGlobal).emulatorPage.listenKeys(o), options),
+        seen: () => page.evaluate(() => (globalThis as PageGlobal).emulatorPage.seen),
         async results(count) {
           await page.waitForFunction((n) => {
             const state = (globalThis as PageGlobal).emulatorPage;
@@ -89,6 +97,11 @@ export async function startBrowserHarness(): Promise<BrowserHarness> {
         deliveredAt: () => page.evaluate(() => (globalThis as PageGlobal).emulatorPage.deliveredAt),
         read: (docPath) =>
           page.evaluate((p) => (globalThis as PageGlobal).emulatorPage.read(p), docPath),
+        write: (docPath, data) =>
+          page.evaluate((o) => (globalThis as PageGlobal).emulatorPage.write(o.path, o.data), {
+            path: docPath,
+            data,
+          }),
         close: () => context.close(),
       };
     },

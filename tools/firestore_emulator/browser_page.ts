@@ -10,6 +10,7 @@ import {
   onSnapshot,
   orderBy,
   query,
+  setDoc,
   where,
   type Firestore,
 } from 'firebase/firestore';
@@ -23,18 +24,66 @@ export interface PageListenOptions {
   type: string;
 }
 
+export interface PageKeysOptions {
+  host: string;
+  port: number;
+  projectId: string;
+  longPolling: boolean;
+  collection: string;
+  /** One live query per key, all over one channel. */
+  keys: string[];
+}
+
 export interface EmulatorPage {
+  /** For listenKeys: [seq field of each changed document, Date.now()] as changes arrive. */
+  seen: [number, number][];
+  listenKeys(options: PageKeysOptions): Promise<void>;
   /** The document ids of every delivered result, and when each arrived (Date.now()). */
   results: string[][];
   deliveredAt: number[];
   errors: string[];
   listen(options: PageListenOptions): void;
   read(path: string): Promise<Record<string, unknown> | null>;
+  /** Writes a document; resolves to "ok" or the error's code. */
+  write(path: string, data: Record<string, unknown>): Promise<string>;
 }
 
 let db: Firestore | undefined;
 
 const page: EmulatorPage = {
+  seen: [],
+  async listenKeys(options) {
+    const app = initializeApp({ projectId: options.projectId, apiKey: 'emulator' }, 'keys');
+    const keysDb = initializeFirestore(
+      app,
+      options.longPolling ? { experimentalForceLongPolling: true } : {},
+    );
+    connectFirestoreEmulator(keysDb, options.host, options.port);
+    await Promise.all(
+      options.keys.map(
+        (key) =>
+          new Promise<void>((resolve) => {
+            let first = true;
+            onSnapshot(
+              query(collection(keysDb, options.collection), where('type', '==', key)),
+              (snapshot) => {
+                const now = Date.now();
+                if (first) {
+                  first = false;
+                  resolve();
+                  return;
+                }
+                for (const change of snapshot.docChanges()) {
+                  const seq = change.doc.get('seq');
+                  if (typeof seq === 'number') page.seen.push([seq, now]);
+                }
+              },
+              (error) => page.errors.push(String(error)),
+            );
+          }),
+      ),
+    );
+  },
   results: [],
   deliveredAt: [],
   errors: [],
@@ -58,6 +107,14 @@ const page: EmulatorPage = {
       },
       (error) => page.errors.push(String(error)),
     );
+  },
+  async write(path, data) {
+    try {
+      await setDoc(doc(db!, path), data);
+      return 'ok';
+    } catch (error) {
+      return (error as { code?: string }).code ?? String(error);
+    }
   },
   async read(path) {
     const snapshot = await getDoc(doc(db!, path));

@@ -170,6 +170,11 @@ export interface FieldTransform {
   fieldPath?: string;
   transformType?: string;
   setToServerValue?: string;
+  increment?: Value;
+  maximum?: Value;
+  minimum?: Value;
+  appendMissingElements?: { values?: Value[] };
+  removeAllFromArray?: { values?: Value[] };
 }
 
 export interface Write {

@@ -1,5 +1,5 @@
 import * as grpc from '@grpc/grpc-js';
-import { GeoPoint, Timestamp } from '@google-cloud/firestore';
+import { AggregateField, FieldValue, GeoPoint, Timestamp } from '@google-cloud/firestore';
 import {
   collection,
   collectionGroup,
@@ -11,9 +11,9 @@ import {
   where,
 } from 'firebase/firestore';
 
-import { firestorePackageDefinition } from './protos';
-import { recordSnapshots } from './snapshot_recorder';
-import { setUpAppFirestore, setUpEmulatorProject } from './test_emulator';
+import { rawFirestore } from './test/raw_grpc';
+import { recordSnapshots } from './test/snapshot_recorder';
+import { setUpAppFirestore, setUpEmulatorProject } from './test/test_emulator';
 
 const PROJECT = 'demo-query-test';
 const DATABASE = `projects/${PROJECT}/databases/(default)`;
@@ -21,12 +21,7 @@ const DATABASE = `projects/${PROJECT}/databases/(default)`;
 const project = setUpEmulatorProject(PROJECT);
 const app = setUpAppFirestore(project);
 
-async function seed(docs: Record<string, object>) {
-  const batch = project.admin.batch();
-  for (const [id, data] of Object.entries(docs))
-    batch.set(project.admin.doc(`kvofree/${id}`), data);
-  await batch.commit();
-}
+const seed = (docs: Record<string, object>) => project.seed(docs, 'kvofree');
 
 const ids = (snapshot: { docs: { id: string }[] }) => snapshot.docs.map((d) => d.id);
 
@@ -48,10 +43,14 @@ it('orders values as Firestore does, across and within kinds', async () => {
     a: { v: project.admin.doc('kvofree/x') },
     o: { v: new GeoPoint(1, 2) },
     n: { v: [1, 2] },
-    p: { v: { a: 1 } },
+    s: { v: FieldValue.vector([1, 2, 3]) },
+    r: { v: FieldValue.vector([9]) },
+    // As a plain map this one would sort before the vectors' {__type__, value}.
+    p: { v: { A: 1 } },
     q: { other: 1 },
   });
-  const expected = ['m', 'l', 'k', 'j', 'i', 'h', 'g', 'f', 'e', 'd', 'c', 'b', 'a', 'o', 'n', 'p'];
+  // Vectors come after arrays and before maps, the shorter first.
+  const expected = 'm l k j i h g f e d c b a o n r s p'.split(' ');
   const ascending = await project.admin.collection('kvofree').orderBy('v').get();
   const descending = recordSnapshots(
     query(collection(app.db, 'kvofree'), orderBy('v', 'desc')),
@@ -103,6 +102,39 @@ it('matches equality on every filtered field, and on a nested field', async () =
 });
 
 // Through the app's SDK: @google-cloud/firestore retries a failed query for seconds.
+it('counts, sums and averages the documents of a query, numbers only', async () => {
+  await seed({
+    a: { type: 'today', v: 2 },
+    b: { type: 'today', v: 3.5 },
+    c: { type: 'today', v: 'text' },
+    d: { type: 'today' },
+    h: { type: 'history', v: 100 },
+  });
+  const today = project.admin.collection('kvofree').where('type', '==', 'today');
+  const snapshot = await today
+    .aggregate({
+      n: AggregateField.count(),
+      sum: AggregateField.sum('v'),
+      avg: AggregateField.average('v'),
+    })
+    .get();
+  const ints = await project.admin
+    .collection('kvofree')
+    .where('v', '==', 100)
+    .aggregate({ sum: AggregateField.sum('v'), avg: AggregateField.average('none') })
+    .get();
+  expect([snapshot.data(), ints.data()]).toEqual([
+    { n: 4, sum: 5.5, avg: 2.75 },
+    { sum: 100, avg: null },
+  ]);
+});
+
+it('orders numeric ids first, by number, as the hosted database does', async () => {
+  await seed({ b: { v: 1 }, __id10__: { v: 1 }, __id9__: { v: 1 }, a: { v: 1 } });
+  const byName = await project.admin.collection('kvofree').orderBy('__name__').get();
+  expect(byName.docs.map((d) => d.id)).toEqual(['__id9__', '__id10__', 'a', 'b']);
+});
+
 it.each([
   ['a range filter', () => query(collection(app.db, 'kvofree'), where('postedDate', '>', 1))],
   [
@@ -125,21 +157,14 @@ it.each([
   ['a parent outside any database', 'kvofree', 'type'],
   ['a parent that is a collection', `${DATABASE}/documents/kvofree`, 'type'],
 ])('answers INVALID_ARGUMENT to %s', async (_shape, parent, fieldPath) => {
-  const proto = grpc.loadPackageDefinition(firestorePackageDefinition()) as any;
-  const raw = new proto.google.firestore.v1.Firestore(
-    project.emulator.address,
-    grpc.credentials.createInsecure(),
-  );
-  const call = raw.runQuery({
+  const raw = rawFirestore(project.emulator.address);
+  const { status } = await raw.stream('runQuery', {
     parent,
     structuredQuery: {
       from: [{ collectionId: 'kvofree' }],
       where: { fieldFilter: { field: { fieldPath }, op: 'EQUAL', value: { stringValue: 'x' } } },
     },
   });
-  call.on('data', () => {});
-  call.on('error', () => {});
-  const status = await new Promise<grpc.StatusObject>((resolve) => call.on('status', resolve));
   raw.close();
   expect(status.code).toBe(grpc.status.INVALID_ARGUMENT);
 });

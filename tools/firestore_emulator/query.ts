@@ -29,6 +29,8 @@ export interface CompiledQuery {
   readonly matches: (doc: StoredDocument) => boolean;
   readonly orderBy: readonly Order[];
   readonly limit?: number;
+  /** One equality filter every match meets, if the query has one: listeners are indexed by it. */
+  readonly key?: { path: string[]; value: Value };
 }
 
 const unsupported = (what: string) =>
@@ -72,6 +74,21 @@ function compileFilter(filter: Filter): (doc: StoredDocument) => boolean {
     };
   }
   throw invalid('A filter has no type');
+}
+
+function equalityOf(filter: Filter | undefined): CompiledQuery['key'] {
+  if (filter?.fieldFilter) {
+    const { field, op, value } = filter.fieldFilter;
+    const path = fieldPath(field?.fieldPath);
+    return op === 'EQUAL' && path !== null && value ? { path, value } : undefined;
+  }
+  if (filter?.compositeFilter?.op === 'AND') {
+    for (const part of filter.compositeFilter.filters ?? []) {
+      const key = equalityOf(part);
+      if (key) return key;
+    }
+  }
+  return undefined;
 }
 
 /** Checks a query and turns it into a matcher and an order. */
@@ -119,6 +136,7 @@ export function compileQuery(
     matches: (doc) => ordered.every((o) => fieldValue(doc, o.path) !== undefined) && filter(doc),
     orderBy,
     limit,
+    key: equalityOf(query.where),
   };
 }
 
@@ -134,8 +152,13 @@ export function compareInQuery(query: CompiledQuery, a: StoredDocument, b: Store
 }
 
 /** The documents a query returns now, in its order. */
-export function runQuery(store: Store, database: string, query: CompiledQuery): StoredDocument[] {
-  const result = [...store.collection(database, query.collectionPath)]
+export function runQuery(
+  store: Store,
+  database: string,
+  query: CompiledQuery,
+  readTime?: bigint,
+): StoredDocument[] {
+  const result = [...store.collection(database, query.collectionPath, readTime)]
     .filter(query.matches)
     .sort((a, b) => compareInQuery(query, a, b));
   return query.limit === undefined ? result : result.slice(0, query.limit);

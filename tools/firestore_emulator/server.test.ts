@@ -3,10 +3,10 @@ import { collection, orderBy, query, where } from 'firebase/firestore';
 import * as net from 'net';
 
 import { adminFirestore, appFirestore, clearProject } from './clients';
-import { firestorePackageDefinition } from './protos';
 import { startEmulator } from './server';
-import { recordSnapshots } from './snapshot_recorder';
-import { setUpEmulatorProject } from './test_emulator';
+import { rawFirestore } from './test/raw_grpc';
+import { recordSnapshots } from './test/snapshot_recorder';
+import { setUpEmulatorProject } from './test/test_emulator';
 
 const PROJECT = 'demo-server-test';
 const DATABASE = `projects/${PROJECT}/databases/(default)`;
@@ -68,63 +68,6 @@ it('survives garbage, cut connections and unknown sessions, and keeps serving', 
   expect(await answer.text()).toMatch(/"error":\{"code":3,"status":"INVALID_ARGUMENT"/);
   await project.admin.doc('kvofree/ok').set({ alive: true });
   expect((await project.admin.doc('kvofree/ok').get()).get('alive')).toBe(true);
-});
-
-it.each([
-  [
-    'a method it does not serve',
-    'getDocument',
-    { name: `${DATABASE}/documents/kvofree/a` },
-    grpc.status.UNIMPLEMENTED,
-  ],
-  [
-    'a write with no operation',
-    'commit',
-    { database: DATABASE, writes: [{}] },
-    grpc.status.INVALID_ARGUMENT,
-  ],
-  [
-    'a write to another database',
-    'commit',
-    { database: DATABASE, writes: [{ delete: 'projects/x/databases/(default)/documents/a/b' }] },
-    grpc.status.INVALID_ARGUMENT,
-  ],
-  [
-    'a value without a type',
-    'commit',
-    {
-      database: DATABASE,
-      writes: [{ update: { name: `${DATABASE}/documents/kvofree/a`, fields: { odds: {} } } }],
-    },
-    grpc.status.INVALID_ARGUMENT,
-  ],
-  [
-    'a transform it does not serve',
-    'commit',
-    {
-      database: DATABASE,
-      writes: [
-        {
-          update: { name: `${DATABASE}/documents/kvofree/a` },
-          updateTransforms: [{ fieldPath: 'n', increment: { integerValue: 1 } }],
-        },
-      ],
-    },
-    grpc.status.UNIMPLEMENTED,
-  ],
-])('answers %s with a gRPC error and keeps serving', async (_case, method, request, code) => {
-  const proto = grpc.loadPackageDefinition(firestorePackageDefinition()) as any;
-  const raw = new proto.google.firestore.v1.Firestore(
-    project.emulator.address,
-    grpc.credentials.createInsecure(),
-  );
-  const error = await new Promise<grpc.ServiceError | null>((resolve) =>
-    raw[method](request, resolve),
-  );
-  raw.close();
-  expect(error?.code).toBe(code);
-  await project.admin.doc('kvofree/a').set({ alive: true });
-  expect((await project.admin.doc('kvofree/a').get()).get('alive')).toBe(true);
 });
 
 it('stops promptly under an open listener, ending a hanging long poll', async () => {

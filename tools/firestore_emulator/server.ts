@@ -17,6 +17,10 @@ export interface EmulatorOptions {
   host?: string;
   /** Defaults to 8080; 0 picks a free port. */
   port?: number;
+  /** How long a connection may stay silent before it says which protocol it speaks (10 s). */
+  firstBytesMs?: number;
+  /** How long a browser session waits for its back channel to come back (5 s). */
+  sessionGraceMs?: number;
 }
 
 export interface RunningEmulator {
@@ -24,12 +28,20 @@ export interface RunningEmulator {
   readonly port: number;
   /** "host:port", as FIRESTORE_EMULATOR_HOST wants it. */
   readonly address: string;
+  /** Open listen targets and browser sessions, to see that closed clients leave nothing behind. */
+  stats(): { targets: number; channelSessions: number; queuedMessages: number };
   stop(): Promise<void>;
 }
 
 // Every HTTP/2 connection (gRPC) opens with this preface; anything else is HTTP/1.1.
 const HTTP2_PREFACE = Buffer.from('PRI * HTTP/2.0');
 const CLEAR_PATH = /^\/emulator\/v1\/projects\/([^/]+)\/databases\/([^/]+)\/documents\/?$/;
+// The browser SDK commits a transaction over REST; the lite SDK reads over it.
+const REST_PATH = /^\/v1\/projects\/[^/]+\/databases\/[^/]+\/documents.*:(\w+)$/;
+// A connection must say within this time which protocol it speaks, and an
+// HTTP/1.1 request send its head and body.
+const FIRST_BYTES_MS = 10_000;
+const REQUEST_MS = 30_000;
 
 function adminHandler(store: Store, webChannel: WebChannelTransport): http.RequestListener {
   return (req, res) => {
@@ -46,6 +58,31 @@ function adminHandler(store: Store, webChannel: WebChannelTransport): http.Reque
         return;
       }
       if (webChannel.handle(req, res, url)) return;
+      const rest = REST_PATH.exec(url.pathname);
+      if (rest) {
+        const denied = rest[1] === 'commit';
+        res.writeHead(denied ? 403 : 501, {
+          ...corsHeaders(req),
+          'Content-Type': 'application/json',
+        });
+        res.end(
+          JSON.stringify({
+            error: denied
+              ? {
+                  code: 403,
+                  status: 'PERMISSION_DENIED',
+                  message: 'Missing or insufficient permissions.',
+                }
+              : {
+                  code: 501,
+                  status: 'UNIMPLEMENTED',
+                  message: `${rest[1]} over REST is not supported by this emulator`,
+                },
+          }),
+        );
+        req.resume();
+        return;
+      }
       const clear = CLEAR_PATH.exec(url.pathname);
       if (clear && req.method === 'DELETE') {
         const [project, database] = [clear[1]!, clear[2]!].map(decodeURIComponent);
@@ -72,9 +109,24 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
   const store = new Store();
   const grpcServer = createGrpcServer(store);
   const grpcInjector = grpcServer.createConnectionInjector(grpc.ServerCredentials.createInsecure());
-  const webChannel = new WebChannelTransport(store);
-  const httpServer = http.createServer({ requestTimeout: 0 }, adminHandler(store, webChannel));
+  const webChannel = new WebChannelTransport(store, options.sessionGraceMs);
+  const firstBytesMs = options.firstBytesMs ?? FIRST_BYTES_MS;
+  const httpServer = http.createServer(
+    {
+      requestTimeout: REQUEST_MS,
+      headersTimeout: Math.min(firstBytesMs, REQUEST_MS),
+    },
+    adminHandler(store, webChannel),
+  );
   const sockets = new Set<net.Socket>();
+  // Node checks request timeouts only on servers that listen themselves; this
+  // one is handed its sockets, so a first request head that never ends is timed here.
+  const headTimers = new WeakMap<net.Socket, NodeJS.Timeout>();
+  httpServer.on('request', (req: http.IncomingMessage) =>
+    clearTimeout(headTimers.get(req.socket as net.Socket)),
+  );
+  // A socket with nothing going on for this long is gone (back channels say something every 20 s).
+  httpServer.timeout = 60_000;
 
   const server = net.createServer((socket) => {
     sockets.add(socket);
@@ -82,11 +134,14 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
     // A client that vanishes must not take the emulator with it.
     socket.on('error', () => socket.destroy());
     let head = Buffer.alloc(0);
+    const silent = setTimeout(() => socket.destroy(), firstBytesMs);
+    socket.on('close', () => clearTimeout(silent));
     const sniff = (data: Buffer) => {
       head = Buffer.concat([head, data]);
       const n = Math.min(head.length, HTTP2_PREFACE.length);
       const http2 = head.subarray(0, n).equals(HTTP2_PREFACE.subarray(0, n));
       if (http2 && head.length < HTTP2_PREFACE.length) return;
+      clearTimeout(silent);
       socket.off('data', sniff);
       if (http2) {
         // HTTP/2 reads bytes already buffered on the socket; keep them from
@@ -95,6 +150,9 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
         socket.unshift(head);
         grpcInjector.injectConnection(socket);
       } else {
+        const headTimer = setTimeout(() => socket.destroy(), firstBytesMs);
+        headTimers.set(socket, headTimer);
+        socket.on('close', () => clearTimeout(headTimer));
         socket.unshift(head);
         httpServer.emit('connection', socket);
       }
@@ -122,5 +180,10 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
       server.close(() => resolve());
     }));
 
-  return { host, port, address: `${host}:${port}`, stop };
+  const stats = () => ({
+    targets: store.watchCount,
+    channelSessions: webChannel.sessionCount,
+    queuedMessages: webChannel.queuedCount,
+  });
+  return { host, port, address: `${host}:${port}`, stats, stop };
 }

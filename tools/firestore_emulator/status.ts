@@ -5,10 +5,20 @@ export const Status = {
   INVALID_ARGUMENT: 3,
   NOT_FOUND: 5,
   ALREADY_EXISTS: 6,
+  PERMISSION_DENIED: 7,
+  RESOURCE_EXHAUSTED: 8,
   FAILED_PRECONDITION: 9,
   UNIMPLEMENTED: 12,
   INTERNAL: 13,
 } as const;
+
+export const STATUS_NAMES: Record<number, string> = Object.fromEntries(
+  Object.entries(Status).map(([name, code]) => [code, name]),
+);
+
+/** What the hosted database answers a client SDK's write under our rules. */
+export const writeDenied = () =>
+  new EmulatorError(Status.PERMISSION_DENIED, 'Missing or insufficient permissions.');
 
 export type StatusCode = (typeof Status)[keyof typeof Status];
 

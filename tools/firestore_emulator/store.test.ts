@@ -2,8 +2,9 @@ import { FieldValue, Timestamp } from '@google-cloud/firestore';
 import { collection, doc, getDoc, orderBy, query, where } from 'firebase/firestore';
 
 import { adminFirestore } from './clients';
-import { recordSnapshots } from './snapshot_recorder';
-import { setUpAppFirestore, setUpEmulatorProject } from './test_emulator';
+import { rawFirestore } from './test/raw_grpc';
+import { recordSnapshots } from './test/snapshot_recorder';
+import { setUpAppFirestore, setUpEmulatorProject } from './test/test_emulator';
 
 const PROJECT = 'demo-store-test';
 
@@ -117,6 +118,97 @@ it('round-trips set, update, delete, get, getAll and a batch', async () => {
 it('fills a server timestamp with the commit time', async () => {
   const result = await tipDoc().set({ at: FieldValue.serverTimestamp() });
   expect((await tipDoc().get()).get('at').isEqual(result.writeTime)).toBe(true);
+});
+
+it.each([
+  ['adds integers', { n: 5 }, { n: FieldValue.increment(3) }, { n: 8 }],
+  ['adds into a missing field', {}, { n: FieldValue.increment(2) }, { n: 2 }],
+  ['adds as doubles when either is one', { n: 1 }, { n: FieldValue.increment(0.5) }, { n: 1.5 }],
+  ['replaces a field that is not a number', { n: 'x' }, { n: FieldValue.increment(1) }, { n: 1 }],
+  [
+    'appends only the missing elements',
+    { tags: ['a', 1] },
+    { tags: FieldValue.arrayUnion('b', 1.0, 'a') },
+    { tags: ['a', 1, 'b'] },
+  ],
+  [
+    'removes every equal element',
+    { tags: ['a', 1, 'b', 1.0] },
+    { tags: FieldValue.arrayRemove(1, 'c') },
+    { tags: ['a', 'b'] },
+  ],
+  ['makes an array of a missing field', {}, { tags: FieldValue.arrayUnion('a') }, { tags: ['a'] }],
+])('applies a transform that %s', async (_case, initial, change, expected) => {
+  await tipDoc().set(initial);
+  await tipDoc().set(change, { merge: true });
+  expect((await tipDoc().get()).data()).toEqual(expected);
+});
+
+it('saturates an integer increment at the int64 limit', async () => {
+  const raw = rawFirestore(project.emulator.address);
+  const database = `projects/${PROJECT}/databases/(default)`;
+  const name = `${database}/documents/kvofree/t1`;
+  await raw.unary('commit', {
+    database,
+    writes: [{ update: { name, fields: { n: { integerValue: '9223372036854775800' } } } }],
+  });
+  const answer = await raw.unary('commit', {
+    database,
+    writes: [
+      {
+        update: { name, fields: {} },
+        updateMask: { fieldPaths: [] },
+        updateTransforms: [{ fieldPath: 'n', increment: { integerValue: '100' } }],
+      },
+    ],
+  });
+  const read = await raw.stream('batchGetDocuments', { database, documents: [name] });
+  raw.close();
+  expect([answer, read.responses[0]!.found.fields.n.integerValue]).toEqual([
+    null,
+    '9223372036854775807',
+  ]);
+});
+
+it('reads the data as it was at the read time of a read-only transaction', async () => {
+  const first = await tipDoc().set({ odds: '1.50', type: 'today' });
+  await tipDoc().update({ odds: '2.00' });
+  await project.admin.doc('kvofree/t2').set({ type: 'today' });
+  await project.admin.doc('kvofree/t0').set({ type: 'today' });
+  const t0Created = (await project.admin.doc('kvofree/t0').get()).updateTime!;
+  await project.admin.doc('kvofree/t0').delete();
+  const readAt = (readTime: Timestamp) =>
+    project.admin.runTransaction(
+      async (t) => [
+        (await t.get(tipDoc())).get('odds'),
+        (await t.get(project.admin.collection('kvofree').where('type', '==', 'today'))).docs.map(
+          (d) => d.id,
+        ),
+      ],
+      { readOnly: true, readTime },
+    );
+  expect([await readAt(first.writeTime), await readAt(t0Created)]).toEqual([
+    ['1.50', ['t1']],
+    ['2.00', ['t0', 't1', 't2']],
+  ]);
+  expect((await project.admin.collection('kvofree').get()).docs.map((d) => d.id)).toEqual([
+    't1',
+    't2',
+  ]);
+});
+
+it('refuses a read time older than the versions it keeps', async () => {
+  await expect(
+    project.admin.runTransaction(async (t) => t.get(tipDoc()), {
+      readOnly: true,
+      readTime: Timestamp.fromMillis(Date.now() - 120_000),
+    }),
+  ).rejects.toMatchObject({ code: 9 });
+});
+
+it('keeps timestamps to the microsecond, as the hosted database does', async () => {
+  await tipDoc().set({ at: new Timestamp(1_700_000_000, 123_456_789) });
+  expect((await tipDoc().get()).get('at')).toEqual(new Timestamp(1_700_000_000, 123_456_000));
 });
 
 it('applies a batch at once: a listener sees one new list', async () => {

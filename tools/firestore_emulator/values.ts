@@ -56,11 +56,29 @@ function kindOf(value: Value): Kind | undefined {
   return field === undefined ? undefined : KIND_OF_FIELD[field];
 }
 
+// A vector is stored as a map {__type__: "__vector__", value: [numbers]}; the
+// hosted database sorts vectors after arrays and before maps, shorter first.
+function isVector(value: Value): boolean {
+  const fields = value.mapValue?.fields;
+  return fields?.__type__?.stringValue === '__vector__' && fields.value?.arrayValue !== undefined;
+}
+
+function orderKind(value: Value): number {
+  const kind = kindOf(value) ?? 'null';
+  if (kind === 'map' && isVector(value)) return KIND_ORDER.array + 0.5;
+  return KIND_ORDER[kind];
+}
+
 /** Rejects a value a client may not store (no kind, or an array directly inside an array). */
 export function checkValue(value: Value | undefined, insideArray = false, depth = 0): void {
   const kind = value ? kindOf(value) : undefined;
   if (!value || !kind) throw new EmulatorError(Status.INVALID_ARGUMENT, 'A value has no type');
-  if (depth > 20) throw new EmulatorError(Status.INVALID_ARGUMENT, 'A value is nested too deep');
+  if (depth >= MAX_DEPTH) {
+    throw new EmulatorError(
+      Status.INVALID_ARGUMENT,
+      `A value is nested deeper than ${MAX_DEPTH} levels`,
+    );
+  }
   if (kind === 'array') {
     if (insideArray) {
       throw new EmulatorError(Status.INVALID_ARGUMENT, 'An array cannot contain another array');
@@ -68,6 +86,10 @@ export function checkValue(value: Value | undefined, insideArray = false, depth 
     for (const item of value.arrayValue?.values ?? []) checkValue(item, true, depth + 1);
   }
   if (kind === 'map') checkFields(value.mapValue?.fields ?? {}, depth + 1);
+  // The hosted database keeps microseconds.
+  if (kind === 'timestamp' && value.timestampValue?.nanos) {
+    value.timestampValue.nanos -= value.timestampValue.nanos % 1000;
+  }
 }
 
 export function checkFields(fields: Fields, depth = 0): void {
@@ -86,6 +108,14 @@ function numberOf(value: Value): NumberValue {
   } catch {
     return { int: 0n };
   }
+}
+
+/** One string for numbers an EQUAL filter finds equal (1 and 1.0); undefined for NaN. */
+export function numberKey(value: Value): string | undefined {
+  const n = numberOf(value);
+  if ('int' in n) return `i${n.int}`;
+  if (Number.isNaN(n.double)) return undefined;
+  return Number.isInteger(n.double) ? `i${BigInt(n.double)}` : `d${n.double}`;
 }
 
 function sign(n: number | bigint): number {
@@ -119,12 +149,23 @@ export function compareStrings(a: string, b: string): number {
   return a === b ? 0 : Buffer.compare(Buffer.from(a, 'utf8'), Buffer.from(b, 'utf8'));
 }
 
+const NUMERIC_ID = /^__id(-?\d{1,19})__$/;
+
+// The hosted database's numeric ids ("__id42__") sort before all others, by number.
+function compareSegments(a: string, b: string): number {
+  const na = NUMERIC_ID.exec(a);
+  const nb = NUMERIC_ID.exec(b);
+  if (na && nb) return sign(BigInt(na[1]!) - BigInt(nb[1]!));
+  if (na || nb) return na ? -1 : 1;
+  return compareStrings(a, b);
+}
+
 /** Resource names (document names, references) sort segment by segment. */
 export function compareResourceNames(a: string, b: string): number {
   const left = a.split('/');
   const right = b.split('/');
   for (let i = 0; i < Math.min(left.length, right.length); i++) {
-    const bySegment = compareStrings(left[i]!, right[i]!);
+    const bySegment = compareSegments(left[i]!, right[i]!);
     if (bySegment !== 0) return bySegment;
   }
   return sign(left.length - right.length);
@@ -148,7 +189,15 @@ function compareTimestamps(a: Timestamp | undefined, b: Timestamp | undefined): 
 export function compareValues(a: Value, b: Value): number {
   const ka = kindOf(a) ?? 'null';
   const kb = kindOf(b) ?? 'null';
-  if (ka !== kb) return sign(KIND_ORDER[ka] - KIND_ORDER[kb]);
+  const [oa, ob] = [orderKind(a), orderKind(b)];
+  if (oa !== ob) return sign(oa - ob);
+  if (ka === 'map' && isVector(a)) {
+    const left = a.mapValue!.fields!.value!.arrayValue!.values ?? [];
+    const right = b.mapValue!.fields!.value!.arrayValue!.values ?? [];
+    return left.length !== right.length
+      ? sign(left.length - right.length)
+      : compareLists(left, right);
+  }
   switch (ka) {
     case 'null':
       return 0;
@@ -239,12 +288,37 @@ function sameValue(a: Value, b: Value): boolean {
 
 // Field paths
 
+export const MAX_FIELD_PATH_BYTES = 1500;
+/** Maps inside maps: the hosted database's limit of nesting. */
+export const MAX_DEPTH = 20;
+
+/** A field path a write may set: no deeper than the nesting a document may have. */
+export function parseWritePath(path: string | undefined): string[] {
+  const segments = parseFieldPath(path);
+  if (segments.length > MAX_DEPTH) {
+    throw new EmulatorError(
+      Status.INVALID_ARGUMENT,
+      `The field path "${path!.slice(0, 100)}..." is deeper than ${MAX_DEPTH} levels`,
+    );
+  }
+  return segments;
+}
+
 const badPath = (path: string, why: string) =>
   new EmulatorError(Status.INVALID_ARGUMENT, `Invalid field path "${path}": ${why}`);
 
 /** Splits a field path into its segments: `a.b` is field b inside map a, `\`a.b\`` one field. */
 export function parseFieldPath(path: string | undefined): string[] {
   if (!path) throw badPath('', 'empty');
+  if (
+    path.length > MAX_FIELD_PATH_BYTES ||
+    Buffer.byteLength(path, 'utf8') > MAX_FIELD_PATH_BYTES
+  ) {
+    throw new EmulatorError(
+      Status.INVALID_ARGUMENT,
+      `A field path is longer than ${MAX_FIELD_PATH_BYTES} bytes`,
+    );
+  }
   const segments: string[] = [];
   let i = 0;
   while (i < path.length) {
@@ -282,7 +356,7 @@ export function parseFieldPath(path: string | undefined): string[] {
   return segments;
 }
 
-export function getField(fields: Fields, path: string[]): Value | undefined {
+export function getField(fields: Fields, path: readonly string[]): Value | undefined {
   let value: Value | undefined = { mapValue: { fields } };
   for (const segment of path) {
     if (!value || kindOf(value) !== 'map') return undefined;
@@ -292,29 +366,77 @@ export function getField(fields: Fields, path: string[]): Value | undefined {
 }
 
 /** A copy of `fields` with the value at `path` set, creating maps on the way. */
-export function setField(fields: Fields, path: string[], value: Value): Fields {
-  const [head, ...rest] = path;
-  if (head === undefined) return fields;
-  if (rest.length === 0) return { ...fields, [head]: value };
-  const child = fields[head];
-  const childFields = child && kindOf(child) === 'map' ? (child.mapValue?.fields ?? {}) : {};
-  return { ...fields, [head]: { mapValue: { fields: setField(childFields, rest, value) } } };
+export function setField(fields: Fields, path: readonly string[], value: Value): Fields {
+  if (path.length === 0) return fields;
+  // Copies one map per level, each once: linear in the depth.
+  const root: Fields = { ...fields };
+  let level = root;
+  for (let i = 0; i < path.length - 1; i++) {
+    const child = level[path[i]!];
+    const childFields: Fields =
+      child && kindOf(child) === 'map' ? { ...(child.mapValue?.fields ?? {}) } : {};
+    level[path[i]!] = { mapValue: { fields: childFields } };
+    level = childFields;
+  }
+  level[path[path.length - 1]!] = value;
+  return root;
 }
 
 /** A copy of `fields` without the value at `path`. */
-export function deleteField(fields: Fields, path: string[]): Fields {
-  const [head, ...rest] = path;
-  if (head === undefined || fields[head] === undefined) return fields;
-  if (rest.length === 0) {
-    const { [head]: _removed, ...others } = fields;
-    return others;
+export function deleteField(fields: Fields, path: readonly string[]): Fields {
+  if (path.length === 0 || getField(fields, path) === undefined) return fields;
+  const root: Fields = { ...fields };
+  let level = root;
+  for (let i = 0; i < path.length - 1; i++) {
+    const child = level[path[i]!]!;
+    const childFields: Fields = { ...(child.mapValue?.fields ?? {}) };
+    level[path[i]!] = { mapValue: { fields: childFields } };
+    level = childFields;
   }
-  const child = fields[head]!;
-  if (kindOf(child) !== 'map') return fields;
-  return {
-    ...fields,
-    [head]: { mapValue: { fields: deleteField(child.mapValue?.fields ?? {}, rest) } },
-  };
+  delete level[path[path.length - 1]!];
+  return root;
+}
+
+// The hosted database's size of a stored document: what its 1 MiB limit counts.
+
+/** Bytes of a resource name below "<database>/documents/": each segment plus one, plus 16. */
+export function nameSize(path: readonly string[]): number {
+  let size = 16;
+  for (const segment of path) size += Buffer.byteLength(segment, 'utf8') + 1;
+  return size;
+}
+
+export function valueSize(value: Value): number {
+  switch (kindOf(value)) {
+    case 'string':
+      return Buffer.byteLength(value.stringValue ?? '', 'utf8') + 1;
+    case 'bytes':
+      return value.bytesValue?.length ?? 0;
+    case 'reference': {
+      const name = value.referenceValue ?? '';
+      const at = name.indexOf('/documents/');
+      return nameSize(at < 0 ? [name] : name.slice(at + 11).split('/'));
+    }
+    case 'geoPoint':
+      return 16;
+    case 'array':
+      return (value.arrayValue?.values ?? []).reduce((sum, item) => sum + valueSize(item), 0);
+    case 'map':
+      return fieldsSize(value.mapValue?.fields ?? {});
+    case 'number':
+    case 'timestamp':
+      return 8;
+    default:
+      return 1;
+  }
+}
+
+export function fieldsSize(fields: Fields): number {
+  let size = 0;
+  for (const [name, value] of Object.entries(fields)) {
+    size += Buffer.byteLength(name, 'utf8') + 1 + valueSize(value);
+  }
+  return size;
 }
 
 // Versions are microseconds since the epoch.

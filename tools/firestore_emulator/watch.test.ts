@@ -2,9 +2,9 @@ import * as grpc from '@grpc/grpc-js';
 import type { Firestore } from '@google-cloud/firestore';
 import { collection, doc, getDoc, orderBy, query, where } from 'firebase/firestore';
 
-import { firestorePackageDefinition } from './protos';
-import { recordSnapshots } from './snapshot_recorder';
-import { setUpAppFirestore, setUpEmulatorProject } from './test_emulator';
+import { rawFirestore, type RawFirestore } from './test/raw_grpc';
+import { recordSnapshots } from './test/snapshot_recorder';
+import { setUpAppFirestore, setUpEmulatorProject } from './test/test_emulator';
 
 const PROJECT = 'demo-watch-test';
 const DATABASE = `projects/${PROJECT}/databases/(default)`;
@@ -19,11 +19,7 @@ const tip = (type: string, postedDate: number, extra: object = {}) => ({
   ...extra,
 });
 
-async function seed(docs: Record<string, object>) {
-  const batch = project.admin.batch();
-  for (const [path, data] of Object.entries(docs)) batch.set(project.admin.doc(path), data);
-  await batch.commit();
-}
+const seed = (docs: Record<string, object>) => project.seed(docs);
 
 const tipsOfType = (type: string, collectionName = 'kvofree') =>
   query(
@@ -140,15 +136,11 @@ describe('on the wire', () => {
   type Message = Record<string, any>;
   let call: grpc.ClientDuplexStream<object, Message>;
   let received: Message[];
-  let grpcClient: grpc.Client;
+  let grpcClient: RawFirestore;
 
   beforeEach(() => {
-    const proto = grpc.loadPackageDefinition(firestorePackageDefinition()) as any;
-    grpcClient = new proto.google.firestore.v1.Firestore(
-      project.emulator.address,
-      grpc.credentials.createInsecure(),
-    );
-    call = (grpcClient as any).listen();
+    grpcClient = rawFirestore(project.emulator.address);
+    call = grpcClient.listen();
     received = [];
     call.on('data', (m: Message) => received.push(m));
     call.on('error', () => {});

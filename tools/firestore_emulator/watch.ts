@@ -12,13 +12,15 @@ import {
   type StoredDocument,
 } from './store';
 import { timestampFromMicros } from './values';
+import type { ChangeSink, Watcher } from './watch_index';
 
-interface WatchedTarget {
+interface WatchedTarget extends Watcher {
   readonly id: number;
   readonly query?: CompiledQuery;
   readonly documents?: ReadonlySet<string>;
   /** Names of the documents the client was told are in the target. */
   current: Set<string>;
+  unwatch?: () => void;
 }
 
 export function toDocument(doc: StoredDocument): Document {
@@ -36,9 +38,8 @@ function resumeToken(readTime: bigint): Buffer {
   return token;
 }
 
-export class ListenSession {
+export class ListenSession implements ChangeSink {
   private database: string | undefined;
-  private unsubscribe: (() => void) | undefined;
   private readonly targets = new Map<number, WatchedTarget>();
   private closed = false;
 
@@ -53,9 +54,6 @@ export class ListenSession {
     const database = checkDatabase(request.database ?? this.database);
     if (this.database === undefined) {
       this.database = database;
-      this.unsubscribe = this.store.subscribe(database, (changes, readTime) =>
-        this.onChanges(changes, readTime),
-      );
     } else if (database !== this.database) {
       throw new EmulatorError(Status.INVALID_ARGUMENT, 'A Listen stream serves one database');
     }
@@ -66,13 +64,13 @@ export class ListenSession {
 
   close(): void {
     this.closed = true;
-    this.unsubscribe?.();
+    for (const target of this.targets.values()) target.unwatch?.();
     this.targets.clear();
   }
 
   private addTarget(target: Target): void {
     const id = target.targetId ?? 0;
-    this.targets.delete(id);
+    this.forget(id);
     let watched: WatchedTarget;
     try {
       watched = this.compile(id, target);
@@ -83,6 +81,7 @@ export class ListenSession {
       return;
     }
     this.targets.set(id, watched);
+    watched.unwatch = this.store.watch(this.database!, watched);
     this.send({ targetChange: { targetChangeType: 'ADD', targetIds: [id] } });
     // A resumed target starts over: the client forgets what it had, so documents
     // deleted while it was away leave its result too.
@@ -108,8 +107,13 @@ export class ListenSession {
     if (target.once) this.removeTarget(id);
   }
 
-  private removeTarget(id: number): void {
+  private forget(id: number): void {
+    this.targets.get(id)?.unwatch?.();
     this.targets.delete(id);
+  }
+
+  private removeTarget(id: number): void {
+    this.forget(id);
     this.send({ targetChange: { targetChangeType: 'REMOVE', targetIds: [id] } });
   }
 
@@ -117,12 +121,26 @@ export class ListenSession {
     const database = this.database!;
     if (target.query) {
       const query = compileQuery(database, target.query.parent, target.query.structuredQuery);
-      return { id, query, current: new Set() };
+      const { collectionPath, key } = query;
+      return {
+        id,
+        query,
+        current: new Set(),
+        sink: this,
+        scope: { kind: 'query', collectionPath, key },
+      };
     }
     if (target.documents) {
       const names = target.documents.documents ?? [];
       for (const name of names) documentPath(database, name);
-      return { id, documents: new Set(names), current: new Set() };
+      const documents = new Set(names);
+      return {
+        id,
+        documents,
+        current: new Set(),
+        sink: this,
+        scope: { kind: 'documents', names: documents },
+      };
     }
     throw new EmulatorError(Status.INVALID_ARGUMENT, 'A target has neither a query nor documents');
   }
@@ -134,13 +152,9 @@ export class ListenSession {
       .filter((doc): doc is StoredDocument => doc !== undefined);
   }
 
-  private onChanges(changes: readonly DocumentChange[], readTime: bigint): void {
+  /** One commit's changes to this stream's targets: each target looks only at its own. */
+  onChanges(byWatcher: Map<Watcher, DocumentChange[]>, readTime: bigint): void {
     if (this.closed) return;
-    const database = this.database!;
-    const changed = new Set(changes.map((c) => c.name));
-    const collections = new Set(
-      changes.map((c) => documentPath(database, c.name).slice(0, -1).join('/')),
-    );
     // Per document: the targets it is now in (added or modified) and the ones it left.
     const touched = new Map<string, { targetIds: number[]; removedTargetIds: number[] }>();
     const entry = (name: string) => {
@@ -148,23 +162,25 @@ export class ListenSession {
       if (!e) touched.set(name, (e = { targetIds: [], removedTargetIds: [] }));
       return e;
     };
-    for (const target of this.targets.values()) {
-      if (target.query && !collections.has(target.query.collectionPath)) continue;
-      if (target.documents && !changes.some((c) => target.documents!.has(c.name))) continue;
-      const now = new Set<string>();
-      for (const doc of this.resultOf(target)) {
-        now.add(doc.name);
-        if (!target.current.has(doc.name) || changed.has(doc.name))
-          entry(doc.name).targetIds.push(target.id);
+    for (const [watcher, changes] of byWatcher) {
+      const target = watcher as WatchedTarget;
+      if (this.targets.get(target.id) !== target) continue;
+      if (target.query?.limit !== undefined) {
+        this.rerunLimited(target, changes, entry);
+        continue;
       }
-      for (const name of target.current) {
-        if (!now.has(name)) entry(name).removedTargetIds.push(target.id);
+      for (const { name, after } of changes) {
+        if (after && this.inTarget(target, after)) {
+          target.current.add(name);
+          entry(name).targetIds.push(target.id);
+        } else if (target.current.delete(name)) {
+          entry(name).removedTargetIds.push(target.id);
+        }
       }
-      target.current = now;
     }
     if (touched.size === 0) return;
     for (const [name, { targetIds, removedTargetIds }] of touched) {
-      const doc = this.store.get(database, name);
+      const doc = this.store.get(this.database!, name);
       this.send(
         doc
           ? { documentChange: { document: toDocument(doc), targetIds, removedTargetIds } }
@@ -178,6 +194,37 @@ export class ListenSession {
       );
     }
     this.sendSnapshot(readTime);
+  }
+
+  private inTarget(target: WatchedTarget, doc: StoredDocument): boolean {
+    return target.query ? target.query.matches(doc) : target.documents!.has(doc.name);
+  }
+
+  // A limit can push a document out or pull one in that the commit did not
+  // touch, so a limited target whose result may change is run again in full.
+  private rerunLimited(
+    target: WatchedTarget,
+    changes: readonly DocumentChange[],
+    entry: (name: string) => { targetIds: number[]; removedTargetIds: number[] },
+  ): void {
+    const relevant = changes.some(
+      (c) =>
+        target.current.has(c.name) ||
+        (c.before && this.inTarget(target, c.before)) ||
+        (c.after && this.inTarget(target, c.after)),
+    );
+    if (!relevant) return;
+    const changed = new Set(changes.map((c) => c.name));
+    const now = new Set<string>();
+    for (const doc of this.resultOf(target)) {
+      now.add(doc.name);
+      if (!target.current.has(doc.name) || changed.has(doc.name))
+        entry(doc.name).targetIds.push(target.id);
+    }
+    for (const name of target.current) {
+      if (!now.has(name)) entry(name).removedTargetIds.push(target.id);
+    }
+    target.current = now;
   }
 
   private sendSnapshot(readTime: bigint): void {

@@ -1,4 +1,4 @@
-import { setUpEmulatorProject } from './test_emulator';
+import { setUpEmulatorProject } from './test/test_emulator';
 
 // The WebChannel exchange as the browser SDK performs it, request by request.
 const PROJECT = 'demo-webchannel-test';

@@ -5,7 +5,7 @@ import { randomBytes } from 'crypto';
 import type { IncomingMessage, ServerResponse } from 'http';
 
 import { fromJson, toJson, type ListenRequest, type ListenResponse } from './protos';
-import { EmulatorError, Status, toStatus } from './status';
+import { EmulatorError, Status, STATUS_NAMES, toStatus, writeDenied } from './status';
 import type { Store } from './store';
 import { ListenSession } from './watch';
 
@@ -14,19 +14,15 @@ const KEEP_ALIVE_MS = 30_000;
 // A back channel with nothing to say answers a noop before the client's watchdog
 // (1.5 x keep-alive) gives up on it.
 const NOOP_AFTER_MS = 20_000;
-// A session whose client went away without saying so.
-const IDLE_SESSION_MS = 60_000;
+// A session whose back channel is gone and does not come back (a closed tab)
+// is closed with its targets. A live client re-polls at once; one that comes
+// back later gets "Unknown SID", opens a new session and resumes its targets.
+const IDLE_SESSION_MS = 5_000;
+// A streaming back channel is ended after this much, so that the client opens
+// a new one and says what it has seen: only then can the session forget it.
+export const BACK_CHANNEL_BYTES = 256 * 1024;
 const MAX_BODY_BYTES = 10 * 1024 * 1024;
 const MAX_MESSAGES_PER_REQUEST = 1000;
-
-const STATUS_NAMES: Record<number, string> = {
-  [Status.INVALID_ARGUMENT]: 'INVALID_ARGUMENT',
-  [Status.NOT_FOUND]: 'NOT_FOUND',
-  [Status.ALREADY_EXISTS]: 'ALREADY_EXISTS',
-  [Status.FAILED_PRECONDITION]: 'FAILED_PRECONDITION',
-  [Status.UNIMPLEMENTED]: 'UNIMPLEMENTED',
-  [Status.INTERNAL]: 'INTERNAL',
-};
 
 /** Headers every answer carries: the SDK calls across origins, with credentials. */
 export function corsHeaders(req: IncomingMessage): Record<string, string> {
@@ -51,13 +47,16 @@ function chunk(payload: string): string {
 interface BackChannel {
   res: ServerResponse;
   longPoll: boolean;
+  bytes: number;
 }
 
 class ChannelSession {
   readonly id = randomBytes(12).toString('hex');
   private nextArrayId = 1;
-  /** Arrays not yet acknowledged by the client, oldest first. */
+  /** Arrays not yet acknowledged by the client, oldest first, ids consecutive. */
   private outbox: { id: number; json: string }[] = [];
+  /** Index in `outbox` of the first array not yet written to the current back channel. */
+  private unwritten = 0;
   private lastWritten = 0;
   private back: BackChannel | undefined;
   private nextMessageIndex = 0;
@@ -65,12 +64,14 @@ class ChannelSession {
   private noopTimer: NodeJS.Timeout | undefined;
   private idleTimer: NodeJS.Timeout | undefined;
   private readonly listen: ListenSession | undefined;
+  private writeHandshaken = false;
   private closed = false;
 
   constructor(
     store: Store,
     readonly method: string,
     private readonly onClosed: (session: ChannelSession) => void,
+    private readonly graceMs: number,
   ) {
     if (method === 'Listen') {
       this.listen = new ListenSession(store, (response) => this.sendResponse(response));
@@ -93,9 +94,19 @@ class ChannelSession {
     }
   }
 
+  /** Arrays kept for the client: not yet acknowledged. */
+  get queued(): number {
+    return this.outbox.length;
+  }
+
   acknowledge(aid: string | null): void {
     const acked = Number(aid);
-    if (Number.isFinite(acked)) this.outbox = this.outbox.filter((m) => m.id > acked);
+    if (!Number.isSafeInteger(acked)) return;
+    const first = this.outbox[0]?.id;
+    if (first === undefined || acked < first) return;
+    const drop = Math.min(acked - first + 1, this.outbox.length);
+    this.outbox.splice(0, drop);
+    this.unwritten = Math.max(0, this.unwritten - drop);
   }
 
   /** The answer to a forward POST: back channel present, last array id sent, bytes pending. */
@@ -108,8 +119,10 @@ class ChannelSession {
     this.clearIdleTimer();
     // Whatever the client has not seen is sent again on the new back channel.
     const acked = Number(aid);
-    this.lastWritten = Number.isFinite(acked) ? acked : this.lastWritten;
-    const back: BackChannel = { res, longPoll };
+    if (Number.isSafeInteger(acked) && acked <= this.lastWritten) this.lastWritten = acked;
+    const first = this.outbox[0]?.id ?? this.nextArrayId;
+    this.unwritten = Math.min(Math.max(0, this.lastWritten + 1 - first), this.outbox.length);
+    const back: BackChannel = { res, longPoll, bytes: 0 };
     this.back = back;
     res.on('close', () => {
       if (this.back === back) {
@@ -133,6 +146,10 @@ class ChannelSession {
   }
 
   private onMessage(data: string): void {
+    if (this.method === 'Write') {
+      this.onWrite(data);
+      return;
+    }
     if (!this.listen) {
       this.sendError(Status.UNIMPLEMENTED, `${this.method} is not supported over WebChannel`);
       return;
@@ -147,8 +164,29 @@ class ChannelSession {
     }
   }
 
+  // The app's SDK writes over a Write channel: a handshake, then writes, which
+  // the hosted database refuses under our rules.
+  private onWrite(data: string): void {
+    try {
+      const request = parseJson(data) as { database?: string; writes?: unknown[] };
+      if (!this.writeHandshaken && typeof request?.database !== 'string') {
+        throw new EmulatorError(Status.INVALID_ARGUMENT, 'A write stream opens with its database');
+      }
+      if (Array.isArray(request.writes) && request.writes.length > 0) throw writeDenied();
+      if (!this.writeHandshaken) {
+        this.writeHandshaken = true;
+        this.queue(JSON.stringify([{ streamId: '0', streamToken: 'AA==' }]));
+      }
+    } catch (error) {
+      const { code, message } = toStatus(error);
+      this.sendError(code, message);
+    }
+  }
+
   private sendResponse(response: ListenResponse): void {
-    this.queue(JSON.stringify([toJson('google.firestore.v1.ListenResponse', response)]));
+    this.queue(
+      JSON.stringify([toJson('google.firestore.v1.ListenResponse', response)], negativeZero),
+    );
   }
 
   // An error ends the client's stream; the session goes with it.
@@ -172,17 +210,16 @@ class ChannelSession {
     }
   }
 
-  private pending() {
-    return this.outbox.filter((m) => m.id > this.lastWritten);
-  }
-
   private flush(): void {
     const back = this.back;
-    const pending = this.pending();
-    if (!back || pending.length === 0) return;
-    back.res.write(chunk(`[${pending.map((m) => `[${m.id},${m.json}]`).join(',')}]`));
+    if (!back || this.unwritten >= this.outbox.length) return;
+    const pending = this.outbox.slice(this.unwritten);
+    const body = chunk(`[${pending.map((m) => `[${m.id},${m.json}]`).join(',')}]`);
+    back.res.write(body);
+    back.bytes += body.length;
+    this.unwritten = this.outbox.length;
     this.lastWritten = pending[pending.length - 1]!.id;
-    if (back.longPoll) this.endBackChannel();
+    if (back.longPoll || back.bytes >= BACK_CHANNEL_BYTES) this.endBackChannel();
     else this.startNoopTimer();
   }
 
@@ -206,13 +243,18 @@ class ChannelSession {
 
   private startIdleTimer(): void {
     this.clearIdleTimer();
-    this.idleTimer = setTimeout(() => this.close(), IDLE_SESSION_MS);
+    this.idleTimer = setTimeout(() => this.close(), this.graceMs);
   }
 
   private clearIdleTimer(): void {
     clearTimeout(this.idleTimer);
     this.idleTimer = undefined;
   }
+}
+
+// JSON has no -0; proto3 JSON (and the SDK itself) spells it as a string.
+function negativeZero(key: string, value: unknown): unknown {
+  return key === 'doubleValue' && Object.is(value, -0) ? '-0' : value;
 }
 
 function parseJson(text: string): unknown {
@@ -242,7 +284,22 @@ function readBody(req: IncomingMessage): Promise<string> {
 export class WebChannelTransport {
   private readonly sessions = new Map<string, ChannelSession>();
 
-  constructor(private readonly store: Store) {}
+  constructor(
+    private readonly store: Store,
+    private readonly graceMs = IDLE_SESSION_MS,
+  ) {}
+
+  /** Sessions open now (a closed tab's goes after its grace period). */
+  get sessionCount(): number {
+    return this.sessions.size;
+  }
+
+  /** Arrays all sessions keep until their clients acknowledge them. */
+  get queuedCount(): number {
+    let queued = 0;
+    for (const session of this.sessions.values()) queued += session.queued;
+    return queued;
+  }
 
   /** Serves a WebChannel request; false when the path is not a channel. */
   handle(req: IncomingMessage, res: ServerResponse, url: URL): boolean {
@@ -288,7 +345,12 @@ export class WebChannelTransport {
           reply(200, session.forwardAnswer());
           return;
         }
-        const opened = new ChannelSession(this.store, match[1]!, (s) => this.sessions.delete(s.id));
+        const opened = new ChannelSession(
+          this.store,
+          match[1]!,
+          (s) => this.sessions.delete(s.id),
+          this.graceMs,
+        );
         this.sessions.set(opened.id, opened);
         opened.receive(form);
         const handshake = chunk(JSON.stringify([[0, ['c', opened.id, '', 8, 14, KEEP_ALIVE_MS]]]));

@@ -99,15 +99,23 @@ export function setUpScreenEmulator(projectPrefix: string): ScreenEmulator {
       return db();
     },
     async writeTips(collection, type, count) {
-      const batch = db().batch();
-      for (let n = 0; n < count; n++) {
-        const id = `${type}-${String(n + 1).padStart(4, '0')}`;
-        batch.set(
-          db().collection(collection).doc(id),
-          tipDoc({ id, type, homeTeam: `Home ${n + 1}`, postedDate: 1_767_261_600_000 - n * 1000 }),
-        );
+      // A commit takes at most 500 writes, as on the hosted database.
+      for (let from = 0; from < count; from += 500) {
+        const batch = db().batch();
+        for (let n = from; n < Math.min(count, from + 500); n++) {
+          const id = `${type}-${String(n + 1).padStart(4, '0')}`;
+          batch.set(
+            db().collection(collection).doc(id),
+            tipDoc({
+              id,
+              type,
+              homeTeam: `Home ${n + 1}`,
+              postedDate: 1_767_261_600_000 - n * 1000,
+            }),
+          );
+        }
+        await batch.commit();
       }
-      await batch.commit();
     },
     async setVipMessage(data) {
       const ref = db().collection('messages').doc('VIP');

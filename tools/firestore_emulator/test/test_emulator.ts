@@ -9,22 +9,40 @@ import {
   type Firestore as ClientFirestore,
 } from 'firebase/firestore';
 
-import { adminFirestore, appFirestore, clearProject, type AppClient } from './clients';
-import { startEmulator, type RunningEmulator } from './server';
+import { adminFirestore, appFirestore, clearProject, type AppClient } from '../clients';
+import { startEmulator, type EmulatorOptions, type RunningEmulator } from '../server';
 
 export interface EmulatorProject {
   readonly projectId: string;
   readonly emulator: RunningEmulator;
   /** The operator's client, writing into this project. */
   readonly admin: Firestore;
+  /** `seed` into this project. */
+  seed(docs: Record<string, object>, under?: string): Promise<void>;
+}
+
+/** Writes documents in one batch, by path below `under` ("kvofree/a", or "a" under "kvofree"). */
+export async function seed(
+  admin: Firestore,
+  docs: Record<string, object>,
+  under?: string,
+): Promise<void> {
+  const batch = admin.batch();
+  for (const [path, data] of Object.entries(docs)) {
+    batch.set(admin.doc(under ? `${under}/${path}` : path), data);
+  }
+  await batch.commit();
 }
 
 /** Runs an emulator for the file on a free port and empties `projectId` before each test. */
-export function setUpEmulatorProject(projectId: string): EmulatorProject {
+export function setUpEmulatorProject(
+  projectId: string,
+  options: EmulatorOptions = {},
+): EmulatorProject {
   let emulator: RunningEmulator | undefined;
   let admin: Firestore | undefined;
   beforeAll(async () => {
-    emulator = await startEmulator({ port: 0 });
+    emulator = await startEmulator({ ...options, port: 0 });
     admin = adminFirestore(emulator, projectId);
   });
   afterAll(async () => {
@@ -40,6 +58,7 @@ export function setUpEmulatorProject(projectId: string): EmulatorProject {
     get admin() {
       return started(admin);
     },
+    seed: (docs, under) => seed(started(admin), docs, under),
   };
 }
 

@@ -1,0 +1,291 @@
+// Bad and unsupported requests, over every way in: each gets its error at
+// once, in both SDKs, and the emulator keeps serving.
+import * as grpc from '@grpc/grpc-js';
+import { doc, setDoc, setLogLevel } from 'firebase/firestore';
+import * as net from 'net';
+
+import { appFirestore } from './clients';
+import { rawFirestore } from './test/raw_grpc';
+import { setUpEmulatorProject } from './test/test_emulator';
+import { channelPath, openBackChannel, openSession } from './test/webchannel_client';
+
+const PROJECT = 'demo-bad-requests';
+const DATABASE = `projects/${PROJECT}/databases/(default)`;
+const DOCS = `${DATABASE}/documents`;
+const { INVALID_ARGUMENT, UNIMPLEMENTED, PERMISSION_DENIED } = grpc.status;
+
+const project = setUpEmulatorProject(PROJECT, { firstBytesMs: 300 });
+
+const update = (id: string, fields: object = { a: { stringValue: 'x' } }) => ({
+  update: { name: `${DOCS}/kvofree/${id}`, fields },
+});
+const nested = (depth: number): object =>
+  depth === 0 ? { stringValue: 'leaf' } : { mapValue: { fields: { m: nested(depth - 1) } } };
+const deepPath = (segments: number) => Array.from({ length: segments }, () => 'a').join('.');
+
+async function stillServes(): Promise<void> {
+  await project.admin.doc('kvofree/alive').set({ alive: true });
+  expect((await project.admin.doc('kvofree/alive').get()).get('alive')).toBe(true);
+}
+
+describe('over gRPC', () => {
+  it.each([
+    ['a commit of 501 writes', Array.from({ length: 501 }, (_, i) => update(`d${i}`))],
+    ['a document over 1 MiB', [update('big', { s: { stringValue: 'x'.repeat(1_500_000) } })]],
+    ['a document over 4 MB', [update('big', { s: { stringValue: 'x'.repeat(5_000_000) } })]],
+    ['a value nested 21 deep', [update('deep', { m: nested(21) })]],
+    [
+      'a server timestamp at a 200,000-segment path',
+      [
+        {
+          ...update('t'),
+          updateTransforms: [{ fieldPath: deepPath(200_000), setToServerValue: 'REQUEST_TIME' }],
+        },
+      ],
+    ],
+    [
+      'an update mask 21 levels deep',
+      [{ ...update('t'), updateMask: { fieldPaths: [deepPath(21)] } }],
+    ],
+    ['a transform with no kind', [{ ...update('t'), updateTransforms: [{ fieldPath: 'n' }] }]],
+    ['the document id "."', [update('.')]],
+    ['the document id ".."', [update('..')]],
+    ['a reserved document id', [update('__doc__')]],
+    ['a reserved collection id', [{ delete: `${DOCS}/__c__/a` }]],
+    ['a document id over 1,500 bytes', [update('i'.repeat(1501))]],
+    ['a write with no operation', [{}]],
+    ['a value without a type', [update('a', { odds: {} })]],
+  ])('refuses a commit with %s as INVALID_ARGUMENT', async (_case, writes) => {
+    const raw = rawFirestore(project.emulator.address);
+    const error = await raw.unary('commit', { database: DATABASE, writes });
+    raw.close();
+    expect(error?.code).toBe(INVALID_ARGUMENT);
+    await stillServes();
+  });
+
+  it.each([
+    [
+      'a batch of 501 writes',
+      'batchWrite',
+      { database: DATABASE, writes: Array.from({ length: 501 }, (_, i) => update(`d${i}`)) },
+      INVALID_ARGUMENT,
+    ],
+    [
+      'a write to another database',
+      'commit',
+      { database: DATABASE, writes: [{ delete: 'projects/x/databases/(default)/documents/a/b' }] },
+      INVALID_ARGUMENT,
+    ],
+    ['a method it does not serve', 'getDocument', { name: `${DOCS}/kvofree/a` }, UNIMPLEMENTED],
+    [
+      'listing documents',
+      'listDocuments',
+      { parent: DOCS, collectionId: 'kvofree' },
+      UNIMPLEMENTED,
+    ],
+  ])('answers %s with its code', async (_case, method, request, code) => {
+    const raw = rawFirestore(project.emulator.address);
+    const error = await raw.unary(method, request);
+    raw.close();
+    expect(error?.code).toBe(code);
+    await stillServes();
+  });
+
+  const query = (extra: object) => ({
+    parent: DOCS,
+    structuredQuery: { from: [{ collectionId: 'kvofree' }], ...extra },
+  });
+  it.each([
+    [
+      'a range filter',
+      'runQuery',
+      query({
+        where: {
+          fieldFilter: {
+            field: { fieldPath: 'n' },
+            op: 'GREATER_THAN',
+            value: { integerValue: '1' },
+          },
+        },
+      }),
+      UNIMPLEMENTED,
+    ],
+    [
+      'a projection',
+      'runQuery',
+      query({ select: { fields: [{ fieldPath: 'a' }] } }),
+      UNIMPLEMENTED,
+    ],
+    ['a malformed query', 'runQuery', query({ from: [] }), INVALID_ARGUMENT],
+    [
+      'an aggregation of a range query',
+      'runAggregationQuery',
+      {
+        parent: DOCS,
+        structuredAggregationQuery: {
+          structuredQuery: {
+            from: [{ collectionId: 'kvofree' }],
+            where: {
+              fieldFilter: {
+                field: { fieldPath: 'n' },
+                op: 'LESS_THAN',
+                value: { integerValue: '1' },
+              },
+            },
+          },
+          aggregations: [{ alias: 'n', count: {} }],
+        },
+      },
+      UNIMPLEMENTED,
+    ],
+    [
+      'an aggregation without an operator',
+      'runAggregationQuery',
+      {
+        parent: DOCS,
+        structuredAggregationQuery: {
+          structuredQuery: { from: [{ collectionId: 'kvofree' }] },
+          aggregations: [{ alias: 'n' }],
+        },
+      },
+      INVALID_ARGUMENT,
+    ],
+    ['a pipeline', 'executePipeline', { database: DATABASE }, UNIMPLEMENTED],
+    [
+      'a get with a field mask',
+      'batchGetDocuments',
+      { database: DATABASE, documents: [`${DOCS}/kvofree/a`], mask: { fieldPaths: ['a'] } },
+      UNIMPLEMENTED,
+    ],
+    [
+      'a get of a reserved id',
+      'batchGetDocuments',
+      { database: DATABASE, documents: [`${DOCS}/kvofree/__x__`] },
+      INVALID_ARGUMENT,
+    ],
+    [
+      'a write stream that writes',
+      'write',
+      [{ database: DATABASE }, { streamToken: Buffer.from([0]), writes: [update('w')] }],
+      PERMISSION_DENIED,
+    ],
+    ['a listen request without a target', 'listen', [{ database: DATABASE }], INVALID_ARGUMENT],
+  ])('ends a stream with %s at once', async (_case, method, request, code) => {
+    const raw = rawFirestore(project.emulator.address);
+    const answer = await raw.stream(method, request);
+    raw.close();
+    expect(answer.status.code).toBe(code);
+    await stillServes();
+  });
+});
+
+describe('through the SDKs', () => {
+  it.each([
+    [
+      'a range filter',
+      () => project.admin.collection('kvofree').where('n', '>', 1).get(),
+      UNIMPLEMENTED,
+    ],
+    ['a projection', () => project.admin.collection('kvofree').select('a').get(), UNIMPLEMENTED],
+    [
+      'a count of a range query',
+      () => project.admin.collection('kvofree').where('n', '<', 1).count().get(),
+      UNIMPLEMENTED,
+    ],
+    [
+      'a get with a field mask',
+      () => project.admin.getAll(project.admin.doc('kvofree/a'), { fieldMask: ['a'] }),
+      UNIMPLEMENTED,
+    ],
+    [
+      'a reserved document id',
+      () => project.admin.doc('kvofree/__doc__').set({ a: 1 }),
+      INVALID_ARGUMENT,
+    ],
+    [
+      'a document over 1 MiB',
+      () => project.admin.doc('kvofree/big').set({ s: 'x'.repeat(3_900_000) }),
+      INVALID_ARGUMENT,
+    ],
+    [
+      'a 10,000-write batch',
+      () => {
+        const batch = project.admin.batch();
+        for (let i = 0; i < 10_000; i++) batch.set(project.admin.doc(`kvofree/d${i}`), { i });
+        return batch.commit();
+      },
+      INVALID_ARGUMENT,
+    ],
+  ])('fails @google-cloud/firestore at once on %s', async (_case, request, code) => {
+    const started = Date.now();
+    await expect(request()).rejects.toMatchObject({ code });
+    expect(Date.now() - started).toBeLessThan(3000);
+    await stillServes();
+  });
+
+  it('fails a write from the app SDK at once with permission-denied', async () => {
+    setLogLevel('error'); // the SDK warns about the refused stream, as it does in production
+    const client = appFirestore(project.emulator, PROJECT);
+    await expect(setDoc(doc(client.db, 'kvofree/x'), { a: 1 })).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    await client.close();
+    expect((await project.admin.doc('kvofree/x').get()).exists).toBe(false);
+  });
+});
+
+describe('over WebChannel and HTTP', () => {
+  it.each([
+    [
+      'a write',
+      'Write',
+      [{ database: DATABASE }, { streamToken: 'AA==', writes: [update('w')] }],
+      /"code":7,"status":"PERMISSION_DENIED"/,
+    ],
+    [
+      'a method it does not serve',
+      'Commit',
+      [{ database: DATABASE }],
+      /"code":12,"status":"UNIMPLEMENTED"/,
+    ],
+    [
+      'a target that is neither a query nor documents',
+      'Listen',
+      [{ database: DATABASE, addTarget: 'nope' }],
+      /"targetChangeType":"REMOVE","cause":\{"code":3/,
+    ],
+  ])('answers %s with an error on the back channel', async (_case, method, messages, pattern) => {
+    const sid = await openSession(project.emulator, PROJECT, messages, method);
+    const back = openBackChannel(project.emulator, PROJECT, sid, { longPoll: false, method });
+    await back.until(pattern);
+    back.vanish();
+    await stillServes();
+  });
+
+  it.each([
+    ['PUT', channelPath(PROJECT, 'RID=1&CVER=22'), 400],
+    ['GET', '/no/such/path', 404],
+    ['POST', `/v1/${DOCS}:commit`, 403],
+    ['POST', `/v1/${DOCS}:runQuery`, 501],
+  ])('answers %s %s with HTTP %i', async (method, path, status) => {
+    const response = await fetch(`http://${project.emulator.address}${path}`, { method });
+    expect(response.status).toBe(status);
+    await stillServes();
+  });
+
+  it.each([
+    ['part of the HTTP/2 preface', 'PRI * HTTP'],
+    ['nothing at all', ''],
+    ['part of an HTTP/1.1 request head', 'GET / HTTP/1.1\r\nHost'],
+  ])('closes a connection that sends %s and then falls silent', async (_case, bytes) => {
+    const socket = net.connect(project.emulator.port, project.emulator.host);
+    socket.on('error', () => {});
+    await new Promise((resolve) => socket.on('connect', resolve));
+    if (bytes) socket.write(bytes);
+    socket.resume();
+    const started = Date.now();
+    await new Promise((resolve) => socket.on('close', resolve));
+    expect(Date.now() - started).toBeLessThan(2000);
+    await stillServes();
+  });
+});

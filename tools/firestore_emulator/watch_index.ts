@@ -1,0 +1,149 @@
+// Which listen targets a write can touch. Targets are filed by database and
+// collection, and under the value of one equality filter when they have one,
+// so a commit looks only at the targets its documents could enter or leave.
+import type { Value } from './protos';
+import type { DocumentChange, StoredDocument } from './store';
+import { getField, numberKey } from './values';
+
+/** Where a target reads: a query's collection (and its key), or named documents. */
+export type WatchScope =
+  | {
+      kind: 'query';
+      collectionPath: string;
+      /** An equality every matching document meets: only its value can bring a document in. */
+      key?: { path: readonly string[]; value: Value };
+    }
+  | { kind: 'documents'; names: ReadonlySet<string> };
+
+export interface Watcher {
+  readonly scope: WatchScope;
+  readonly sink: ChangeSink;
+}
+
+/** A listen stream: told once per commit about the changes of its watchers. */
+export interface ChangeSink {
+  onChanges(byWatcher: Map<Watcher, DocumentChange[]>, readTime: bigint): void;
+}
+
+/** A string equal for values an EQUAL filter finds equal; undefined for kinds not indexed. */
+export function equalityKey(value: Value): string | undefined {
+  if (value.stringValue !== undefined) return `s${value.stringValue}`;
+  if (value.booleanValue !== undefined) return `b${value.booleanValue}`;
+  if (value.integerValue !== undefined || value.doubleValue !== undefined) return numberKey(value);
+  return undefined;
+}
+
+interface CollectionWatchers {
+  unkeyed: Set<Watcher>;
+  /** field path (joined by NUL) -> equality key -> watchers */
+  keyed: Map<string, { path: readonly string[]; byKey: Map<string, Set<Watcher>> }>;
+}
+
+interface DatabaseWatchers {
+  collections: Map<string, CollectionWatchers>;
+  documents: Map<string, Set<Watcher>>;
+}
+
+export class WatchIndex {
+  private readonly databases = new Map<string, DatabaseWatchers>();
+  private count = 0;
+
+  get size(): number {
+    return this.count;
+  }
+
+  add(database: string, watcher: Watcher): () => void {
+    this.count++;
+    let removed = false;
+    const remove = this.file(database, watcher);
+    return () => {
+      if (removed) return;
+      removed = true;
+      this.count--;
+      remove();
+    };
+  }
+
+  private file(database: string, watcher: Watcher): () => void {
+    let db = this.databases.get(database);
+    if (!db) this.databases.set(database, (db = { collections: new Map(), documents: new Map() }));
+    const scope = watcher.scope;
+    if (scope.kind === 'documents') {
+      for (const name of scope.names) addTo(db.documents, name, watcher);
+      return () => {
+        for (const name of scope.names) removeFrom(db.documents, name, watcher);
+      };
+    }
+    let coll = db.collections.get(scope.collectionPath);
+    if (!coll)
+      db.collections.set(scope.collectionPath, (coll = { unkeyed: new Set(), keyed: new Map() }));
+    const key = scope.key && equalityKey(scope.key.value);
+    if (!scope.key || key === undefined) {
+      coll.unkeyed.add(watcher);
+      return () => {
+        coll.unkeyed.delete(watcher);
+        if (coll.unkeyed.size === 0 && coll.keyed.size === 0)
+          db.collections.delete(scope.collectionPath);
+      };
+    }
+    const pathId = scope.key.path.join('\u0000');
+    let field = coll.keyed.get(pathId);
+    if (!field) coll.keyed.set(pathId, (field = { path: scope.key.path, byKey: new Map() }));
+    addTo(field.byKey, key, watcher);
+    return () => {
+      removeFrom(field.byKey, key, watcher);
+      if (field.byKey.size === 0) coll.keyed.delete(pathId);
+      if (coll.unkeyed.size === 0 && coll.keyed.size === 0)
+        db.collections.delete(scope.collectionPath);
+    };
+  }
+
+  /** The changes each sink must look at, per watcher. */
+  route(
+    database: string,
+    changes: readonly DocumentChange[],
+    collectionOf: (name: string) => string,
+  ): Map<ChangeSink, Map<Watcher, DocumentChange[]>> {
+    const routed = new Map<ChangeSink, Map<Watcher, DocumentChange[]>>();
+    const db = this.databases.get(database);
+    if (!db) return routed;
+    const deliver = (watcher: Watcher, change: DocumentChange) => {
+      let bySink = routed.get(watcher.sink);
+      if (!bySink) routed.set(watcher.sink, (bySink = new Map()));
+      const list = bySink.get(watcher);
+      if (!list) bySink.set(watcher, [change]);
+      else if (list[list.length - 1] !== change) list.push(change);
+    };
+    for (const change of changes) {
+      for (const watcher of db.documents.get(change.name) ?? []) deliver(watcher, change);
+      const coll = db.collections.get(collectionOf(change.name));
+      if (!coll) continue;
+      for (const watcher of coll.unkeyed) deliver(watcher, change);
+      for (const { path, byKey } of coll.keyed.values()) {
+        for (const doc of [change.before, change.after]) {
+          const key = keyOf(doc, path);
+          if (key !== undefined)
+            for (const watcher of byKey.get(key) ?? []) deliver(watcher, change);
+        }
+      }
+    }
+    return routed;
+  }
+}
+
+function keyOf(doc: StoredDocument | undefined, path: readonly string[]): string | undefined {
+  const value = doc && getField(doc.fields, path);
+  return value && equalityKey(value);
+}
+
+function addTo<K>(map: Map<K, Set<Watcher>>, key: K, watcher: Watcher): void {
+  let set = map.get(key);
+  if (!set) map.set(key, (set = new Set()));
+  set.add(watcher);
+}
+
+function removeFrom<K>(map: Map<K, Set<Watcher>>, key: K, watcher: Watcher): void {
+  const set = map.get(key);
+  set?.delete(watcher);
+  if (set?.size === 0) map.delete(key);
+}
