@@ -1,4 +1,92 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import fs from 'node:fs';
+
+const ANDROID_PACKAGE = 'com.korva.soccertips';
+
+/** The five Firebase options, named as the app's settings name them. */
+export interface FirebaseOptionsSetting {
+  apiKey: string;
+  appId: string;
+  messagingSenderId: string;
+  projectId: string;
+  storageBucket: string;
+}
+
+const VARIABLES: Record<keyof FirebaseOptionsSetting, string> = {
+  apiKey: 'EXPO_PUBLIC_FIREBASE_API_KEY',
+  appId: 'EXPO_PUBLIC_FIREBASE_APP_ID',
+  messagingSenderId: 'EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID',
+  projectId: 'EXPO_PUBLIC_FIREBASE_PROJECT_ID',
+  storageBucket: 'EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET',
+};
+
+interface GoogleServices {
+  project_info?: { project_number?: string; project_id?: string; storage_bucket?: string };
+  client?: {
+    client_info?: { mobilesdk_app_id?: string; android_client_info?: { package_name?: string } };
+    api_key?: { current_key?: string }[];
+  }[];
+}
+
+function fromGoogleServices(file: string): FirebaseOptionsSetting {
+  let json: GoogleServices;
+  try {
+    json = JSON.parse(fs.readFileSync(file, 'utf8')) as GoogleServices;
+  } catch (error) {
+    throw new Error(
+      `GOOGLE_SERVICES_JSON=${file} cannot be read as JSON: ${(error as Error).message}`,
+    );
+  }
+  const client = json.client?.find(
+    (c) => c.client_info?.android_client_info?.package_name === ANDROID_PACKAGE,
+  );
+  const options = {
+    apiKey: client?.api_key?.[0]?.current_key,
+    appId: client?.client_info?.mobilesdk_app_id,
+    messagingSenderId: json.project_info?.project_number,
+    projectId: json.project_info?.project_id,
+    storageBucket: json.project_info?.storage_bucket,
+  };
+  const missing = Object.entries(options).filter(
+    ([, value]) => typeof value !== 'string' || !value,
+  );
+  if (missing.length > 0) {
+    throw new Error(
+      `GOOGLE_SERVICES_JSON=${file} gives no ${missing.map(([key]) => key).join(', ')} ` +
+        `for the Android package ${ANDROID_PACKAGE}.`,
+    );
+  }
+  return options as FirebaseOptionsSetting;
+}
+
+/**
+ * Firestore (the EXPO_PUBLIC_FIREBASE_* settings) and push messages (the
+ * google-services file) must name one Firebase project. With a google-services
+ * file, every setting not given is taken from it, and a project id that
+ * differs from the file's fails the build. Without one, the settings stand
+ * alone (undefined: the app reads them itself).
+ */
+export function firebaseOptionsSetting(
+  env: Record<string, string | undefined>,
+): FirebaseOptionsSetting | undefined {
+  const file = env.GOOGLE_SERVICES_JSON;
+  if (!file) return undefined;
+  const fromFile = fromGoogleServices(file);
+  const given = env[VARIABLES.projectId];
+  if (given && given !== fromFile.projectId) {
+    throw new Error(
+      `${VARIABLES.projectId}=${given} names another Firebase project than ` +
+        `GOOGLE_SERVICES_JSON=${file} (${fromFile.projectId}): Firestore and push messages ` +
+        'would talk to different projects. Give the settings of one project, or leave the ' +
+        'EXPO_PUBLIC_FIREBASE_* settings out to take them from the file.',
+    );
+  }
+  const options = { ...fromFile };
+  for (const key of Object.keys(VARIABLES) as (keyof FirebaseOptionsSetting)[]) {
+    options[key] = env[VARIABLES[key]] || fromFile[key];
+  }
+  return options;
+}
 
 // The google-services file names the real Firebase project for the Android
 // build; it is a deployment setting, so its path comes from the environment.
@@ -6,6 +94,7 @@ const googleServicesFile = process.env.GOOGLE_SERVICES_JSON ?? './google-service
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
+  extra: { ...config.extra, firebaseOptions: firebaseOptionsSetting(process.env) },
   name: 'Korva Soccer Tips',
   slug: 'korva-soccer-tips',
   version: '1.0.0',
@@ -15,7 +104,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   userInterfaceStyle: 'dark',
   backgroundColor: '#031E06',
   android: {
-    package: 'com.korva.soccertips',
+    package: ANDROID_PACKAGE,
     googleServicesFile,
     permissions: ['android.permission.POST_NOTIFICATIONS'],
     adaptiveIcon: { foregroundImage: './assets/ic512.jpeg', backgroundColor: '#031E06' },

@@ -86,4 +86,5 @@ it('seeds the emulator so that the app sees each list newest first and the VIP m
   await client.close();
   await admin.terminate();
   await emulator.stop();
-});
+  // The first gRPC connection of a busy test run can take longer than Jest's 5 s.
+}, 30_000);

@@ -1,21 +1,160 @@
 // `npm start`: the app in the browser on the local emulator with demo tips.
-// Starts the emulator (or uses one already running on its port), then Expo's
-// web dev server; Ctrl-C stops both.
+// Starts the emulator (or uses ours when it already runs on its port), then
+// Expo's web dev server; Ctrl-C or SIGTERM stops everything it started.
+//   FIRESTORE_EMULATOR_PORT=9090 npm start   the emulator on another port
+//   npm start -- --port 19006                 Expo's dev server on another port
 import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 
-const root = path.resolve(__dirname, '..');
-const children: ChildProcess[] = [];
+import { EMULATOR_HEADER, EMULATOR_NAME } from '../tools/firestore_emulator/server';
 
-function stopAll(code: number): never {
-  for (const child of children) child.kill('SIGTERM');
+const root = path.resolve(__dirname, '..');
+const HOST = '127.0.0.1';
+const DEFAULT_EMULATOR_PORT = 8080;
+
+export type PortCheck = { kind: 'free' } | { kind: 'ours' } | { kind: 'other'; holder: string };
+
+/** Who answers on the port: nobody, our emulator, or another program (described). */
+export async function checkPort(port: number, host = HOST): Promise<PortCheck> {
+  const open = await new Promise<boolean>((resolve) => {
+    const socket = net.connect({ host, port });
+    socket.once('connect', () => (socket.destroy(), resolve(true)));
+    socket.once('error', () => resolve(false));
+  });
+  if (!open) return { kind: 'free' };
+  let answer: string;
+  try {
+    const response = await fetch(`http://${host}:${port}/`, { signal: AbortSignal.timeout(2000) });
+    if (response.headers.get(EMULATOR_HEADER) === EMULATOR_NAME) return { kind: 'ours' };
+    const server = response.headers.get('server');
+    answer = `answers HTTP ${response.status}${server ? ` as "${server}"` : ''}`;
+  } catch {
+    answer = 'does not answer HTTP';
+  }
+  const owner = processListeningOn(port);
+  return {
+    kind: 'other',
+    holder: `${owner ?? 'a program that is not our emulator'}, which ${answer}`,
+  };
+}
+
+/** On Linux, the process that listens on the port, as "pid N (command line)". */
+export function processListeningOn(port: number): string | undefined {
+  try {
+    const hex = port.toString(16).toUpperCase().padStart(4, '0');
+    const inodes = new Set<string>();
+    for (const table of ['/proc/net/tcp', '/proc/net/tcp6']) {
+      if (!fs.existsSync(table)) continue;
+      for (const line of fs.readFileSync(table, 'utf8').split('\n').slice(1)) {
+        const cols = line.trim().split(/\s+/);
+        // Column 2 is local address:port, 4 the state (0A listening), 10 the inode.
+        if (cols[1]?.endsWith(`:${hex}`) && cols[3] === '0A') inodes.add(cols[9]!);
+      }
+    }
+    if (inodes.size === 0) return undefined;
+    for (const pid of fs.readdirSync('/proc').filter((name) => /^\d+$/.test(name))) {
+      let fds: string[];
+      try {
+        fds = fs.readdirSync(`/proc/${pid}/fd`);
+      } catch {
+        continue;
+      }
+      for (const fd of fds) {
+        let target: string;
+        try {
+          target = fs.readlinkSync(`/proc/${pid}/fd/${fd}`);
+        } catch {
+          continue;
+        }
+        const inode = /^socket:\[(\d+)\]$/.exec(target)?.[1];
+        if (inode && inodes.has(inode)) {
+          const command = fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0').join(' ');
+          return `pid ${pid} (${command.trim()})`;
+        }
+      }
+    }
+  } catch {
+    // Not Linux, or no rights to look: the HTTP answer has to do.
+  }
+  return undefined;
+}
+
+export function portInUseMessage(port: number, holder: string): string {
+  return (
+    `Port ${port} is held by ${holder}. The app would talk to it instead of the emulator. ` +
+    `Stop that program, or choose another port: FIRESTORE_EMULATOR_PORT=${port === 9090 ? 9091 : 9090} npm start`
+  );
+}
+
+/** On Linux, every process below `pid` (children first seen, then theirs). */
+export function descendantsOf(pid: number): number[] {
+  const parents = new Map<number, number[]>();
+  try {
+    for (const name of fs.readdirSync('/proc').filter((n) => /^\d+$/.test(n))) {
+      try {
+        // The command may hold spaces and parentheses: the fields follow the last ")".
+        const stat = fs.readFileSync(`/proc/${name}/stat`, 'utf8');
+        const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+        parents.set(ppid, [...(parents.get(ppid) ?? []), Number(name)]);
+      } catch {
+        // The process ended while we looked.
+      }
+    }
+  } catch {
+    return [];
+  }
+  const found: number[] = [];
+  const queue = [pid];
+  while (queue.length > 0) {
+    for (const child of parents.get(queue.shift()!) ?? []) {
+      found.push(child);
+      queue.push(child);
+    }
+  }
+  return found;
+}
+
+const children: ChildProcess[] = [];
+let stopping = false;
+
+/**
+ * Stops every process it started and what they started in turn (Expo's dev
+ * server leaves helpers behind when only it is stopped), waits for them (up to
+ * 5 s, then kills), and exits.
+ */
+async function stopAll(code: number): Promise<never> {
+  if (!stopping) {
+    stopping = true;
+    const running = children.filter(
+      (child) => child.exitCode === null && child.signalCode === null,
+    );
+    const helpers = running.flatMap((child) => (child.pid ? descendantsOf(child.pid) : []));
+    const exited = running.map((child) => new Promise((resolve) => child.once('exit', resolve)));
+    const signal = (name: NodeJS.Signals) => {
+      for (const child of running) child.kill(name);
+      for (const pid of helpers) {
+        try {
+          process.kill(pid, name);
+        } catch {
+          // Gone already.
+        }
+      }
+    };
+    signal('SIGTERM');
+    const timeout = setTimeout(() => signal('SIGKILL'), 5000);
+    await Promise.all(exited);
+    clearTimeout(timeout);
+  }
   process.exit(code);
 }
 
-function startEmulator(): Promise<void> {
+function startEmulator(port: number): Promise<'started' | 'in use'> {
   return new Promise((resolve, reject) => {
     const emulator = spawn(process.execPath, ['--import', 'tsx', 'scripts/emulator.ts'], {
       cwd: root,
+      env: { ...process.env, FIRESTORE_EMULATOR_PORT: String(port) },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     children.push(emulator);
@@ -23,31 +162,71 @@ function startEmulator(): Promise<void> {
     const onData = (chunk: Buffer) => {
       process.stdout.write(chunk);
       output += chunk.toString();
-      if (output.includes('Press Ctrl-C to stop')) resolve();
+      if (output.includes('Press Ctrl-C to stop')) resolve('started');
     };
     emulator.stdout.on('data', onData);
     emulator.stderr.on('data', onData);
     emulator.on('exit', (code) => {
-      if (output.includes('already in use')) {
-        console.log('Using the emulator that is already running.');
-        resolve();
-      } else {
-        reject(new Error(`the emulator exited with code ${code}`));
-      }
+      if (output.includes('already in use')) resolve('in use');
+      else if (!stopping) reject(new Error(`the emulator exited with code ${code}`));
     });
   });
 }
 
-async function main() {
-  await startEmulator();
-  const web = spawn('npx', ['expo', 'start', '--web'], { cwd: root, stdio: 'inherit' });
-  children.push(web);
-  web.on('exit', (code) => stopAll(code ?? 0));
-  process.once('SIGINT', () => stopAll(0));
-  process.once('SIGTERM', () => stopAll(0));
+async function reuseOrStartEmulator(port: number): Promise<void> {
+  for (let attempt = 0; attempt < 2; attempt++) {
+    const check = await checkPort(port);
+    if (check.kind === 'ours') {
+      console.log('Using the emulator that is already running.');
+      return;
+    }
+    if (check.kind === 'other') throw new Error(portInUseMessage(port, check.holder));
+    // Something may take the port between the check and the start: look again.
+    if ((await startEmulator(port)) === 'started') return;
+  }
+  throw new Error(`port ${port} keeps changing hands; try again`);
 }
 
-main().catch((error: Error) => {
-  console.error(`npm start failed: ${error.message}`);
-  stopAll(1);
-});
+async function main(): Promise<void> {
+  const port = Number(process.env.FIRESTORE_EMULATOR_PORT || DEFAULT_EMULATOR_PORT);
+  if (!Number.isInteger(port) || port <= 0 || port > 65535) {
+    throw new Error(
+      `FIRESTORE_EMULATOR_PORT must be a port number, got "${process.env.FIRESTORE_EMULATOR_PORT}"`,
+    );
+  }
+  process.once('SIGINT', () => void stopAll(0));
+  process.once('SIGTERM', () => void stopAll(0));
+  // npm does not pass SIGTERM on to the script (the shell between them just
+  // dies), so a parent that goes away is taken as the signal to stop.
+  const parent = process.ppid;
+  setInterval(() => {
+    if (process.ppid !== parent) void stopAll(0);
+  }, 500).unref();
+  await reuseOrStartEmulator(port);
+  if (stopping) return;
+
+  const env: NodeJS.ProcessEnv = { ...process.env };
+  const args = ['start', '--web', ...process.argv.slice(2)];
+  if (port !== DEFAULT_EMULATOR_PORT && !env.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST) {
+    // The web app looks for the emulator on 8080 unless told; Metro's cache
+    // would keep an earlier build's address, so it is cleared.
+    env.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST = `${HOST}:${port}`;
+    args.push('--clear');
+  }
+  // Expo's own CLI, not `npx`: npx does not pass SIGTERM on, which left the
+  // dev server running.
+  const web = spawn(process.execPath, [require.resolve('expo/bin/cli'), ...args], {
+    cwd: root,
+    env,
+    stdio: 'inherit',
+  });
+  children.push(web);
+  web.on('exit', (code) => void stopAll(code ?? 0));
+}
+
+if (require.main === module) {
+  main().catch((error: Error) => {
+    console.error(`npm start failed: ${error.message}`);
+    void stopAll(1);
+  });
+}

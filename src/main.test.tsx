@@ -17,8 +17,11 @@ function deferred<T = void>() {
 function fakeServices(status: NotificationPermissionStatus | Error = 'granted') {
   const calls: string[] = [];
   const firebase = deferred();
+  const ui = deferred();
+  ui.resolve();
   const roots: ReactElement[] = [];
   const services: StartupServices = {
+    whenInterfaceStarts: () => ui.promise,
     initUiBinding: () => void calls.push('binding'),
     notificationPermission: {
       status: () => {
@@ -58,7 +61,14 @@ describe('main', () => {
   it('registers the background handler before anything is awaited', () => {
     const { services, calls } = fakeServices();
     void main(services);
-    expect(calls).toEqual(['binding', 'register', 'status']);
+    expect(calls).toEqual(['register']);
+  });
+
+  it('in a headless start registers the handler and does nothing else', async () => {
+    const { services, calls } = fakeServices('denied');
+    void main({ ...services, whenInterfaceStarts: () => new Promise(() => {}) });
+    await flush();
+    expect(calls).toEqual(['register']);
   });
 
   it.each<[NotificationPermissionStatus, boolean]>([
@@ -82,8 +92,8 @@ describe('main', () => {
     const done = main(services);
     await flush();
     expect(calls).toEqual([
-      'binding',
       'register',
+      'binding',
       'status',
       'request',
       'firebase:demo-korva-soccer-tips:default',

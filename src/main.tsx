@@ -13,6 +13,8 @@ import { ProviderScope } from '@/utils/provider_container';
 
 /** What start-up needs from the platform; the entry passes the real ones, tests pass fakes. */
 export interface StartupServices {
+  /** Settles when the app's interface starts; a headless start (a background message) never does. */
+  whenInterfaceStarts(): Promise<void>;
   initUiBinding(): void;
   notificationPermission: NotificationPermission;
   startFirebase(options: FirebaseAppOptions, emulatorHost: EmulatorHost | 'default'): Promise<void>;
@@ -28,10 +30,12 @@ export async function _firebaseMessagingBackgroundHandler(
 }
 
 export async function main(services: StartupServices): Promise<void> {
-  services.initUiBinding();
   // Android starts the bundle headless for a background message and looks the
   // handler up at once, so it must be registered before anything is awaited.
   services.registerBackgroundMessageHandler(_firebaseMessagingBackgroundHandler);
+  // The rest needs an activity (the permission prompt) or serves only screens.
+  await services.whenInterfaceStarts();
+  services.initUiBinding();
 
   try {
     const status = await services.notificationPermission.status();

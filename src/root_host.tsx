@@ -17,12 +17,30 @@ function subscribe(notify: () => void) {
   return () => listeners.delete(notify);
 }
 
-export function RootHost(): ReactElement | null {
+// Android loads the bundle without any interface to run a background message
+// handler; only the root's mount tells that the app's interface is starting.
+let interfaceStarted!: () => void;
+const started = new Promise<void>((resolve) => (interfaceStarted = resolve));
+
+/** Settles when the root first mounts: never in a headless start. */
+export function whenInterfaceStarts(): Promise<void> {
+  return started;
+}
+
+export interface RootHostProps {
+  /** Set by @react-native-firebase when iOS mounts the root for a background message. */
+  readonly isHeadless?: boolean;
+}
+
+export function RootHost({ isHeadless = false }: RootHostProps): ReactElement | null {
   const element = useSyncExternalStore(subscribe, () => root);
+  useEffect(() => {
+    if (!isHeadless) interfaceStarted();
+  }, [isHeadless]);
   useEffect(() => {
     if (element) SplashScreen.hideAsync().catch(() => {});
   }, [element]);
-  return element;
+  return isHeadless ? null : element;
 }
 
 export function initUiBinding(): void {

@@ -37,8 +37,9 @@ function describe(value: unknown): string {
     return `${typeof value} ${String(value)}`;
   }
   if (Array.isArray(value)) return 'an array';
-  const name = (value as object).constructor?.name;
-  return name && name !== 'Object' ? `a ${name}` : `a ${typeof value}`;
+  // Bad data may carry its own "constructor": trust only a real class name.
+  const name: unknown = (value as object).constructor?.name;
+  return typeof name === 'string' && name && name !== 'Object' ? `a ${name}` : `a ${typeof value}`;
 }
 
 type Data = Record<string, unknown>;

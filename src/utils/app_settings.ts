@@ -1,7 +1,14 @@
 // Deployment settings, read from EXPO_PUBLIC_* variables at build time. With
 // none set the app talks to a demo project on the local Firestore emulator.
+import Constants from 'expo-constants';
+
 import type { EmulatorHost, FirebaseAppOptions } from '@/platform/types';
 import { DEMO_PROJECT_ID } from '@/utils/demo_project';
+
+// The build derives these from the google-services file, so that Firestore and
+// push messages name one project (see app.config.ts).
+const fromBuild = (Constants.expoConfig?.extra?.firebaseOptions ??
+  {}) as Partial<FirebaseAppOptions>;
 
 const env = {
   apiKey: process.env.EXPO_PUBLIC_FIREBASE_API_KEY,
@@ -14,14 +21,14 @@ const env = {
   telegramChannelUri: process.env.EXPO_PUBLIC_TELEGRAM_CHANNEL_URI,
 };
 
-const projectId = env.projectId || DEMO_PROJECT_ID;
+const projectId = env.projectId || fromBuild.projectId || DEMO_PROJECT_ID;
 
 export const firebaseOptions: FirebaseAppOptions = Object.freeze({
-  apiKey: env.apiKey || 'demo-api-key',
-  appId: env.appId || '1:000000000000:android:0000000000000000',
-  messagingSenderId: env.messagingSenderId || '000000000000',
+  apiKey: env.apiKey || fromBuild.apiKey || 'demo-api-key',
+  appId: env.appId || fromBuild.appId || '1:000000000000:android:0000000000000000',
+  messagingSenderId: env.messagingSenderId || fromBuild.messagingSenderId || '000000000000',
   projectId,
-  storageBucket: env.storageBucket || `${projectId}.appspot.com`,
+  storageBucket: env.storageBucket || fromBuild.storageBucket || `${projectId}.appspot.com`,
 });
 
 /**

@@ -288,6 +288,32 @@ describe('observing from views', () => {
     expect(stream.listens).toBe(1);
   });
 
+  it('keeps only the last of the lists held back in a row, and the failures between them', () => {
+    const stream = new FakeStream();
+    const { family } = familyOver(stream);
+    const container = new ProviderContainer();
+    const view = render(
+      <ProviderScope container={container}>
+        <TipsText member={family('k')} />
+      </ProviderScope>,
+    );
+    stream.emit('first');
+    view.unmount();
+    const applied = recordStates(container, family('k'));
+
+    for (let i = 1; i <= 1000; i++) stream.emit(`list ${i}`);
+    stream.fail(new TypeError('bad record'));
+    for (let i = 1; i <= 1000; i++) stream.emit(`fixed ${i}`);
+    render(
+      <ProviderScope container={container}>
+        <TipsText member={family('k')} />
+      </ProviderScope>,
+    );
+
+    expect(applied).toEqual(['list 1000', 'error: bad record', 'fixed 1000']);
+    expect(screen.getByText('fixed 1000')).toBeTruthy();
+  });
+
   it('observes only what the latest render read', () => {
     const stream = new FakeStream();
     const { family } = familyOver(stream);

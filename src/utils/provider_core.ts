@@ -174,8 +174,16 @@ class Member<T> {
 
   private _deliver(delivery: Delivery<T>): void {
     if (delivery.attempt !== this._attempt) return;
-    if (this._paused) this._held.push(delivery);
-    else this._apply(delivery);
+    if (!this._paused) {
+      this._apply(delivery);
+      return;
+    }
+    // A list replaces the list before it and does nothing else, so a list held
+    // right behind another makes the earlier one unneeded: a member covered for
+    // an hour keeps one list, not one per delivery.
+    const last = this._held.length - 1;
+    if (delivery.kind === 'data' && this._held[last]?.kind === 'data') this._held[last] = delivery;
+    else this._held.push(delivery);
   }
 
   private _resume(): void {

@@ -35,6 +35,9 @@ export interface RunningEmulator {
 
 // Every HTTP/2 connection (gRPC) opens with this preface; anything else is HTTP/1.1.
 const HTTP2_PREFACE = Buffer.from('PRI * HTTP/2.0');
+/** Sent with the answer to `GET /`, so that a running emulator can be recognised. */
+export const EMULATOR_HEADER = 'x-korva-emulator';
+export const EMULATOR_NAME = 'firestore';
 const CLEAR_PATH = /^\/emulator\/v1\/projects\/([^/]+)\/databases\/([^/]+)\/documents\/?$/;
 // The browser SDK commits a transaction over REST; the lite SDK reads over it.
 const REST_PATH = /^\/v1\/projects\/[^/]+\/databases\/[^/]+\/documents.*:(\w+)$/;
@@ -90,7 +93,12 @@ function adminHandler(store: Store, webChannel: WebChannelTransport): http.Reque
         res.writeHead(200, { ...corsHeaders(req), 'Content-Type': 'application/json' });
         res.end('{}\n');
       } else if (url.pathname === '/' && req.method === 'GET') {
-        res.writeHead(200, { ...corsHeaders(req), 'Content-Type': 'text/plain' });
+        // The header lets `npm start` tell this emulator from whatever else holds the port.
+        res.writeHead(200, {
+          ...corsHeaders(req),
+          'Content-Type': 'text/plain',
+          [EMULATOR_HEADER]: EMULATOR_NAME,
+        });
         res.end('Ok\n');
       } else {
         res.writeHead(404, { ...corsHeaders(req), 'Content-Type': 'text/plain' });

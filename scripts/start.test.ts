@@ -1,0 +1,151 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
+import path from 'node:path';
+
+import { startEmulator, type RunningEmulator } from '../tools/firestore_emulator/server';
+import { checkPort, descendantsOf } from './start';
+
+jest.setTimeout(120_000);
+
+const root = path.resolve(__dirname, '..');
+
+async function freePort(): Promise<number> {
+  const server = net.createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as net.AddressInfo;
+  await new Promise((resolve) => server.close(resolve));
+  return port;
+}
+
+async function listening(server: net.Server): Promise<number> {
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return (server.address() as net.AddressInfo).port;
+}
+
+const close = (server: net.Server) => new Promise((resolve) => server.close(resolve));
+
+/** `npm start` as a developer runs it, on ports of the test's choosing. */
+function start(
+  emulatorPort: number,
+  webPort: number,
+  via: 'npm start' | 'the script' = 'the script',
+) {
+  // A developer's shell, not Jest's: Expo's dev tools refuse to start under NODE_ENV=test.
+  const env = { ...process.env, CI: '1', FIRESTORE_EMULATOR_PORT: String(emulatorPort) };
+  for (const name of ['NODE_ENV', 'JEST_WORKER_ID']) Reflect.deleteProperty(env, name);
+  const [command, args] =
+    via === 'npm start'
+      ? ['npm', ['start', '--', '--port', String(webPort)]]
+      : [process.execPath, ['--import', 'tsx', 'scripts/start.ts', '--port', String(webPort)]];
+  const child = spawn(command, args, { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  let output = '';
+  child.stdout.on('data', (chunk) => (output += chunk));
+  child.stderr.on('data', (chunk) => (output += chunk));
+  const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
+  return { child, exited, output: () => output };
+}
+
+async function waitForHttp(port: number, child: ChildProcess, output: () => string): Promise<void> {
+  for (let i = 0; i < 600 && child.exitCode === null; i++) {
+    if ((await checkPort(port)).kind !== 'free') return;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`nothing listened on ${port}: ${child.exitCode} ${output()}`);
+}
+
+/** The command line of a process that still runs (a zombie has ended: it only waits to be reaped). */
+function running(pid: number): string | undefined {
+  try {
+    const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+    if (stat.slice(stat.lastIndexOf(')') + 2).startsWith('Z')) return undefined;
+    return fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0').join(' ');
+  } catch {
+    return undefined;
+  }
+}
+
+describe('what holds the emulator port', () => {
+  let emulator: RunningEmulator;
+  beforeAll(async () => {
+    emulator = await startEmulator({ port: 0 });
+  });
+  afterAll(() => emulator.stop());
+
+  it('tells a free port, our emulator and another program apart, naming the program', async () => {
+    const web = http.createServer((_req, res) =>
+      res.writeHead(200, { Server: 'Other/1.0' }).end('Ok\n'),
+    );
+    const sockets = new Set<net.Socket>();
+    const raw = net.createServer((socket) => {
+      sockets.add(socket);
+      socket.on('error', () => {});
+      socket.end('SSH-2.0-OpenSSH\r\n');
+    });
+    const [webPort, rawPort] = [await listening(web), await listening(raw)];
+    try {
+      expect(await checkPort(await freePort())).toEqual({ kind: 'free' });
+      expect(await checkPort(emulator.port)).toEqual({ kind: 'ours' });
+      expect(await checkPort(webPort)).toEqual({
+        kind: 'other',
+        holder: expect.stringMatching(
+          new RegExp(`^pid ${process.pid} \\(.*\\), which answers HTTP 200 as "Other/1\\.0"$`),
+        ),
+      });
+      expect(await checkPort(rawPort)).toMatchObject({
+        kind: 'other',
+        holder: expect.stringMatching(/, which does not answer HTTP$/),
+      });
+    } finally {
+      web.closeAllConnections();
+      sockets.forEach((socket) => socket.destroy());
+      await Promise.all([close(web), close(raw)]);
+    }
+  });
+
+  it('stops before starting anything when another program holds the port, saying how to choose another', async () => {
+    const other = http.createServer((_req, res) => res.end('hello'));
+    const port = await listening(other);
+    try {
+      const run = start(port, await freePort());
+      expect(await run.exited).toBe(1);
+      expect(run.output()).toContain(`Port ${port} is held by pid ${process.pid}`);
+      expect(run.output()).toContain('FIRESTORE_EMULATOR_PORT=9090 npm start');
+      expect(run.output()).not.toContain('Using the emulator');
+    } finally {
+      await close(other);
+    }
+  });
+
+  // npm itself does not pass SIGTERM on to the script: the first case is the one that used to
+  // leave Expo's dev server running.
+  it.each([
+    ['SIGTERM', 'npm start', 'its own emulator'],
+    ['SIGINT', 'the script', 'the emulator already running'],
+  ] as const)('on %s to %s stops everything it started, using %s', async (signal, via, which) => {
+    const ours = which === 'the emulator already running';
+    const emulatorPort = ours ? emulator.port : await freePort();
+    const webPort = await freePort();
+    const run = start(emulatorPort, webPort, via);
+    await waitForHttp(webPort, run.child, run.output);
+    expect(run.output()).toContain(
+      ours ? 'Using the emulator that is already running.' : 'Firestore emulator listening',
+    );
+    expect(await checkPort(emulatorPort)).toEqual({ kind: 'ours' });
+    const started = descendantsOf(run.child.pid!);
+    expect(started.length).toBeGreaterThanOrEqual(ours ? 1 : 2);
+
+    run.child.kill(signal);
+    // npm reports the signal that ended it; the script itself exits cleanly.
+    expect(await run.exited).toBe(via === 'npm start' ? null : 0);
+    // npm goes at once; the script notices and stops the rest, giving each up to 5 s.
+    const left = () => started.map(running).filter(Boolean);
+    for (let i = 0; i < 100 && left().length > 0; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    expect(left()).toEqual([]);
+    expect(await checkPort(webPort)).toEqual({ kind: 'free' });
+    expect(await checkPort(emulatorPort)).toEqual(ours ? { kind: 'ours' } : { kind: 'free' });
+  });
+});

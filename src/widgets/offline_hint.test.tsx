@@ -1,0 +1,51 @@
+import { render, screen } from '@testing-library/react-native';
+import { View } from 'react-native';
+import { deleteApp, getApp, initializeApp } from 'firebase/app';
+import { connectFirestoreEmulator, getFirestore, setLogLevel, terminate } from 'firebase/firestore';
+
+import { ProviderScope } from '@/utils/provider_container';
+import { OFFLINE_MESSAGE, OfflineHint } from '@/widgets/offline_hint';
+import { startEmulator, type RunningEmulator } from '../../tools/firestore_emulator/server';
+
+let emulator: RunningEmulator | undefined;
+
+beforeAll(() => setLogLevel('silent'));
+afterEach(async () => {
+  await terminate(getFirestore());
+  await deleteApp(getApp());
+  await emulator?.stop();
+});
+
+it('shows only while the backend cannot be reached', async () => {
+  emulator = await startEmulator({ port: 0 });
+  const { port } = emulator;
+  initializeApp({ projectId: 'demo-offline-hint' });
+  connectFirestoreEmulator(getFirestore(), emulator.host, port);
+  const view = render(
+    <ProviderScope>
+      <View testID="page">
+        <OfflineHint />
+      </View>
+    </ProviderScope>,
+  );
+  // Online, and before the client knows anything, there is nothing to see.
+  const shown = () => screen.queryByTestId('offline_hint') !== null;
+  expect(shown()).toBe(false);
+  await new Promise((resolve) => setTimeout(resolve, 500));
+  expect(shown()).toBe(false);
+
+  await emulator.stop();
+  expect(await screen.findByText(OFFLINE_MESSAGE, {}, { timeout: 5_000 })).toBeTruthy();
+  expect(screen.getByRole('status')).toBeTruthy();
+
+  emulator = await startEmulator({ port });
+  await waitUntilGone();
+  view.unmount();
+}, 60_000);
+
+async function waitUntilGone(): Promise<void> {
+  for (let i = 0; i < 300 && screen.queryByText(OFFLINE_MESSAGE); i++) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  expect(screen.queryByText(OFFLINE_MESSAGE)).toBeNull();
+}
