@@ -1,10 +1,10 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 import * as ReactNative from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
 import { MyApp } from '@/my_app';
 import { APP_URL_SCHEME, AppRouter } from '@/utils/app_router';
+import { AppTheme, AppThemeProvider } from '@/utils/app_theme';
 import { ProviderScope } from '@/utils/provider_container';
 
 function launch(url: string | null) {
@@ -26,7 +26,8 @@ describe('MyApp', () => {
     ['/no/such/page', 'home'],
   ])('a launch at %s opens the %s screen without the splash', async (path) => {
     launch(`${APP_URL_SCHEME}${path.slice(1)}`);
-    expect(await screen.findByTestId('home_screen')).toBeTruthy();
+    // The first test to show home also loads its code.
+    expect(await screen.findByTestId('home_screen', {}, { timeout: 5000 })).toBeTruthy();
     // The splash's logo: the home screen's app bar carries the same title.
     expect(screen.queryByTestId('app_logo')).toBeNull();
     expect(stack()).toEqual(['home']);
@@ -47,7 +48,8 @@ describe('MyApp', () => {
     // Straight to home: a splash would leave its two-second timer behind the test.
     launch(`${APP_URL_SCHEME}home`);
     await screen.findByTestId('home_screen');
-    const theme = screen.UNSAFE_getByType(PaperProvider).props.theme;
+    const theme = screen.UNSAFE_getByType(AppThemeProvider).props.theme;
+    expect(theme).toBe(AppTheme.darkTheme);
     expect(theme.dark).toBe(true);
     expect(theme.colors.background).toBe('#121212');
     expect(theme.colors.onError).toBe('#000000');

@@ -1,10 +1,9 @@
 import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { useColorScheme } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppTheme, type AppThemeData } from '@/utils/app_theme';
+import { AppTheme, AppThemeProvider, type AppThemeData } from '@/utils/app_theme';
 import { AppRouter } from '@/utils/app_router';
 import { useProvider } from '@/utils/provider_container';
 import { themeControllerProvider } from '@/utils/theme_controller';
@@ -26,29 +25,33 @@ function navigationTheme(theme: AppThemeData): Theme {
   };
 }
 
+// The navigator's colours follow the app's themes; built once with them.
+const NAVIGATION_THEMES = {
+  light: navigationTheme(AppTheme.lightTheme),
+  dark: navigationTheme(AppTheme.darkTheme),
+};
+
 /** The app shell: title, themes, route table. */
 export function MyApp() {
   const { themeMode } = useProvider(themeControllerProvider);
   const deviceAppearance = useColorScheme();
-  const lightTheme = AppTheme.lightTheme;
-  const darkTheme = AppTheme.darkTheme;
   const dark = themeMode === 'dark' || (themeMode === 'system' && deviceAppearance === 'dark');
-  const theme = dark ? darkTheme : lightTheme;
+  const theme = dark ? AppTheme.darkTheme : AppTheme.lightTheme;
   const { navigationRef, linking, RouteTable } = AppRouter.router;
 
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={theme}>
+      <AppThemeProvider theme={theme}>
         <StatusBar style={dark ? 'light' : 'dark'} />
         <NavigationContainer
           ref={navigationRef}
           linking={linking}
-          theme={navigationTheme(theme)}
+          theme={NAVIGATION_THEMES[dark ? 'dark' : 'light']}
           documentTitle={{ formatter: () => APP_TITLE }}
         >
           <RouteTable />
         </NavigationContainer>
-      </PaperProvider>
+      </AppThemeProvider>
     </SafeAreaProvider>
   );
 }

@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { Linking } from 'react-native';
+import { Linking, StyleSheet } from 'react-native';
 
 import { MyApp } from '@/my_app';
 import { SPLASH_DURATION_MS } from '@/splash_screen';
@@ -22,6 +22,16 @@ describe('SplashScreen', () => {
     );
     expect(await screen.findByText('KORVA SOCCER TIPS')).toBeTruthy();
     expect(screen.getByTestId('app_logo')).toBeTruthy();
+    expect(StyleSheet.flatten(screen.getByText('KORVA SOCCER TIPS').props.style)).toMatchObject({
+      fontSize: 28,
+      fontWeight: '700',
+      color: '#FFFFFF',
+      letterSpacing: 1.2,
+    });
+    expect(screen.getByTestId('splash_progress').props).toMatchObject({
+      color: '#1AFF98',
+      size: 30,
+    });
     act(() => jest.advanceTimersByTime(SPLASH_DURATION_MS - 1));
     expect(stack()).toEqual(['splash']);
     act(() => jest.advanceTimersByTime(1));

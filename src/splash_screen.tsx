@@ -1,10 +1,9 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
+import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 
 import { useAppTheme } from '@/utils/app_theme';
-import { AppRouter } from '@/utils/app_router';
+import { AppRouter, homeScreen } from '@/utils/app_router';
 import { argb, MINT_ACCENT, SCREEN_GRADIENT, WHITE, withOpacity } from '@/utils/palette';
 import { GradientText } from '@/widgets/gradient_text';
 
@@ -15,6 +14,11 @@ export const SPLASH_DURATION_MS = 2000;
 /** Logo and name for two seconds, then the home screen in its place. */
 export function SplashScreen() {
   const theme = useAppTheme();
+
+  // Fetch the home screen's code while the splash is up, so it is in when the timer hands over.
+  useEffect(() => {
+    void homeScreen.preload();
+  }, []);
 
   // Every build starts its own one-shot timer; only one that expires while the
   // splash is still the current page moves on, so later ones do nothing.
@@ -38,7 +42,6 @@ export function SplashScreen() {
           colors={[argb(WHITE), argb(MINT_ACCENT), argb(MINT_ACCENT), argb(WHITE)]}
         />
         <View style={styles.gap16} />
-        {/* Paper draws its stroke at a tenth of the size: 30 gives the stroke of 3. */}
         <ActivityIndicator animating color={argb(MINT_ACCENT)} size={30} testID="splash_progress" />
       </View>
     </LinearGradient>

@@ -10,11 +10,10 @@ import {
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
 
-import type { HomePageMain } from '@/features/homepage/homepage';
-import type { ShowVipScreen } from '@/features/homepage/vip/show_vip';
-import type { VipScreen } from '@/features/homepage/vip/vip_page';
 import type { SplashScreen } from '@/splash_screen';
 import { useAppTheme } from '@/utils/app_theme';
+import { lazyScreen } from '@/utils/lazy_screen';
+import { loadLaterScreens } from '@/utils/later_screens';
 
 /** Links that open the app on Android; the web build takes its location from the address bar. */
 export const APP_URL_SCHEME = 'korvasoccertips://';
@@ -58,12 +57,12 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 const splashScreen = (): typeof SplashScreen => require('@/splash_screen').SplashScreen;
-const homePageMain = (): typeof HomePageMain =>
-  require('@/features/homepage/homepage').HomePageMain;
-const vipScreen = (): typeof VipScreen => require('@/features/homepage/vip/vip_page').VipScreen;
-const showVipScreen = (): typeof ShowVipScreen =>
-  require('@/features/homepage/vip/show_vip').ShowVipScreen;
 /* eslint-enable @typescript-eslint/no-require-imports */
+
+/** Home and the screens pushed over it: their code loads after the first screen. */
+export const homeScreen = lazyScreen(() => loadLaterScreens().then((m) => m.HomePageMain));
+const vipScreen = lazyScreen(() => loadLaterScreens().then((m) => m.VipScreen));
+const showVipScreen = lazyScreen(() => loadLaterScreens().then((m) => m.ShowVipScreen));
 
 function RouteTable() {
   const { appBar, colors } = useAppTheme();
@@ -83,15 +82,15 @@ function RouteTable() {
     <Stack.Navigator initialRouteName="splash" screenOptions={{ headerShown: false }}>
       {/* Screens are looked up on first show: they use the router themselves. */}
       <Stack.Screen name="splash" getComponent={splashScreen} />
-      <Stack.Screen name="home" getComponent={homePageMain} />
+      <Stack.Screen name="home" component={homeScreen.Screen} />
       <Stack.Screen
         name="vip"
-        getComponent={vipScreen}
+        component={vipScreen.Screen}
         options={({ route }) => ({ ...vipAppBar, title: route.params.title })}
       />
       <Stack.Screen
         name="showVip"
-        getComponent={showVipScreen}
+        component={showVipScreen.Screen}
         options={{ ...vipAppBar, title: 'Vip' }}
       />
     </Stack.Navigator>

@@ -1,14 +1,8 @@
 // Deployment settings, read from EXPO_PUBLIC_* variables at build time. With
 // none set the app talks to a demo project on the local Firestore emulator.
-import Constants from 'expo-constants';
-
 import type { EmulatorHost, FirebaseAppOptions } from '@/platform/types';
+import { buildFirebaseOptions as fromBuild } from '@/utils/build_firebase_options';
 import { DEMO_PROJECT_ID } from '@/utils/demo_project';
-
-// The build derives these from the google-services file, so that Firestore and
-// push messages name one project (see app.config.ts).
-const fromBuild = (Constants.expoConfig?.extra?.firebaseOptions ??
-  {}) as Partial<FirebaseAppOptions>;
 
 const env = {
   apiKey: process.env.EXPO_PUBLIC_FIREBASE_API_KEY,

@@ -1,13 +1,56 @@
+import { createContext, createElement, useContext, type ReactNode } from 'react';
 import type { TextStyle, ViewStyle } from 'react-native';
-import { MD3DarkTheme, MD3LightTheme, useTheme, type MD3Theme } from 'react-native-paper';
 
 import { argb, BLACK, MINT_ACCENT, WHITE, withOpacity } from '@/utils/palette';
 
-export type TextRole = keyof Omit<MD3Theme['fonts'], 'default'>;
+/** The fifteen Material 3 type-scale roles. */
+export type TextRole =
+  | 'displayLarge'
+  | 'displayMedium'
+  | 'displaySmall'
+  | 'headlineLarge'
+  | 'headlineMedium'
+  | 'headlineSmall'
+  | 'titleLarge'
+  | 'titleMedium'
+  | 'titleSmall'
+  | 'labelLarge'
+  | 'labelMedium'
+  | 'labelSmall'
+  | 'bodyLarge'
+  | 'bodyMedium'
+  | 'bodySmall';
 
-/** The ten type-scale roles the app sets; the other five keep Material's defaults. */
-type Weight = MD3Theme['fonts']['bodyMedium']['fontWeight'];
-const TYPE_SCALE: Partial<Record<TextRole, { fontSize: number; fontWeight: Weight }>> = {
+type Weight = '400' | '500' | '600' | '700';
+
+export interface FontStyle {
+  readonly fontSize: number;
+  readonly fontWeight: Weight;
+  readonly lineHeight: number;
+  readonly letterSpacing: number;
+}
+
+/** Material 3's own type scale: the sizes a role has when the app does not set it. */
+export const MATERIAL_TYPE_SCALE: Readonly<Record<TextRole, FontStyle>> = {
+  displayLarge: { fontSize: 57, fontWeight: '400', lineHeight: 64, letterSpacing: -0.25 },
+  displayMedium: { fontSize: 45, fontWeight: '400', lineHeight: 52, letterSpacing: 0 },
+  displaySmall: { fontSize: 36, fontWeight: '400', lineHeight: 44, letterSpacing: 0 },
+  headlineLarge: { fontSize: 32, fontWeight: '400', lineHeight: 40, letterSpacing: 0 },
+  headlineMedium: { fontSize: 28, fontWeight: '400', lineHeight: 36, letterSpacing: 0 },
+  headlineSmall: { fontSize: 24, fontWeight: '400', lineHeight: 32, letterSpacing: 0 },
+  titleLarge: { fontSize: 22, fontWeight: '400', lineHeight: 28, letterSpacing: 0 },
+  titleMedium: { fontSize: 16, fontWeight: '500', lineHeight: 24, letterSpacing: 0.15 },
+  titleSmall: { fontSize: 14, fontWeight: '500', lineHeight: 20, letterSpacing: 0.1 },
+  labelLarge: { fontSize: 14, fontWeight: '500', lineHeight: 20, letterSpacing: 0.1 },
+  labelMedium: { fontSize: 12, fontWeight: '500', lineHeight: 16, letterSpacing: 0.5 },
+  labelSmall: { fontSize: 11, fontWeight: '500', lineHeight: 16, letterSpacing: 0.5 },
+  bodyLarge: { fontSize: 16, fontWeight: '400', lineHeight: 24, letterSpacing: 0.5 },
+  bodyMedium: { fontSize: 14, fontWeight: '400', lineHeight: 20, letterSpacing: 0.25 },
+  bodySmall: { fontSize: 12, fontWeight: '400', lineHeight: 16, letterSpacing: 0.4 },
+};
+
+/** The ten roles the app sets; the other five keep Material's defaults. */
+const APP_TYPE_SCALE: Partial<Record<TextRole, { fontSize: number; fontWeight: Weight }>> = {
   displayLarge: { fontSize: 32, fontWeight: '700' },
   displayMedium: { fontSize: 28, fontWeight: '700' },
   displaySmall: { fontSize: 24, fontWeight: '700' },
@@ -20,9 +63,58 @@ const TYPE_SCALE: Partial<Record<TextRole, { fontSize: number; fontWeight: Weigh
   bodyMedium: { fontSize: 14, fontWeight: '400' },
 };
 
-export interface AppThemeData extends MD3Theme {
+/** Material 3 colour roles, as CSS colours. */
+export interface AppColors {
+  readonly primary: string;
+  readonly onPrimary: string;
+  readonly primaryContainer: string;
+  readonly onPrimaryContainer: string;
+  readonly secondary: string;
+  readonly onSecondary: string;
+  readonly secondaryContainer: string;
+  readonly onSecondaryContainer: string;
+  readonly tertiary: string;
+  readonly onTertiary: string;
+  readonly tertiaryContainer: string;
+  readonly onTertiaryContainer: string;
+  readonly error: string;
+  readonly onError: string;
+  readonly errorContainer: string;
+  readonly onErrorContainer: string;
+  readonly surface: string;
+  readonly onSurface: string;
+  readonly surfaceVariant: string;
+  readonly onSurfaceVariant: string;
+  readonly surfaceDisabled: string;
+  readonly onSurfaceDisabled: string;
+  readonly background: string;
+  readonly onBackground: string;
+  readonly outline: string;
+  readonly outlineVariant: string;
+  readonly inverseSurface: string;
+  readonly inverseOnSurface: string;
+  readonly inversePrimary: string;
+  readonly shadow: string;
+  readonly scrim: string;
+  readonly backdrop: string;
+  /** Surfaces raised by elevation, tinted green the way Material tints them with primary. */
+  readonly elevation: {
+    readonly level0: string;
+    readonly level1: string;
+    readonly level2: string;
+    readonly level3: string;
+    readonly level4: string;
+    readonly level5: string;
+  };
+}
+
+export interface AppThemeData {
+  readonly dark: boolean;
+  readonly colors: AppColors;
+  /** Every type-scale role without colour. */
+  readonly fonts: Readonly<Record<TextRole, FontStyle>>;
   /** Every type-scale role as a ready text style, colour included. */
-  readonly textTheme: Readonly<Record<TextRole, TextStyle>>;
+  readonly textTheme: Readonly<Record<TextRole, FontStyle & { readonly color: string }>>;
   readonly appBar: {
     readonly backgroundColor: string;
     readonly foregroundColor: string;
@@ -50,106 +142,174 @@ export interface ElevatedButtonTheme {
   readonly borderRadius: number;
 }
 
-// One button theme for both themes, made on first use.
-let sharedElevatedButtonTheme: ElevatedButtonTheme | undefined;
-function elevatedButtonTheme(): ElevatedButtonTheme {
-  sharedElevatedButtonTheme ??= Object.freeze({ borderRadius: 12 });
-  return sharedElevatedButtonTheme;
+const DARK_GREEN = 0xff052909;
+const SCREEN_GREEN = 0xff078807;
+const DEEP_GREEN = 0xff031e06;
+const SURFACE = 0xff0f1419;
+const TILE_GREY = 0xff1a1a1a;
+const AMBER = 0xffffc107;
+
+/** `base` with `amount` (0–1) of `tint` mixed in, opaque. */
+function mix(base: number, tint: number, amount: number): number {
+  const channel = (shift: number) => {
+    const a = (base >>> shift) & 0xff;
+    const b = (tint >>> shift) & 0xff;
+    return Math.round(a + (b - a) * amount) << shift;
+  };
+  return (0xff000000 | channel(16) | channel(8) | channel(0)) >>> 0;
 }
 
+// Roles the brand book does not list: derived from its greens, mint, amber,
+// red and greys, so no surface, outline or container falls back to a stock
+// Material purple.
+function derivedColors() {
+  return {
+    primaryContainer: argb(SCREEN_GREEN),
+    onPrimaryContainer: argb(WHITE),
+    secondaryContainer: argb(mix(SURFACE, AMBER, 0.3)),
+    onSecondaryContainer: argb(mix(WHITE, AMBER, 0.3)),
+    onTertiary: argb(DEEP_GREEN),
+    tertiaryContainer: argb(mix(SURFACE, MINT_ACCENT, 0.3)),
+    onTertiaryContainer: argb(MINT_ACCENT),
+    errorContainer: argb(mix(SURFACE, 0xffff5252, 0.4)),
+    onErrorContainer: argb(mix(WHITE, 0xffff5252, 0.2)),
+    surfaceVariant: argb(TILE_GREY),
+    onSurfaceVariant: argb(0xb3ffffff),
+    surfaceDisabled: withOpacity(WHITE, 0.12),
+    onSurfaceDisabled: withOpacity(WHITE, 0.38),
+    outline: argb(mix(TILE_GREY, MINT_ACCENT, 0.35)),
+    outlineVariant: argb(mix(TILE_GREY, MINT_ACCENT, 0.12)),
+    inverseSurface: argb(mix(WHITE, SURFACE, 0.1)),
+    inverseOnSurface: argb(SURFACE),
+    inversePrimary: argb(SCREEN_GREEN),
+    shadow: argb(BLACK),
+    scrim: argb(BLACK),
+    backdrop: withOpacity(DEEP_GREEN, 0.4),
+    elevation: {
+      level0: 'transparent',
+      level1: argb(mix(SURFACE, SCREEN_GREEN, 0.05)),
+      level2: argb(mix(SURFACE, SCREEN_GREEN, 0.08)),
+      level3: argb(mix(SURFACE, SCREEN_GREEN, 0.11)),
+      level4: argb(mix(SURFACE, SCREEN_GREEN, 0.12)),
+      level5: argb(mix(SURFACE, SCREEN_GREEN, 0.14)),
+    },
+  };
+}
+
+function deepFreeze<T>(value: T): T {
+  if (value && typeof value === 'object') {
+    Object.values(value).forEach(deepFreeze);
+    Object.freeze(value);
+  }
+  return value;
+}
+
+const ELEVATED_BUTTON_THEME: ElevatedButtonTheme = { borderRadius: 12 };
+
 function buildTheme(dark: boolean): AppThemeData {
-  const base = dark ? MD3DarkTheme : MD3LightTheme;
-  const colors: MD3Theme['colors'] = {
-    ...base.colors,
-    primary: argb(0xff052909),
+  const colors: AppColors = {
+    ...derivedColors(),
+    primary: argb(DARK_GREEN),
     onPrimary: argb(WHITE),
-    secondary: argb(0xffffc107),
-    onSecondary: argb(0xff1a1a1a),
+    secondary: argb(AMBER),
+    onSecondary: argb(TILE_GREY),
     tertiary: argb(MINT_ACCENT),
     error: argb(0xffff5252),
     onError: argb(dark ? BLACK : WHITE),
-    surface: argb(0xff0f1419),
+    surface: argb(SURFACE),
     onSurface: argb(WHITE),
     background: argb(dark ? 0xff121212 : WHITE),
     onBackground: argb(dark ? WHITE : BLACK),
   };
 
-  const fonts = { ...base.fonts } as MD3Theme['fonts'];
-  const textTheme = {} as Record<TextRole, TextStyle>;
-  for (const role of Object.keys(base.fonts) as (keyof MD3Theme['fonts'])[]) {
-    if (role === 'default') continue;
-    const defaults = base.fonts[role];
-    const set = TYPE_SCALE[role];
-    if (set) {
-      // Keep the role's default line height as a ratio of its size.
-      const lineHeight = Math.round((defaults.lineHeight / defaults.fontSize) * set.fontSize);
-      fonts[role] = { ...defaults, fontSize: set.fontSize, fontWeight: set.fontWeight, lineHeight };
-      textTheme[role] = { ...fonts[role], color: argb(WHITE) };
-    } else {
-      textTheme[role] = { ...defaults, color: colors.onSurface };
-    }
+  const fonts = {} as Record<TextRole, FontStyle>;
+  const textTheme = {} as Record<TextRole, FontStyle & { color: string }>;
+  for (const role of Object.keys(MATERIAL_TYPE_SCALE) as TextRole[]) {
+    const defaults = MATERIAL_TYPE_SCALE[role];
+    const set = APP_TYPE_SCALE[role];
+    // A set role keeps its default line height as a ratio of its size.
+    fonts[role] = set
+      ? {
+          ...defaults,
+          ...set,
+          lineHeight: Math.round((defaults.lineHeight / defaults.fontSize) * set.fontSize),
+        }
+      : defaults;
+    textTheme[role] = { ...fonts[role], color: set ? argb(WHITE) : colors.onSurface };
   }
 
-  return {
-    ...base,
+  return deepFreeze({
     dark,
     colors,
     fonts,
     textTheme,
     appBar: {
-      backgroundColor: argb(0xff052909),
+      backgroundColor: argb(DARK_GREEN),
       foregroundColor: argb(WHITE),
       elevation: 0,
       centerTitle: true,
       titleTextStyle: { fontSize: 24, fontWeight: '700' },
     },
     bottomNavigationBar: {
-      backgroundColor: argb(0xff052909),
+      backgroundColor: argb(DARK_GREEN),
       elevation: 8,
       selectedItemColor: argb(0xffff4081),
       unselectedItemColor: argb(0xb3ffffff),
       type: 'fixed',
     },
     card: { shadowColor: argb(0x42000000), elevation: 8, borderRadius: 16, borderWidth: 0 },
-    elevatedButton: elevatedButtonTheme(),
-  };
+    elevatedButton: ELEVATED_BUTTON_THEME,
+  });
 }
+
+// Built once: a theme rebuilt on every read would hand every render a new
+// object and defeat memoised views.
+const LIGHT_THEME = buildTheme(false);
+const DARK_THEME = buildTheme(true);
+
+const EXPANDABLE_TILE_DECORATION: ViewStyle = deepFreeze({
+  backgroundColor: argb(TILE_GREY),
+  borderWidth: 1,
+  borderColor: withOpacity(MINT_ACCENT, 0.2),
+  borderRadius: 16,
+  boxShadow: [
+    {
+      offsetX: 0,
+      offsetY: 4,
+      blurRadius: 12,
+      spreadDistance: 0,
+      color: withOpacity(BLACK, 0.3),
+    },
+  ],
+});
 
 /** The app's look in one place. */
 export class AppTheme {
   private constructor() {}
 
-  static get lightTheme(): AppThemeData {
-    return buildTheme(false);
-  }
-
-  static get darkTheme(): AppThemeData {
-    return buildTheme(true);
-  }
+  static readonly lightTheme: AppThemeData = LIGHT_THEME;
+  static readonly darkTheme: AppThemeData = DARK_THEME;
 
   /** Tile behind a category icon, or behind the selected bottom-bar icon. */
   static iconContainerDecoration(color: number): ViewStyle {
     return { backgroundColor: withOpacity(color, 0.2), borderRadius: 12 };
   }
 
-  static get expandableTileDecoration(): ViewStyle {
-    return {
-      backgroundColor: argb(0xff1a1a1a),
-      borderWidth: 1,
-      borderColor: withOpacity(MINT_ACCENT, 0.2),
-      borderRadius: 16,
-      boxShadow: [
-        {
-          offsetX: 0,
-          offsetY: 4,
-          blurRadius: 12,
-          spreadDistance: 0,
-          color: withOpacity(BLACK, 0.3),
-        },
-      ],
-    };
-  }
+  static readonly expandableTileDecoration: ViewStyle = EXPANDABLE_TILE_DECORATION;
+}
+
+const ThemeContext = createContext<AppThemeData>(DARK_THEME);
+
+/** Installs a theme for every view below it. */
+export function AppThemeProvider({
+  theme,
+  children,
+}: {
+  theme: AppThemeData;
+  children?: ReactNode;
+}) {
+  return createElement(ThemeContext.Provider, { value: theme }, children);
 }
 
 /** The installed theme, with the app's own text styles and component themes. */
-export const useAppTheme = () => useTheme<AppThemeData>();
+export const useAppTheme = (): AppThemeData => useContext(ThemeContext);

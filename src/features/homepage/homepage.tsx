@@ -12,6 +12,7 @@ import { useAppTheme } from '@/utils/app_theme';
 import { argb, HEADER_GRADIENT, MINT_ACCENT } from '@/utils/palette';
 import { GradientText } from '@/widgets/gradient_text';
 import { MaterialIcon } from '@/widgets/material_icon';
+import { OfflineHint } from '@/widgets/offline_hint';
 import { PageController, PageView } from '@/widgets/page_view';
 import { SideDrawer, type SideDrawerHandle } from '@/widgets/side_drawer';
 
@@ -84,6 +85,13 @@ export function HomePageMain() {
           onPageChanged={onPageChanged}
           testID="home_pager"
         />
+        {/* Over the pages, not among them: it must not move the lists when it shows. */}
+        <View
+          style={[styles.offlineHint, { top: APP_BAR_HEIGHT + insets.top }]}
+          pointerEvents="none"
+        >
+          <OfflineHint />
+        </View>
         <FloatingBottomBar
           currentIndex={_currentIndex}
           onTap={onTabTapped}
@@ -119,5 +127,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   titleStart: { alignItems: 'flex-start' },
+  offlineHint: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
   titleText: { fontSize: 23, fontWeight: '700', letterSpacing: 1.2 },
 });

@@ -1,0 +1,30 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { exportWebBuild } from './web_build';
+
+jest.setTimeout(240_000);
+
+const bundleText = (outDir: string) => {
+  const dir = path.join(outDir, '_expo', 'static', 'js', 'web');
+  return fs
+    .readdirSync(dir)
+    .map((file) => fs.readFileSync(path.join(dir, file), 'utf8'))
+    .join('\n');
+};
+
+// Settings are inlined into the bundle while Metro transforms it; a warm cache
+// must not hand a later export the modules built with earlier settings.
+it('builds each export with the settings it is given, one after another on a warm cache', async () => {
+  const outDirs: string[] = [];
+  try {
+    for (const host of ['127.0.0.1:41001', '127.0.0.1:41002']) {
+      const outDir = await exportWebBuild({ env: { EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: host } });
+      outDirs.push(outDir);
+      const hosts = new Set(bundleText(outDir).match(/127\.0\.0\.1:4100\d/g));
+      expect([...hosts]).toEqual([host]);
+    }
+  } finally {
+    for (const dir of outDirs) fs.rmSync(dir, { recursive: true, force: true });
+  }
+});
