@@ -15,6 +15,9 @@ const firebaseForNode = {
 };
 
 module.exports = {
+  // CI runs the browser tests' web exports beside the view tests on one machine;
+  // a first render there can take longer than Jest's 5 s default.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'app',
