@@ -2,7 +2,3 @@ jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
 );
-
-// findBy* waits 1 s by default, too little for a first render while CI builds
-// the web app beside these tests.
-require('@testing-library/react-native').configure({ asyncUtilTimeout: 5000 });
