@@ -2,10 +2,7 @@
 // the DAILY lists must follow by themselves, without a reload, and keep
 // showing their tips while the backend cannot be reached.
 import type { Firestore } from '@google-cloud/firestore';
-import fs from 'node:fs';
 import net from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
 import { DEMO_PROJECT_ID, demoTip, type TipDocument } from '../scripts/demo_tips';
@@ -26,7 +23,6 @@ let emulator: RunningEmulator | undefined;
 let admin: Firestore | undefined;
 let build: WebBuild;
 let browser: Browser;
-let cacheDir: string;
 
 async function freePort(): Promise<number> {
   const server = net.createServer();
@@ -102,19 +98,13 @@ beforeAll(async () => {
   port = await freePort();
   const db = await backendUp();
   await write(db, [tip('today', 0), tip('today', 1), tip('today', 2), tip('history', 0)]);
-  // The emulator's port is inlined into the bundle, and Metro's cache would keep an old one.
-  cacheDir = fs.mkdtempSync(path.join(os.tmpdir(), 'korva-restart-metro-'));
-  build = await serveWebBuild({
-    EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: `127.0.0.1:${port}`,
-    TMPDIR: cacheDir,
-  });
+  build = await serveWebBuild({ EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: `127.0.0.1:${port}` });
   browser = await launchChromium();
 });
 afterAll(async () => {
   await browser?.close();
   await build?.close();
   await backendDown();
-  if (cacheDir) fs.rmSync(cacheDir, { recursive: true, force: true });
 });
 
 it('brings the daily lists back to the restarted backend by themselves, removals included', async () => {

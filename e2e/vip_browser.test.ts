@@ -3,43 +3,26 @@
 // of every step.
 import type { Firestore } from '@google-cloud/firestore';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
-import { demoTip, DEMO_PROJECT_ID, DEMO_VIP_MESSAGE, seedDemoData } from '../scripts/demo_tips';
-import { launchChromium, loopbackContext, PHONE_VIEWPORT } from '../tools/chromium';
-import { adminFirestore } from '../tools/firestore_emulator/clients';
-import { startEmulator, type RunningEmulator } from '../tools/firestore_emulator/server';
-import { serveWebBuild, type WebBuild } from './web_build';
+import { demoTip, DEMO_VIP_MESSAGE } from '../scripts/demo_tips';
+import { loopbackContext, PHONE_VIEWPORT } from '../tools/chromium';
+import { startDemoApp, type DemoApp } from './demo_app';
+import type { WebBuild } from './web_build';
 
-let emulator: RunningEmulator;
+let app: DemoApp | undefined;
 let admin: Firestore;
 let build: WebBuild;
 let browser: Browser;
-let cacheDir: string;
 
 jest.setTimeout(240_000);
 
 beforeAll(async () => {
-  emulator = await startEmulator({ port: 0 });
-  admin = adminFirestore(emulator, DEMO_PROJECT_ID);
-  await seedDemoData(admin);
-  // The emulator's port is inlined into the bundle, and Metro's cache would keep an old one.
-  cacheDir = fs.mkdtempSync(path.join(os.tmpdir(), 'korva-vip-metro-'));
-  build = await serveWebBuild({
-    EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: emulator.address,
-    TMPDIR: cacheDir,
-  });
-  browser = await launchChromium();
+  app = await startDemoApp();
+  ({ admin, build, browser } = app);
 });
-afterAll(async () => {
-  await browser?.close();
-  await build?.close();
-  await admin?.terminate();
-  await emulator?.stop();
-  if (cacheDir) fs.rmSync(cacheDir, { recursive: true, force: true });
-});
+afterAll(() => app?.close());
 
 const shotDir = process.env.VIP_SCREENSHOTS;
 async function shot(page: Page, name: string): Promise<void> {

@@ -4,16 +4,11 @@
 // card is in the page. "warm" reopens a screen whose list has loaded before (the
 // screen's own work); "cold" is the first open, which also waits for the backend.
 //   npx tsx scripts/bench_vip_first_frame.ts [--runs 9]
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
 
-import { serveWebBuild } from '../e2e/web_build';
-import { launchChromium, loopbackContext, PHONE_VIEWPORT } from '../tools/chromium';
-import { adminFirestore } from '../tools/firestore_emulator/clients';
-import { startEmulator } from '../tools/firestore_emulator/server';
-import { demoTip, DEMO_PROJECT_ID } from './demo_tips';
+import { startDemoApp } from '../e2e/demo_app';
+import { loopbackContext, PHONE_VIEWPORT } from '../tools/chromium';
+import { demoTip } from './demo_tips';
 
 const runsArg = process.argv.indexOf('--runs');
 const RUNS = runsArg > 0 ? Number(process.argv[runsArg + 1]) : 9;
@@ -43,27 +38,20 @@ async function timeOpen(page: Page): Promise<number> {
 }
 
 async function main(): Promise<void> {
-  const emulator = await startEmulator({ port: 0 });
-  const admin = adminFirestore(emulator, DEMO_PROJECT_ID);
   const now = Date.now();
-  for (const { type, count } of CATEGORIES) {
-    for (let from = 0; from < count; from += 500) {
-      const batch = admin.batch();
-      for (let n = from; n < Math.min(count, from + 500); n++) {
-        const tip = demoTip(type, n, now);
-        batch.set(admin.collection('kvovip').doc(`${type}-${n}`), { ...tip, id: `${type}-${n}` });
+  const { build, browser, close } = await startDemoApp(async (admin) => {
+    for (const { type, count } of CATEGORIES) {
+      for (let from = 0; from < count; from += 500) {
+        const batch = admin.batch();
+        for (let n = from; n < Math.min(count, from + 500); n++) {
+          const tip = demoTip(type, n, now);
+          batch.set(admin.collection('kvovip').doc(`${type}-${n}`), { ...tip, id: `${type}-${n}` });
+        }
+        await batch.commit();
       }
-      await batch.commit();
     }
-  }
-  await admin.collection('messages').doc('VIP').set({ text: 'Benchmark message' });
-
-  const cacheDir = fs.mkdtempSync(path.join(os.tmpdir(), 'korva-bench-metro-'));
-  const build = await serveWebBuild({
-    EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: emulator.address,
-    TMPDIR: cacheDir,
+    await admin.collection('messages').doc('VIP').set({ text: 'Benchmark message' });
   });
-  const browser = await launchChromium();
   try {
     const context = await loopbackContext(browser, { viewport: PHONE_VIEWPORT });
     const page = await context.newPage();
@@ -117,11 +105,7 @@ async function main(): Promise<void> {
       `  5,000 vs 50, warm: ${(median(large.warm) / median(small.warm)).toFixed(2)}x (target ≤ 1.2x)`,
     );
   } finally {
-    await browser.close();
-    await build.close();
-    await admin.terminate();
-    await emulator.stop();
-    fs.rmSync(cacheDir, { recursive: true, force: true });
+    await close();
   }
 }
 

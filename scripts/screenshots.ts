@@ -2,15 +2,11 @@
 // phone's size on an in-process emulator with the demo tips, walks the app by its visible texts
 // and saves each screen under docs/.
 import type { Page } from 'playwright-core';
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 
-import { launchChromium, loopbackContext, PHONE_VIEWPORT } from '../tools/chromium';
-import { adminFirestore } from '../tools/firestore_emulator/clients';
-import { startEmulator } from '../tools/firestore_emulator/server';
-import { serveWebBuild } from '../e2e/web_build';
-import { DEMO_PROJECT_ID, DEMO_VIP_MESSAGE, seedDemoData } from './demo_tips';
+import { startDemoApp } from '../e2e/demo_app';
+import { loopbackContext, PHONE_VIEWPORT } from '../tools/chromium';
+import { DEMO_VIP_MESSAGE, seedDemoData } from './demo_tips';
 
 const DOCS = path.resolve(__dirname, '..', 'docs');
 const TIMEOUT = 20_000;
@@ -36,18 +32,8 @@ async function shoot(page: Page, name: string): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  const emulator = await startEmulator({ port: 0 });
-  const admin = adminFirestore(emulator, DEMO_PROJECT_ID);
-  await seedDemoData(admin, DEMO_NOW);
-  console.log(`emulator with demo tips on ${emulator.address}; exporting the web build...`);
-  // Metro's cache keeps EXPO_PUBLIC_* values from an earlier export, so this one gets a cache of
-  // its own: otherwise the bundle could call an emulator port of some other run.
-  const cacheDir = fs.mkdtempSync(path.join(os.tmpdir(), 'korva-screenshots-'));
-  const build = await serveWebBuild({
-    EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: emulator.address,
-    TMPDIR: cacheDir,
-  });
-  const browser = await launchChromium();
+  console.log('exporting the web build on an emulator with demo tips...');
+  const { build, browser, close } = await startDemoApp((admin) => seedDemoData(admin, DEMO_NOW));
   try {
     const context = await loopbackContext(browser, { viewport: PHONE_VIEWPORT });
     context.setDefaultTimeout(TIMEOUT);
@@ -93,11 +79,7 @@ async function main(): Promise<void> {
       .waitFor();
     await shoot(page, 'vip_tips');
   } finally {
-    await browser.close();
-    await build.close();
-    fs.rmSync(cacheDir, { recursive: true, force: true });
-    await admin.terminate();
-    await emulator.stop();
+    await close();
   }
 }
 

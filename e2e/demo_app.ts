@@ -1,0 +1,54 @@
+// The app's web build on an in-process emulator, and a Chromium to open it in:
+// where the browser tests, the screenshots and the benchmarks start.
+import type { Firestore } from '@google-cloud/firestore';
+import type { Browser } from 'playwright-core';
+
+import { DEMO_PROJECT_ID, seedDemoData } from '../scripts/demo_tips';
+import { launchChromium } from '../tools/chromium';
+import { adminFirestore } from '../tools/firestore_emulator/clients';
+import { startEmulator, type RunningEmulator } from '../tools/firestore_emulator/server';
+import { serveWebBuild, type WebBuild } from './web_build';
+
+export interface DemoApp {
+  readonly emulator: RunningEmulator;
+  /** Admin access to the demo project, for writing while the app looks on. */
+  readonly admin: Firestore;
+  readonly build: WebBuild;
+  readonly browser: Browser;
+  close(): Promise<void>;
+}
+
+/** `seed` fills the demo project before the app is built; the demo tips by default. */
+export async function startDemoApp(
+  seed: (admin: Firestore) => Promise<unknown> = seedDemoData,
+): Promise<DemoApp> {
+  const emulator = await startEmulator({ port: 0 });
+  const admin = adminFirestore(emulator, DEMO_PROJECT_ID);
+  const stopBackend = async () => {
+    await admin.terminate();
+    await emulator.stop();
+  };
+  try {
+    await seed(admin);
+    // Metro keys its cache on the EXPO_PUBLIC_* values, so this port is the one inlined.
+    const build = await serveWebBuild({ EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: emulator.address });
+    const browser = await launchChromium().catch(async (error: unknown) => {
+      await build.close();
+      throw error;
+    });
+    return {
+      emulator,
+      admin,
+      build,
+      browser,
+      async close() {
+        await browser.close();
+        await build.close();
+        await stopBackend();
+      },
+    };
+  } catch (error) {
+    await stopBackend();
+    throw error;
+  }
+}
