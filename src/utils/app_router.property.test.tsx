@@ -15,12 +15,6 @@ import {
 // ones start timers and read data.
 jest.mock('@/splash_screen', () => ({ SplashScreen: () => null }));
 jest.mock('@/features/homepage/homepage', () => ({ HomePageMain: () => null }));
-// The route table styles its headers from the app's theme, which MyApp provides.
-jest.mock('@/utils/app_theme', () => {
-  const actual = jest.requireActual('@/utils/app_theme');
-  return { ...actual, useAppTheme: () => actual.AppTheme.darkTheme };
-});
-
 const TABLE: readonly string[] = ROUTES.map((r) => r.name);
 
 // What a launch location opens, written from the route table: the bare root

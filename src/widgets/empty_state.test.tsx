@@ -4,12 +4,6 @@ import { StyleSheet } from 'react-native';
 import { AppTheme } from '@/utils/app_theme';
 import { EmptyState } from '@/widgets/empty_state';
 
-// The app installs its theme at the root; these views are rendered alone.
-jest.mock('@/utils/app_theme', () => {
-  const actual = jest.requireActual('@/utils/app_theme');
-  return { ...actual, useAppTheme: () => actual.AppTheme.darkTheme };
-});
-
 // The icon font loads asynchronously; let it settle before looking.
 async function renderSettled(element: React.ReactElement) {
   render(element);

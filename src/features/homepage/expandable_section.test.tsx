@@ -12,10 +12,6 @@ import {
 } from '@/features/homepage/test/emulator_screen';
 import { tipDoc } from '@/models/test/tip_doc';
 
-jest.mock('@/utils/app_theme', () => {
-  const actual = jest.requireActual('@/utils/app_theme');
-  return { ...actual, useAppTheme: () => actual.AppTheme.darkTheme };
-});
 jest.setTimeout(30_000);
 
 const emulator = setUpScreenEmulator('demo-sections');

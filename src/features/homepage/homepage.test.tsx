@@ -8,10 +8,6 @@ import { supportContactUri, telegramChannelUri } from '@/utils/app_settings';
 import { MaterialIcon } from '@/widgets/material_icon';
 import { dragTo, land, nativePager } from '@/widgets/test/pager_events';
 
-jest.mock('@/utils/app_theme', () => {
-  const actual = jest.requireActual('@/utils/app_theme');
-  return { ...actual, useAppTheme: () => actual.AppTheme.darkTheme };
-});
 // The platform's launcher is the seam: the test stands in for the other app.
 jest.mock('@/platform/uri_launcher', () => ({ openUri: jest.fn() }));
 const launcher = jest.mocked(openUri);

@@ -4,11 +4,6 @@ import { TodaysTips } from '@/features/homepage/free/todays_tips';
 import { HandFedTips, renderScreen } from '@/features/homepage/test/render_screen';
 import { odd } from '@/widgets/test/odd';
 
-jest.mock('@/utils/app_theme', () => {
-  const actual = jest.requireActual('@/utils/app_theme');
-  return { ...actual, useAppTheme: () => actual.AppTheme.darkTheme };
-});
-
 const tips = (n: number, prefix: string) =>
   Array.from({ length: n }, (_, i) => odd({ homeTeam: `${prefix} ${i + 1}` }));
 

@@ -11,10 +11,6 @@ import {
 import { ShowVip } from '@/features/homepage/vip/show_vip';
 import { tipDoc } from '@/models/test/tip_doc';
 
-jest.mock('@/utils/app_theme', () => {
-  const actual = jest.requireActual('@/utils/app_theme');
-  return { ...actual, useAppTheme: () => actual.AppTheme.darkTheme };
-});
 jest.setTimeout(30_000);
 
 const emulator = setUpScreenEmulator('demo-show-vip');

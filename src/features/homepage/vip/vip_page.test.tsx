@@ -17,10 +17,6 @@ import { insideRoundedRect, VipScreen } from '@/features/homepage/vip/vip_page';
 import { VipMenu } from '@/features/homepage/vip_menu';
 import type { RootStackParamList } from '@/utils/app_router';
 
-jest.mock('@/utils/app_theme', () => {
-  const actual = jest.requireActual('@/utils/app_theme');
-  return { ...actual, useAppTheme: () => actual.AppTheme.darkTheme };
-});
 jest.setTimeout(30_000);
 
 const emulator = setUpScreenEmulator('demo-vip-page');
