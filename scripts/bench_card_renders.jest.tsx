@@ -8,6 +8,7 @@ import { Profiler, type ComponentType } from 'react';
 import { View } from 'react-native';
 
 import { FreeOddModel, type FreeOddFields } from '@/models/odd_model';
+import { tipDoc } from '@/models/test/tip_doc';
 import { OddItem, type OddItemProps } from '@/widgets/odd_item';
 
 // Every render of a card draws its gradient frame exactly once.
@@ -26,18 +27,10 @@ const frames = () => jest.mocked(LinearGradient).mock.calls.length;
 const TIPS = 100;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 20);
 
+// The fixture's sound tip, told apart by its teams.
+const SOUND: FreeOddFields = { ...FreeOddModel.fromMap(tipDoc()) };
 function tipFields(i: number): FreeOddFields {
-  return {
-    homeTeam: `Home ${i}`,
-    awayTeam: `Away ${i}`,
-    leagueName: 'Premier League',
-    tip: 'Over 2.5',
-    matchTime: '18:30',
-    scores: '',
-    odds: '1.85',
-    isWon: false,
-    isLost: false,
-  };
+  return { ...SOUND, homeTeam: `Home ${i}`, awayTeam: `Away ${i}` };
 }
 
 // A delivery builds every record afresh, as the repository does.
