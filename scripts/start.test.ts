@@ -5,7 +5,7 @@ import net from 'node:net';
 import path from 'node:path';
 
 import { startEmulator, type RunningEmulator } from '../tools/firestore_emulator/server';
-import { checkPort, descendantsOf } from './start';
+import { checkPort, descendantsOf, isSelfConnection } from './start';
 
 jest.setTimeout(120_000);
 
@@ -102,6 +102,19 @@ describe('what holds the emulator port', () => {
       sockets.forEach((socket) => socket.destroy());
       await Promise.all([close(web), close(raw)]);
     }
+  });
+
+  it('knows a probe that connected to itself from one a listener accepted', async () => {
+    const port = await freePort();
+    const probe = (options: net.TcpNetConnectOpts) =>
+      new Promise<boolean>((resolve, reject) => {
+        const socket = net.connect(options);
+        socket.once('error', reject);
+        socket.once('connect', () => (resolve(isSelfConnection(socket)), socket.destroy()));
+      });
+    const host = '127.0.0.1';
+    expect(await probe({ host, port, localAddress: host, localPort: port })).toBe(true);
+    expect(await probe({ host, port: emulator.port })).toBe(false);
   });
 
   it('stops before starting anything when another program holds the port, saying how to choose another', async () => {

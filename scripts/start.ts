@@ -20,7 +20,11 @@ export type PortCheck = { kind: 'free' } | { kind: 'ours' } | { kind: 'other'; h
 export async function checkPort(port: number, host = HOST): Promise<PortCheck> {
   const open = await new Promise<boolean>((resolve) => {
     const socket = net.connect({ host, port });
-    socket.once('connect', () => (socket.destroy(), resolve(true)));
+    socket.once('connect', () => {
+      const self = isSelfConnection(socket);
+      socket.destroy();
+      resolve(!self);
+    });
     socket.once('error', () => resolve(false));
   });
   if (!open) return { kind: 'free' };
@@ -38,6 +42,14 @@ export async function checkPort(port: number, host = HOST): Promise<PortCheck> {
     kind: 'other',
     holder: `${owner ?? 'a program that is not our emulator'}, which ${answer}`,
   };
+}
+
+/**
+ * A probe of a free port in the ephemeral range can pick that same port as its own source and
+ * connect to itself (a TCP simultaneous open); nobody listens there, so the port is free.
+ */
+export function isSelfConnection(socket: net.Socket): boolean {
+  return socket.localPort === socket.remotePort && socket.localAddress === socket.remoteAddress;
 }
 
 /** On Linux, the process that listens on the port, as "pid N (command line)". */
