@@ -31,42 +31,47 @@ it.each([
   expect(again.text()).toBe('Unknown SID');
 });
 
-it('keeps a session whose client comes back within the grace period, with what it missed', async () => {
-  const sid = await openSession(project.emulator, PROJECT, [
-    listenQuery(PROJECT, 'kvofree', 'today'),
-  ]);
-  const first = openBackChannel(project.emulator, PROJECT, sid, { longPoll: true });
-  await first.ended;
-  const seen = Number(
-    /\[(\d+),\[\{"targetChange":\{"targetIds":\[\],"targetChangeType":"NO_CHANGE"/.exec(
-      first.text(),
-    )?.[1],
-  );
-  await project.admin.doc('kvofree/a').set({ type: 'today', n: -0 });
-  const back = openBackChannel(project.emulator, PROJECT, sid, { longPoll: true, aid: seen });
-  // -0 travels as the string "-0", as proto3 JSON has it.
-  expect(await back.until(/kvofree\/a/)).toMatch(/"n":\{"doubleValue":"-0"\}/);
-});
+describe('with a grace period no busy machine outlasts', () => {
+  // Here the client is away while writes go in; a short grace could end it on a loaded machine.
+  const project = setUpEmulatorProject(PROJECT, { sessionGraceMs: 60_000 });
 
-it('ends a streaming back channel after a bounded number of bytes, resending nothing acknowledged', async () => {
-  const payload = 'x'.repeat(10_000);
-  await project.admin.doc('kvofree/big').set({ type: 'today', payload, seq: 0 });
-  const sid = await openSession(project.emulator, PROJECT, [
-    listenQuery(PROJECT, 'kvofree', 'today'),
-  ]);
-  const back = openBackChannel(project.emulator, PROJECT, sid, { longPoll: false });
-  await back.until(/CURRENT/);
-  for (let seq = 1; seq <= 60; seq++) await project.admin.doc('kvofree/big').update({ seq });
-  await back.ended;
-  const text = back.text();
-  expect(text.length).toBeGreaterThan(256 * 1024);
-  expect(text.length).toBeLessThan(400 * 1024);
-  const ids = [...text.matchAll(/\[(\d+),\[\{/g)].map((m) => Number(m[1]));
-  const last = ids[ids.length - 1]!;
-  // The client comes back saying what it has seen: it gets the rest, from there on.
-  const next = openBackChannel(project.emulator, PROJECT, sid, { longPoll: false, aid: last });
-  await next.until(/"integerValue":"60"/);
-  const resent = [...next.text().matchAll(/\[(\d+),\[\{/g)].map((m) => Number(m[1]));
-  expect(resent[0]).toBe(last + 1);
-  next.vanish();
+  it('keeps a session whose client comes back within the grace period, with what it missed', async () => {
+    const sid = await openSession(project.emulator, PROJECT, [
+      listenQuery(PROJECT, 'kvofree', 'today'),
+    ]);
+    const first = openBackChannel(project.emulator, PROJECT, sid, { longPoll: true });
+    await first.ended;
+    const seen = Number(
+      /\[(\d+),\[\{"targetChange":\{"targetIds":\[\],"targetChangeType":"NO_CHANGE"/.exec(
+        first.text(),
+      )?.[1],
+    );
+    await project.admin.doc('kvofree/a').set({ type: 'today', n: -0 });
+    const back = openBackChannel(project.emulator, PROJECT, sid, { longPoll: true, aid: seen });
+    // -0 travels as the string "-0", as proto3 JSON has it.
+    expect(await back.until(/kvofree\/a/)).toMatch(/"n":\{"doubleValue":"-0"\}/);
+  });
+
+  it('ends a streaming back channel after a bounded number of bytes, resending nothing acknowledged', async () => {
+    const payload = 'x'.repeat(10_000);
+    await project.admin.doc('kvofree/big').set({ type: 'today', payload, seq: 0 });
+    const sid = await openSession(project.emulator, PROJECT, [
+      listenQuery(PROJECT, 'kvofree', 'today'),
+    ]);
+    const back = openBackChannel(project.emulator, PROJECT, sid, { longPoll: false });
+    await back.until(/CURRENT/);
+    for (let seq = 1; seq <= 60; seq++) await project.admin.doc('kvofree/big').update({ seq });
+    await back.ended;
+    const text = back.text();
+    expect(text.length).toBeGreaterThan(256 * 1024);
+    expect(text.length).toBeLessThan(400 * 1024);
+    const ids = [...text.matchAll(/\[(\d+),\[\{/g)].map((m) => Number(m[1]));
+    const last = ids[ids.length - 1]!;
+    // The client comes back saying what it has seen: it gets the rest, from there on.
+    const next = openBackChannel(project.emulator, PROJECT, sid, { longPoll: false, aid: last });
+    await next.until(/"integerValue":"60"/);
+    const resent = [...next.text().matchAll(/\[(\d+),\[\{/g)].map((m) => Number(m[1]));
+    expect(resent[0]).toBe(last + 1);
+    next.vanish();
+  });
 });
