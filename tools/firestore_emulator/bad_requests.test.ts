@@ -2,6 +2,7 @@
 // once, in both SDKs, and the emulator keeps serving.
 import * as grpc from '@grpc/grpc-js';
 import { doc, setDoc, setLogLevel } from 'firebase/firestore';
+import * as fs from 'fs';
 import * as net from 'net';
 
 import { appFirestore } from './clients';
@@ -287,5 +288,21 @@ describe('over WebChannel and HTTP', () => {
     await new Promise((resolve) => socket.on('close', resolve));
     expect(Date.now() - started).toBeLessThan(2000);
     await stillServes();
+  });
+
+  it('serves a request that came in time but waited behind a busy event loop', async () => {
+    const socket = net.connect(project.emulator.port, project.emulator.host);
+    await new Promise((resolve) => socket.on('connect', resolve));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    let answer = '';
+    socket.on('data', (chunk) => (answer += chunk));
+    const closed = new Promise((resolve) => socket.on('close', resolve));
+    // Written and then busy from an I/O callback: the loop's next round sees the 300 ms
+    // deadline due before it reads the bytes.
+    await fs.promises.stat(__filename);
+    socket.write('GET / HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
+    for (const until = Date.now() + 400; Date.now() < until;);
+    await closed;
+    expect(answer).toMatch(/^HTTP\/1\.1 200/);
   });
 });

@@ -112,6 +112,21 @@ function adminHandler(store: Store, webChannel: WebChannelTransport): http.Reque
   };
 }
 
+/**
+ * Destroys the socket after `ms` unless the returned function is called first. Bytes that
+ * arrived in time but wait behind a busy event loop are read before the deadline counts.
+ */
+function deadline(socket: net.Socket, ms: number): () => void {
+  let live = true;
+  const timer = setTimeout(() => setImmediate(() => live && socket.destroy()), ms);
+  const cancel = () => {
+    live = false;
+    clearTimeout(timer);
+  };
+  socket.on('close', cancel);
+  return cancel;
+}
+
 export async function startEmulator(options: EmulatorOptions = {}): Promise<RunningEmulator> {
   const host = options.host ?? '127.0.0.1';
   const store = new Store();
@@ -129,9 +144,9 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
   const sockets = new Set<net.Socket>();
   // Node checks request timeouts only on servers that listen themselves; this
   // one is handed its sockets, so a first request head that never ends is timed here.
-  const headTimers = new WeakMap<net.Socket, NodeJS.Timeout>();
+  const headDeadlines = new WeakMap<net.Socket, () => void>();
   httpServer.on('request', (req: http.IncomingMessage) =>
-    clearTimeout(headTimers.get(req.socket as net.Socket)),
+    headDeadlines.get(req.socket as net.Socket)?.(),
   );
   // A socket with nothing going on for this long is gone (back channels say something every 20 s).
   httpServer.timeout = 60_000;
@@ -142,14 +157,13 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
     // A client that vanishes must not take the emulator with it.
     socket.on('error', () => socket.destroy());
     let head = Buffer.alloc(0);
-    const silent = setTimeout(() => socket.destroy(), firstBytesMs);
-    socket.on('close', () => clearTimeout(silent));
+    const cancelSilent = deadline(socket, firstBytesMs);
     const sniff = (data: Buffer) => {
       head = Buffer.concat([head, data]);
       const n = Math.min(head.length, HTTP2_PREFACE.length);
       const http2 = head.subarray(0, n).equals(HTTP2_PREFACE.subarray(0, n));
       if (http2 && head.length < HTTP2_PREFACE.length) return;
-      clearTimeout(silent);
+      cancelSilent();
       socket.off('data', sniff);
       if (http2) {
         // HTTP/2 reads bytes already buffered on the socket; keep them from
@@ -158,9 +172,7 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
         socket.unshift(head);
         grpcInjector.injectConnection(socket);
       } else {
-        const headTimer = setTimeout(() => socket.destroy(), firstBytesMs);
-        headTimers.set(socket, headTimer);
-        socket.on('close', () => clearTimeout(headTimer));
+        headDeadlines.set(socket, deadline(socket, firstBytesMs));
         socket.unshift(head);
         httpServer.emit('connection', socket);
       }
