@@ -5,7 +5,7 @@ import net from 'node:net';
 import path from 'node:path';
 
 import { startEmulator, type RunningEmulator } from '../tools/firestore_emulator/server';
-import { checkPort, descendantsOf, isSelfConnection } from './start';
+import { checkPort, descendantsOf, isSelfConnection, type PortCheck } from './start';
 
 jest.setTimeout(120_000);
 
@@ -53,6 +53,20 @@ async function waitForHttp(port: number, child: ChildProcess, output: () => stri
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
   throw new Error(`nothing listened on ${port}: ${child.exitCode} ${output()}`);
+}
+
+/**
+ * What holds the port once it has stopped changing hands. On a loaded machine a probe has
+ * found a port held for a moment after every process that had it was gone; a server left
+ * running holds it for good.
+ */
+async function settled(port: number): Promise<PortCheck> {
+  let check = await checkPort(port);
+  for (let i = 0; i < 30 && check.kind === 'other'; i++) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    check = await checkPort(port);
+  }
+  return check;
 }
 
 /** The command line of a process that still runs (a zombie has ended: it only waits to be reaped). */
@@ -158,7 +172,7 @@ describe('what holds the emulator port', () => {
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
     expect(left()).toEqual([]);
-    expect(await checkPort(webPort)).toEqual({ kind: 'free' });
-    expect(await checkPort(emulatorPort)).toEqual(ours ? { kind: 'ours' } : { kind: 'free' });
+    expect(await settled(webPort)).toEqual({ kind: 'free' });
+    expect(await settled(emulatorPort)).toEqual(ours ? { kind: 'ours' } : { kind: 'free' });
   });
 });
