@@ -159,11 +159,21 @@ describe('on the wire', () => {
           : `delete ${m.documentDelete.document.split('/').pop()} out${JSON.stringify(m.documentDelete.removedTargetIds)}`,
     );
 
-  async function settle(): Promise<Message[]> {
+  const snapshotEnd = (m: Message) => kinds([m])[0] === 'NO_CHANGE[]';
+  const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+  /**
+   * What arrived, once `wanted` messages ending with `isEnd` are in (a consistent snapshot by
+   * default; a busy machine can take well over 100 ms to send one) and 100 ms pass quietly.
+   */
+  async function settle(wanted = 1, isEnd = snapshotEnd): Promise<Message[]> {
+    for (let waited = 0; received.filter(isEnd).length < wanted && waited < 5000; waited += 20) {
+      await sleep(20);
+    }
     let count = -1;
     while (count !== received.length) {
       count = received.length;
-      await new Promise((resolve) => setTimeout(resolve, 100));
+      await sleep(100);
     }
     return received.splice(0);
   }
@@ -194,7 +204,7 @@ describe('on the wire', () => {
     await seed({ 'kvofree/a': tip('today', 1), 'kvofree/h': tip('history', 2) });
     call.write(queryTarget(1, 'today'));
     call.write(queryTarget(2, 'history'));
-    expect(kinds(await settle())).toEqual([
+    expect(kinds(await settle(2))).toEqual([
       'ADD[1]',
       'change a in[1] out[]',
       'CURRENT[1]',
@@ -211,7 +221,7 @@ describe('on the wire', () => {
     await project.admin.doc('kvofree/h').delete();
     expect(kinds(await settle())).toEqual(['delete h out[2]', 'NO_CHANGE[]']);
     await project.admin.doc('kvofree/other').set({ type: 'ten', postedDate: 9 });
-    expect(await settle()).toEqual([]);
+    expect(await settle(0)).toEqual([]);
   });
 
   it('acknowledges a removed target and resets a resumed one', async () => {
@@ -222,9 +232,10 @@ describe('on the wire', () => {
       (m) => m.targetChange?.targetChangeType === 'CURRENT',
     )!.targetChange;
     call.write({ database: DATABASE, removeTarget: 1 });
-    expect(kinds(await settle())).toEqual(['REMOVE[1]']);
+    const removed = (m: Message) => m.targetChange?.targetChangeType === 'REMOVE';
+    expect(kinds(await settle(1, removed))).toEqual(['REMOVE[1]']);
     await project.admin.doc('kvofree/a').update({ isWon: true });
-    expect(await settle()).toEqual([]);
+    expect(await settle(0)).toEqual([]);
     call.write(queryTarget(3, 'today', resumeToken));
     expect(kinds(await settle())).toEqual([
       'ADD[3]',
@@ -241,7 +252,7 @@ describe('on the wire', () => {
     for (let i = 0; i < 5; i++) await project.admin.doc(`kvofree/t${i}`).set(tip('today', i));
     const micros = (t: { seconds: string; nanos: number }) =>
       BigInt(t.seconds) * 1_000_000n + BigInt(t.nanos / 1000);
-    const messages = await settle();
+    const messages = await settle(5);
     const readTimes = messages
       .filter((m) => m.targetChange?.readTime)
       .map((m) => micros(m.targetChange.readTime));
