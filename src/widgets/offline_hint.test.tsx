@@ -1,26 +1,15 @@
 import { render, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
-import { deleteApp, getApp, initializeApp } from 'firebase/app';
-import { connectFirestoreEmulator, getFirestore, setLogLevel, terminate } from 'firebase/firestore';
+import { setLogLevel } from 'firebase/firestore';
 
 import { ProviderScope } from '@/utils/provider_container';
 import { OFFLINE_MESSAGE, OfflineHint } from '@/widgets/offline_hint';
-import { startEmulator, type RunningEmulator } from '../../tools/firestore_emulator/server';
+import { setUpDefaultAppOnFlakyBackend } from '../../tools/firestore_emulator/test/test_emulator';
 
-let emulator: RunningEmulator | undefined;
-
+const backend = setUpDefaultAppOnFlakyBackend('demo-offline-hint');
 beforeAll(() => setLogLevel('silent'));
-afterEach(async () => {
-  await terminate(getFirestore());
-  await deleteApp(getApp());
-  await emulator?.stop();
-});
 
 it('shows only while the backend cannot be reached', async () => {
-  emulator = await startEmulator({ port: 0 });
-  const { port } = emulator;
-  initializeApp({ projectId: 'demo-offline-hint' });
-  connectFirestoreEmulator(getFirestore(), emulator.host, port);
   const view = render(
     <ProviderScope>
       <View testID="page">
@@ -34,11 +23,11 @@ it('shows only while the backend cannot be reached', async () => {
   await new Promise((resolve) => setTimeout(resolve, 500));
   expect(shown()).toBe(false);
 
-  await emulator.stop();
+  await backend.goDown();
   expect(await screen.findByText(OFFLINE_MESSAGE, {}, { timeout: 5_000 })).toBeTruthy();
   expect(screen.getByRole('status')).toBeTruthy();
 
-  emulator = await startEmulator({ port });
+  await backend.comeBack();
   await waitUntilGone();
   view.unmount();
 }, 60_000);

@@ -100,6 +100,33 @@ export function setUpDefaultApp(project: EmulatorProject): {
   };
 }
 
+/**
+ * The default firebase app for each test, on an emulator of its own that the test can take
+ * down and bring back on the same port, as a phone sees a backend that goes away.
+ */
+export function setUpDefaultAppOnFlakyBackend(projectId: string): {
+  goDown(): Promise<void>;
+  comeBack(): Promise<void>;
+} {
+  let emulator: RunningEmulator | undefined;
+  beforeEach(async () => {
+    emulator = await startEmulator({ port: 0 });
+    initializeApp({ projectId });
+    connectFirestoreEmulator(getFirestore(), emulator.host, emulator.port);
+  });
+  afterEach(async () => {
+    await terminate(getFirestore());
+    await deleteApp(getApp());
+    await emulator?.stop();
+  });
+  return {
+    goDown: () => started(emulator).stop(),
+    async comeBack() {
+      emulator = await startEmulator({ port: started(emulator).port });
+    },
+  };
+}
+
 function started<T>(value: T | undefined): T {
   if (value === undefined) throw new Error('The emulator is there only inside a test.');
   return value;
