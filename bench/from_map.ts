@@ -1,5 +1,5 @@
 // How long converting a whole tip list takes: every delivery converts all its documents again.
-// Run: npx tsx scripts/bench_from_map.ts
+// Run: npx tsx bench/from_map.ts
 import { performance } from 'node:perf_hooks';
 
 import { FreeOddModel } from '@/models/odd_model';

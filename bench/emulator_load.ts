@@ -1,4 +1,4 @@
-// `npx tsx scripts/bench_emulator_load.ts [--quick]`: the emulator under load,
+// `npx tsx bench/emulator_load.ts [--quick]`: the emulator under load,
 // as many clients and a newcomer's `npm start` put it.
 //   1. engine: the cost of one commit against 1 and 200 listeners on other keys,
 //      over 250 and 5,000 documents (in-process, no transport);
@@ -169,7 +169,7 @@ async function startChild(): Promise<ChildEmulator> {
       ...(process.env.BENCH_EMULATOR_NODE_ARGS?.split(' ').filter(Boolean) ?? []),
       '--import',
       'tsx',
-      path.join(__dirname, 'emulator.ts'),
+      path.join(__dirname, '..', 'scripts', 'emulator.ts'),
       '--empty',
     ],
     {

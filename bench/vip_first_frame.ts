@@ -3,12 +3,12 @@
 // on the welcome card is timed to the first animation frame after the first
 // card is in the page. "warm" reopens a screen whose list has loaded before (the
 // screen's own work); "cold" is the first open, which also waits for the backend.
-//   npx tsx scripts/bench_vip_first_frame.ts [--runs 9]
+//   npx tsx bench/vip_first_frame.ts [--runs 9]
 import type { Page } from 'playwright-core';
 
 import { startDemoApp } from '../e2e/demo_app';
 import { loopbackContext, PHONE_VIEWPORT } from '../tools/chromium';
-import { demoTip } from './demo_tips';
+import { demoTip } from '../scripts/demo_tips';
 
 const runsArg = process.argv.indexOf('--runs');
 const RUNS = runsArg > 0 ? Number(process.argv[runsArg + 1]) : 9;

@@ -1,4 +1,4 @@
-// `npx tsx scripts/bench_live_list.ts [rounds]`: how long a tip written by the
+// `npx tsx bench/live_list.ts [rounds]`: how long a tip written by the
 // operator takes to reach the app as a converted list, through the app's own
 // OddsRepository on the firebase Node SDK (gRPC).
 import { deleteApp, initializeApp } from 'firebase/app';
@@ -11,7 +11,7 @@ import { FREE_COLLECTION } from '@/models/type_keys';
 
 import { adminFirestore } from '../tools/firestore_emulator/clients';
 import { startEmulator } from '../tools/firestore_emulator/server';
-import { seedDemoData } from './demo_tips';
+import { seedDemoData } from '../scripts/demo_tips';
 
 const PROJECT = 'demo-bench-live-list';
 const ROUNDS = Number(process.argv[2] ?? 100);

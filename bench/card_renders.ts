@@ -1,7 +1,7 @@
-// `npx tsx scripts/bench_card_renders.ts [rounds]`: how many tip cards render
+// `npx tsx bench/card_renders.ts [rounds]`: how many tip cards render
 // again when a new delivery of 100 tips arrives with none or one of them
 // changed. The cards are React Native views, so the measurement runs inside the
-// app's Jest environment (scripts/bench_card_renders.jest.tsx) and is reported here.
+// app's Jest environment (bench/card_renders.jest.tsx) and is reported here.
 import { runCLI } from 'jest';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -34,7 +34,7 @@ async function main(): Promise<void> {
     const config = {
       rootDir: root,
       preset: 'jest-expo/android',
-      testMatch: ['<rootDir>/scripts/bench_card_renders.jest.tsx'],
+      testMatch: ['<rootDir>/bench/card_renders.jest.tsx'],
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
       setupFiles: ['<rootDir>/jest.setup.js'],
     };

@@ -1,4 +1,4 @@
-// `npx tsx scripts/bench_emulator.ts [rounds]`: how long a tip written through
+// `npx tsx bench/emulator.ts [rounds]`: how long a tip written through
 // @google-cloud/firestore takes to reach a live list, for the firebase Node SDK
 // (gRPC) and the browser SDK in chromium (WebChannel, streaming and long polling).
 import { collection, orderBy, query, where } from 'firebase/firestore';
@@ -10,7 +10,7 @@ import { startBrowserHarness } from '../tools/firestore_emulator/browser_harness
 import { adminFirestore, appFirestore } from '../tools/firestore_emulator/clients';
 import { startEmulator } from '../tools/firestore_emulator/server';
 import { recordSnapshots } from '../tools/firestore_emulator/test/snapshot_recorder';
-import { seedDemoData } from './demo_tips';
+import { seedDemoData } from '../scripts/demo_tips';
 
 const PROJECT = 'demo-bench';
 const ROUNDS = Number(process.argv[2] ?? 100);

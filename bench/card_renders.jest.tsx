@@ -1,4 +1,4 @@
-// Run by scripts/bench_card_renders.ts inside the app's Jest environment, where
+// Run by bench/card_renders.ts inside the app's Jest environment, where
 // React Native views render: counts how many tip cards render per delivery.
 import { expect, it, jest } from '@jest/globals';
 import { act, render } from '@testing-library/react-native';
