@@ -1,7 +1,7 @@
 // Whether the backend can be reached, as the Firestore client sees it. While it
 // cannot, the client keeps every list's last result and says its snapshots come
 // "from cache"; one small document listener is enough to hear that.
-import { doc, getFirestore, onSnapshot } from 'firebase/firestore';
+import { doc, getFirestore, onSnapshot } from '@/platform/firestore';
 
 import { MESSAGES_COLLECTION, VIP_MESSAGE_DOC } from '@/models/type_keys';
 import { StreamProvider, type Stream } from '@/utils/provider_core';

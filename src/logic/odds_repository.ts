@@ -8,7 +8,7 @@ import {
   orderBy,
   query,
   where,
-} from 'firebase/firestore';
+} from '@/platform/firestore';
 
 import { FreeOddModel } from '@/models/odd_model';
 import { MESSAGES_COLLECTION, VIP_MESSAGE_DOC, type TipCollection } from '@/models/type_keys';

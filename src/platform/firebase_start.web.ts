@@ -1,7 +1,14 @@
-// The browser streams over WebChannel, so Firestore keeps its default transport.
+// The browser has no native SDK: the firebase JS SDK, streaming over WebChannel,
+// keeps its cache in IndexedDB so a reload or a second tab starts from the last tips.
 import { initializeApp } from 'firebase/app';
-import { connectFirestoreEmulator, getFirestore } from 'firebase/firestore';
+import {
+  connectFirestoreEmulator,
+  initializeFirestore,
+  persistentLocalCache,
+  persistentMultipleTabManager,
+} from 'firebase/firestore';
 
+import { emulatorAddress } from '@/platform/emulator_address';
 import type { EmulatorHost, FirebaseAppOptions } from '@/platform/types';
 
 // The emulator runs beside the dev server, so follow the page's host.
@@ -16,12 +23,14 @@ export async function startFirebase(
   emulatorHost: EmulatorHost | 'default',
 ): Promise<void> {
   const app = initializeApp(options);
+  // Where IndexedDB is refused (a private window, an old browser) the SDK falls
+  // back to its memory cache by itself when it first starts the client.
+  const db = initializeFirestore(app, {
+    localCache: persistentLocalCache({ tabManager: persistentMultipleTabManager() }),
+  });
   if (!emulatorHost) return;
-  const hostPort = emulatorHost === 'default' ? defaultEmulatorHost() : emulatorHost;
-  const at = hostPort.lastIndexOf(':');
-  connectFirestoreEmulator(
-    getFirestore(app),
-    hostPort.slice(0, at),
-    Number(hostPort.slice(at + 1)),
+  const { host, port } = emulatorAddress(
+    emulatorHost === 'default' ? defaultEmulatorHost() : emulatorHost,
   );
+  connectFirestoreEmulator(db, host, port);
 }
