@@ -4,6 +4,7 @@ import { initializeApp } from 'firebase/app';
 import {
   connectFirestoreEmulator,
   initializeFirestore,
+  memoryLocalCache,
   persistentLocalCache,
   persistentMultipleTabManager,
 } from 'firebase/firestore';
@@ -23,14 +24,34 @@ export async function startFirebase(
   emulatorHost: EmulatorHost | 'default',
 ): Promise<void> {
   const app = initializeApp(options);
-  // Where IndexedDB is refused (a private window, an old browser) the SDK falls
-  // back to its memory cache by itself when it first starts the client.
   const db = initializeFirestore(app, {
-    localCache: persistentLocalCache({ tabManager: persistentMultipleTabManager() }),
+    localCache: (await indexedDbOpens())
+      ? persistentLocalCache({ tabManager: persistentMultipleTabManager() })
+      : memoryLocalCache(),
   });
   if (!emulatorHost) return;
   const { host, port } = emulatorAddress(
     emulatorHost === 'default' ? defaultEmulatorHost() : emulatorHost,
   );
   connectFirestoreEmulator(db, host, port);
+}
+
+/**
+ * Whether this browser lets the page open a database. The SDK falls back to its memory
+ * cache by itself for the refusals it knows (a private window's), but a browser that
+ * refuses otherwise (storage blocked: a SecurityError) would fail every read instead.
+ */
+function indexedDbOpens(): Promise<boolean> {
+  return new Promise((resolve) => {
+    try {
+      const request = indexedDB.open('korva-storage-check');
+      request.onsuccess = () => {
+        request.result.close();
+        resolve(true);
+      };
+      request.onerror = () => resolve(false);
+    } catch {
+      resolve(false);
+    }
+  });
 }

@@ -57,6 +57,7 @@ export function HomePageMain() {
             { paddingTop: insets.top, height: APP_BAR_HEIGHT + insets.top },
             { backgroundColor: appBar.backgroundColor, elevation: appBar.elevation },
           ]}
+          testID="app_bar"
         >
           <Pressable
             style={styles.menuButton}
