@@ -4,7 +4,7 @@ import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 
 import { useAppTheme } from '@/utils/app_theme';
 import { AppRouter, homeScreen } from '@/utils/app_router';
-import { argb, MINT_ACCENT, SCREEN_GRADIENT, WHITE, withOpacity } from '@/utils/palette';
+import { argb, MINT_ACCENT, SCREEN_GRADIENT, WHITE, withOpacity } from '@/theme/palette';
 import { GradientText } from '@/widgets/gradient_text';
 
 const logo = require('../assets/ic512.jpeg');

@@ -10,7 +10,7 @@ import { eventQueue } from '@/logic/test/event_queue';
 import { TipFieldTypeError, type FreeOddModel } from '@/models/odd_model';
 import { tipDoc } from '@/models/test/tip_doc';
 import type { TipCollection } from '@/models/type_keys';
-import { ProviderContainer, type Stream, type StreamProvider } from '@/utils/provider_core';
+import { ProviderContainer, type Stream, type StreamProvider } from '@/state/provider_core';
 import {
   setUpDefaultApp,
   setUpEmulatorProject,

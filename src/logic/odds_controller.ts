@@ -2,7 +2,7 @@
 import type { FreeOddModel } from '@/models/odd_model';
 import { FREE_COLLECTION, VIP_COLLECTION, type TipCollection } from '@/models/type_keys';
 import { OddsRepository, oddsRepositoryProvider } from '@/logic/odds_repository';
-import { provider, streamFamily, type AsyncValue, type Stream } from '@/utils/provider_core';
+import { provider, streamFamily, type AsyncValue, type Stream } from '@/state/provider_core';
 
 /** A live tip list as a screen sees it: loading, error, or the tips newest first. */
 export type TipListState = AsyncValue<readonly FreeOddModel[]>;

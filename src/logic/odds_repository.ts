@@ -12,7 +12,7 @@ import {
 
 import { FreeOddModel } from '@/models/odd_model';
 import { MESSAGES_COLLECTION, VIP_MESSAGE_DOC, type TipCollection } from '@/models/type_keys';
-import { provider, type Stream } from '@/utils/provider_core';
+import { provider, type Stream } from '@/state/provider_core';
 
 /** Why the VIP message could not be read from a document that the backend did answer with. */
 export type VipMessageProblem = 'no-document' | 'no-text' | 'not-text';

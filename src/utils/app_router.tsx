@@ -12,8 +12,8 @@ import {
 
 import type { SplashScreen } from '@/splash_screen';
 import { useAppTheme } from '@/utils/app_theme';
-import { lazyScreen } from '@/utils/lazy_screen';
-import { loadLaterScreens } from '@/utils/later_screens';
+import { lazyScreen } from '@/navigation/lazy_screen';
+import { loadLaterScreens } from '@/navigation/later_screens';
 
 /** Links that open the app on Android; the web build takes its location from the address bar. */
 export const APP_URL_SCHEME = 'korvasoccertips://';

@@ -1,7 +1,7 @@
 import { createContext, createElement, useContext, type ReactNode } from 'react';
 import type { TextStyle, ViewStyle } from 'react-native';
 
-import { argb, BLACK, MINT_ACCENT, WHITE, withOpacity } from '@/utils/palette';
+import { argb, BLACK, MINT_ACCENT, WHITE, withOpacity } from '@/theme/palette';
 
 /** The fifteen Material 3 type-scale roles. */
 export type TextRole =

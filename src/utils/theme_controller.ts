@@ -1,4 +1,4 @@
-import { provider } from '@/utils/provider_container';
+import { provider } from '@/state/provider_container';
 
 export enum AppThemeMode {
   light = 'light',

@@ -3,7 +3,7 @@ import { memo } from 'react';
 import { StyleSheet, Text, View, type TextStyle } from 'react-native';
 
 import type { FreeOddModel } from '@/models/odd_model';
-import { argb, MINT_ACCENT, WHITE, withOpacity } from '@/utils/palette';
+import { argb, MINT_ACCENT, WHITE, withOpacity } from '@/theme/palette';
 import { MaterialIcon, type MaterialIconName } from '@/widgets/material_icon';
 
 export interface OddItemProps {

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { withOpacity } from '@/utils/palette';
+import { withOpacity } from '@/theme/palette';
 
 const BLUE_GREY_500 = 0xff607d8b;
 

@@ -6,8 +6,8 @@ import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-nativ
 import { freeOddsProvider, type TipListState } from '@/logic/odds_controller';
 import type { FreeTypeKey } from '@/models/type_keys';
 import { AppTheme, useAppTheme } from '@/utils/app_theme';
-import { argb, WHITE, withOpacity } from '@/utils/palette';
-import { useProvider } from '@/utils/provider_container';
+import { argb, WHITE, withOpacity } from '@/theme/palette';
+import { useProvider } from '@/state/provider_container';
 import { EmptyState } from '@/widgets/empty_state';
 import { MaterialIcon, type MaterialIconName } from '@/widgets/material_icon';
 import { OddItem } from '@/widgets/odd_item';

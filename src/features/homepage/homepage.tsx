@@ -9,7 +9,7 @@ import { FreeTipsTabbed } from '@/features/homepage/free/free_tips_tabbed';
 import { VipHistory } from '@/features/homepage/history/vip_history';
 import { VipMenu } from '@/features/homepage/vip_menu';
 import { useAppTheme } from '@/utils/app_theme';
-import { argb, HEADER_GRADIENT, MINT_ACCENT } from '@/utils/palette';
+import { argb, HEADER_GRADIENT, MINT_ACCENT } from '@/theme/palette';
 import { GradientText } from '@/widgets/gradient_text';
 import { MaterialIcon } from '@/widgets/material_icon';
 import { OfflineHint } from '@/widgets/offline_hint';

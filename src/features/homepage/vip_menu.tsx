@@ -6,7 +6,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { CYAN, GREEN, PURPLE } from '@/features/homepage/expandable_section';
 import type { VipTypeKey } from '@/models/type_keys';
 import type { RootStackParamList } from '@/utils/app_router';
-import { argb, HEADER_GRADIENT, MINT_ACCENT, WHITE, withOpacity } from '@/utils/palette';
+import { argb, HEADER_GRADIENT, MINT_ACCENT, WHITE, withOpacity } from '@/theme/palette';
 import { UniconsLineIcon } from '@/widgets/unicons_line_icon';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { TodayVip } from '@/features/homepage/free/today_vip';
 import { TodaysTips } from '@/features/homepage/free/todays_tips';
 import { useAppTheme } from '@/utils/app_theme';
-import { argb, WHITE, withOpacity } from '@/utils/palette';
+import { argb, WHITE, withOpacity } from '@/theme/palette';
 import { MaterialIcon, type MaterialIconName } from '@/widgets/material_icon';
 import { PageController, PageView } from '@/widgets/page_view';
 

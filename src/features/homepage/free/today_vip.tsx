@@ -9,7 +9,7 @@ import {
   type SectionLook,
 } from '@/features/homepage/expandable_section';
 import type { FreeTypeKey } from '@/models/type_keys';
-import { argb, MINT_ACCENT } from '@/utils/palette';
+import { argb, MINT_ACCENT } from '@/theme/palette';
 import type { MaterialIconName } from '@/widgets/material_icon';
 
 const SECTIONS: readonly [

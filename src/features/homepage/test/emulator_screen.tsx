@@ -7,7 +7,7 @@ import type { ReactElement } from 'react';
 import { OddsRepository, oddsRepositoryProvider } from '@/logic/odds_repository';
 import { FREE_COLLECTION, VIP_COLLECTION, type TipCollection } from '@/models/type_keys';
 import { tipDoc } from '@/models/test/tip_doc';
-import { ProviderContainer, ProviderScope } from '@/utils/provider_container';
+import { ProviderContainer, ProviderScope } from '@/state/provider_container';
 
 import type { Firestore } from '@google-cloud/firestore';
 import { deleteApp, getApp, initializeApp } from 'firebase/app';

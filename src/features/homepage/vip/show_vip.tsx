@@ -21,8 +21,8 @@ import {
   type TipListState,
 } from '@/logic/odds_controller';
 import { useAppTheme, type AppThemeData } from '@/utils/app_theme';
-import { argb, SCREEN_GRADIENT, WHITE } from '@/utils/palette';
-import { useProvider } from '@/utils/provider_container';
+import { argb, SCREEN_GRADIENT, WHITE } from '@/theme/palette';
+import { useProvider } from '@/state/provider_container';
 import { OddItem } from '@/widgets/odd_item';
 
 export interface ShowVipProps {
