@@ -25,6 +25,12 @@ export function withOpacity(value: number, opacity: number): string {
 export const WHITE = 0xffffffff;
 export const BLACK = 0xff000000;
 export const MINT_ACCENT = 0xff1aff98;
+/** The app bar, the primary role and the solid page backgrounds. */
+export const DARK_GREEN = 0xff052909;
+export const CYAN = 0xff00bcd4;
+export const PINK = 0xffff4081;
+export const GREEN = 0xff4caf50;
+export const PURPLE = 0xffab47bc;
 
 export interface LinearGradientSpec {
   readonly colors: readonly [string, string, ...string[]];
@@ -44,7 +50,7 @@ export const SCREEN_GRADIENT: LinearGradientSpec = {
 
 /** App bar, drawer header, floating bottom bar and the VIP menu. */
 export const HEADER_GRADIENT: LinearGradientSpec = {
-  colors: [argb(0xff0f1b13), argb(0xff052909)],
+  colors: [argb(0xff0f1b13), argb(DARK_GREEN)],
   locations: [0, 1],
   ...topToBottom,
 };

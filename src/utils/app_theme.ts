@@ -1,7 +1,7 @@
 import { createContext, createElement, useContext, type ReactNode } from 'react';
 import type { TextStyle, ViewStyle } from 'react-native';
 
-import { argb, BLACK, MINT_ACCENT, WHITE, withOpacity } from '@/theme/palette';
+import { argb, BLACK, DARK_GREEN, MINT_ACCENT, WHITE, withOpacity } from '@/theme/palette';
 
 /** The fifteen Material 3 type-scale roles. */
 export type TextRole =
@@ -142,7 +142,6 @@ export interface ElevatedButtonTheme {
   readonly borderRadius: number;
 }
 
-const DARK_GREEN = 0xff052909;
 const SCREEN_GREEN = 0xff078807;
 const DEEP_GREEN = 0xff031e06;
 const SURFACE = 0xff0f1419;

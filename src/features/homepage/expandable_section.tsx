@@ -13,12 +13,6 @@ import { MaterialIcon, type MaterialIconName } from '@/widgets/material_icon';
 import { OddItem } from '@/widgets/odd_item';
 import { ShimmerItem } from '@/widgets/shimmer_item';
 
-// Accent colours of the categories that the palette does not name.
-export const CYAN = 0xff00bcd4;
-export const GREEN = 0xff4caf50;
-export const PURPLE = 0xffab47bc;
-export const PINK = 0xffff4081;
-
 /** How the two pages that use the sections differ. */
 export interface SectionLook {
   readonly sideMargin: number;
