@@ -6,12 +6,10 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { VipTypeKey } from '@/models/type_keys';
 import { VIP_CATEGORIES } from '@/models/vip_categories';
 import type { RootStackParamList } from '@/utils/app_router';
-import { argb, HEADER_GRADIENT, WHITE, withOpacity } from '@/theme/palette';
+import { argb, HEADER_GRADIENT, MOSS_GREEN, WHITE, withOpacity } from '@/theme/palette';
 import { UniconsLineIcon } from '@/widgets/unicons_line_icon';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
-
-const DARK_GREEN = 0xff2a4f3e;
 
 /** The VIP page: one card per VIP category, each opening that category's page. */
 export function VipMenu() {
@@ -26,7 +24,7 @@ export function VipMenu() {
   ) => (
     <LinearGradient
       key={type}
-      colors={[withOpacity(accent, 0.5), withOpacity(DARK_GREEN, 0.7)]}
+      colors={[withOpacity(accent, 0.5), withOpacity(MOSS_GREEN, 0.7)]}
       start={{ x: 0, y: 0.5 }}
       end={{ x: 1, y: 0.5 }}
       style={[styles.card, { borderColor: withOpacity(accent, 0.3) }]}

@@ -21,7 +21,7 @@ import {
   type TipListState,
 } from '@/logic/odds_controller';
 import { useAppTheme, type AppThemeData } from '@/utils/app_theme';
-import { argb, SCREEN_GRADIENT, WHITE } from '@/theme/palette';
+import { argb, GREY_500, SCREEN_GRADIENT, WHITE } from '@/theme/palette';
 import { useProvider } from '@/state/provider_container';
 import { OddItem } from '@/widgets/odd_item';
 
@@ -111,8 +111,6 @@ function listArea(state: TipListState, theme: AppThemeData) {
       );
   }
 }
-
-const GREY_500 = 0xff9e9e9e;
 
 const styles = StyleSheet.create({
   // The body fills what the app bar leaves, so the end of the list can be scrolled into view.

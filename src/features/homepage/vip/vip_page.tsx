@@ -9,7 +9,7 @@ import { Pressable, StyleSheet, Text, type GestureResponderEvent } from 'react-n
 
 import type { RootStackParamList } from '@/utils/app_router';
 import { useAppTheme } from '@/utils/app_theme';
-import { argb, MINT_ACCENT, SCREEN_GRADIENT, WHITE, withOpacity } from '@/theme/palette';
+import { argb, GREEN, MINT_ACCENT, SCREEN_GRADIENT, WHITE, withOpacity } from '@/theme/palette';
 import { UniconsLineIcon } from '@/widgets/unicons_line_icon';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
@@ -20,7 +20,6 @@ export interface VipProps {
   readonly title: string;
 }
 
-const GREEN = 0xff4caf50;
 const CARD_RADIUS = 24;
 
 /**
