@@ -25,3 +25,8 @@ export const VIP_TYPE_KEYS: readonly VipTypeKey[] = VIP_CATEGORIES.map(
 );
 
 export type TypeKey = FreeTypeKey | VipTypeKey;
+
+/** The keys of the lists a collection holds. */
+export type TypeKeyOf<C extends TipCollection> = C extends typeof VIP_COLLECTION
+  ? VipTypeKey
+  : FreeTypeKey;

@@ -10,6 +10,7 @@ import {
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
 
+import type { VipTypeKey } from '@/models/type_keys';
 import type { SplashScreen } from '@/splash_screen';
 import { useAppTheme } from '@/utils/app_theme';
 import { lazyScreen } from '@/navigation/lazy_screen';
@@ -22,8 +23,8 @@ export type RootStackParamList = {
   splash: undefined;
   home: undefined;
   // Pushed over home, without a path of their own.
-  vip: { type: string; title: string };
-  showVip: { type: string };
+  vip: { type: VipTypeKey; title: string };
+  showVip: { type: VipTypeKey };
 };
 
 export type RouteName = keyof RootStackParamList;

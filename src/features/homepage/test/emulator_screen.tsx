@@ -5,7 +5,12 @@ import { act, render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import { OddsRepository, oddsRepositoryProvider } from '@/logic/odds_repository';
-import { FREE_COLLECTION, VIP_COLLECTION, type TipCollection } from '@/models/type_keys';
+import {
+  FREE_COLLECTION,
+  VIP_COLLECTION,
+  type TipCollection,
+  type TypeKeyOf,
+} from '@/models/type_keys';
 import { tipDoc } from '@/models/test/tip_doc';
 import { ProviderContainer, ProviderScope } from '@/state/provider_container';
 
@@ -26,7 +31,7 @@ export class CountingRepository extends OddsRepository {
   /** Requests whose answer (text or failure) has been handed to the screen. */
   messageAnswers = 0;
 
-  override getOdds(collectionName: TipCollection, type: string) {
+  override getOdds<C extends TipCollection>(collectionName: C, type: TypeKeyOf<C>) {
     const stream = super.getOdds(collectionName, type);
     const key = `${collectionName}/${type}`;
     return {

@@ -13,6 +13,7 @@ import {
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import type { FreeOddModel } from '@/models/odd_model';
+import type { VipTypeKey } from '@/models/type_keys';
 import type { RootStackParamList } from '@/utils/app_router';
 import {
   oddsControllerProvider,
@@ -27,7 +28,7 @@ import { OddItem } from '@/widgets/odd_item';
 
 export interface ShowVipProps {
   /** The VIP category's type key. */
-  readonly type: string;
+  readonly type: VipTypeKey;
 }
 
 /** One VIP message request, made anew by every render of the screen. */
