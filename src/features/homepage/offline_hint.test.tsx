@@ -6,21 +6,22 @@ import { OFFLINE_MESSAGE, OfflineHint } from '@/features/homepage/offline_hint';
 import { backendStatusProvider, type BackendStatus } from '@/logic/backend_status';
 import { freeOddsProvider } from '@/logic/odds_controller';
 import { tipDoc } from '@/models/test/tip_doc';
-import { ProviderContainer, ProviderScope, useProvider } from '@/utils/provider_container';
+import type { FreeTypeKey } from '@/models/type_keys';
+import { ProviderContainer, ProviderScope, useProvider } from '@/state/provider_container';
 import { setUpDefaultAppOnFlakyBackend } from '../../../tools/firestore_emulator/test/test_emulator';
 
 const backend = setUpDefaultAppOnFlakyBackend('demo-offline-hint');
 beforeAll(() => setLogLevel('silent'));
 
 /** A list on screen, as a page shows one: how many tips it holds, or its state. */
-function List({ type }: { type: string }) {
+function List({ type }: { type: FreeTypeKey }) {
   const state = useProvider(freeOddsProvider(type));
   return (
     <Text testID={`list_${type}`}>{state.kind === 'data' ? state.value.length : state.kind}</Text>
   );
 }
 
-function renderPage(types: string[]) {
+function renderPage(types: FreeTypeKey[]) {
   const container = new ProviderContainer();
   render(
     <ProviderScope container={container}>

@@ -2,20 +2,19 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { backendStatusProvider } from '@/logic/backend_status';
 import { freeOddsProvider, vipOddsProvider } from '@/logic/odds_controller';
-import { MINT_ACCENT, WHITE, withOpacity } from '@/utils/palette';
 import {
   useProvider,
   useSomeOnView,
   type AsyncValue,
   type StreamProvider,
-} from '@/utils/provider_container';
+} from '@/state/provider_container';
+import { MINT_ACCENT, WHITE, withOpacity } from '@/theme/palette';
 
 export const OFFLINE_MESSAGE = 'Offline: showing the last tips received';
 
 /** A tip list on screen that holds tips; while the backend is away, they are the cached ones. */
 function showsTips(member: StreamProvider<unknown>, state: AsyncValue<unknown>): boolean {
-  const family = member.family as unknown;
-  if (family !== freeOddsProvider && family !== vipOddsProvider) return false;
+  if (member.family !== freeOddsProvider && member.family !== vipOddsProvider) return false;
   return state.kind === 'data' && (state.value as readonly unknown[]).length > 0;
 }
 

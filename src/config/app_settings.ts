@@ -3,7 +3,7 @@
 // Android the native default app's options come first: its clients use them.
 import type { EmulatorHost, FirebaseAppOptions } from '@/platform/types';
 import { buildFirebaseOptions as fromBuild } from '@/platform/build_firebase_options';
-import { DEMO_PROJECT_ID } from '@/utils/demo_project';
+import { DEMO_PROJECT_ID } from '@/config/demo_project';
 
 const env = {
   apiKey: process.env.EXPO_PUBLIC_FIREBASE_API_KEY,

@@ -75,8 +75,8 @@ export class StreamProvider<T> {
   constructor(
     readonly key: string,
     readonly _body: (ref: Ref) => Stream<T>,
-    /** The family that made this member, if any. */
-    readonly family?: (key: string) => StreamProvider<T>,
+    /** The family that made this member, if any: for telling its members apart from others. */
+    readonly family?: object,
   ) {}
 }
 
@@ -84,12 +84,12 @@ export function provider<T>(body: (ref: Ref) => T): Provider<T> {
   return new Provider(body);
 }
 
-/** Members keyed by text; the same key always gives the same member. */
-export function streamFamily<T>(
-  body: (ref: Ref, key: string) => Stream<T>,
-): (key: string) => StreamProvider<T> {
-  const members = new Map<string, StreamProvider<T>>();
-  const family = (key: string): StreamProvider<T> => {
+/** Members keyed by text of type `K`; the same key always gives the same member. */
+export function streamFamily<T, K extends string = string>(
+  body: (ref: Ref, key: K) => Stream<T>,
+): (key: K) => StreamProvider<T> {
+  const members = new Map<K, StreamProvider<T>>();
+  const family = (key: K): StreamProvider<T> => {
     let member = members.get(key);
     if (member === undefined) {
       member = new StreamProvider(key, (ref) => body(ref, key), family);
