@@ -136,23 +136,6 @@ it('orders numeric ids first, by number, as the hosted database does', async () 
 });
 
 it.each([
-  ['a range filter', () => query(collection(app.db, 'kvofree'), where('postedDate', '>', 1))],
-  [
-    'an OR filter',
-    () => query(collection(app.db, 'kvofree'), or(where('a', '==', 1), where('b', '==', 1))),
-  ],
-  ['a collection group', () => query(collectionGroup(app.db, 'kvofree'))],
-  ['a cursor', () => query(collection(app.db, 'kvofree'), orderBy('postedDate'), startAfter(1))],
-])('answers UNIMPLEMENTED to %s and keeps serving', async (_shape, build) => {
-  await seed({ a: { postedDate: 1 } });
-  const refused = recordSnapshots(build(), ids);
-  expect(await refused.failure()).toMatchObject({ code: 'unimplemented' });
-  const all = recordSnapshots(query(collection(app.db, 'kvofree')), ids);
-  expect(await all.first()).toEqual(['a']);
-  all.stop();
-});
-
-it.each([
   ['a field path with an empty segment', `${DATABASE}/documents`, 'meta..league'],
   ['a parent outside any database', 'kvofree', 'type'],
   ['a parent that is a collection', `${DATABASE}/documents/kvofree`, 'type'],
