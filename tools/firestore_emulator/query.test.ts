@@ -2,12 +2,9 @@ import * as grpc from '@grpc/grpc-js';
 import { AggregateField, FieldValue, GeoPoint, Timestamp } from '@google-cloud/firestore';
 import {
   collection,
-  collectionGroup,
   limit,
-  or,
   orderBy,
   query,
-  startAfter,
   where,
 } from 'firebase/firestore';
 

@@ -130,7 +130,7 @@ export class Reads {
     const readTime = timestampFromMicros(at ?? this.store.readTime());
     const explain = request.explainOptions;
     if (explain && !explain.analyze) {
-      return this.withTransaction(request, [{ explainMetrics: planOf(query), readTime }]);
+      return this.withTransaction(request, [{ explainMetrics: planOf(query) }]);
     }
     const started = process.hrtime.bigint();
     const { docs, scanned } = this.run(database, query, at);
@@ -173,7 +173,7 @@ export class Reads {
     const readTime = timestampFromMicros(at ?? this.store.readTime());
     const explain = request.explainOptions;
     if (explain && !explain.analyze) {
-      return this.withTransaction(request, [{ explainMetrics: planOf(query), readTime }]);
+      return this.withTransaction(request, [{ explainMetrics: planOf(query) }]);
     }
     const started = process.hrtime.bigint();
     const { docs, scanned } = this.run(database, query, at);
