@@ -1,12 +1,6 @@
 import * as grpc from '@grpc/grpc-js';
 import { AggregateField, FieldValue, GeoPoint, Timestamp } from '@google-cloud/firestore';
-import {
-  collection,
-  limit,
-  orderBy,
-  query,
-  where,
-} from 'firebase/firestore';
+import { collection, limit, orderBy, query, where } from 'firebase/firestore';
 
 import { rawFirestore } from './test/raw_grpc';
 import { recordSnapshots } from './test/snapshot_recorder';
