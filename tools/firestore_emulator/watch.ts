@@ -169,10 +169,10 @@ export class ListenSession implements ChangeSink {
   onChanges(byWatcher: Map<Watcher, DocumentChange[]>, readTime: bigint): void {
     if (this.closed) return;
     // Per document (and projection): the targets it is now in (added or modified) and the
-    // ones it left. Targets with a projection get their own view of a document.
+    // ones it left. Targets with a projection or a distance field get their own view of it.
     const touched = new Map<string, Touched>();
     const entry = (name: string, target: WatchedTarget) => {
-      const query = target.query?.projection ? target.query : undefined;
+      const query = target.query?.projection || target.query?.nearest ? target.query : undefined;
       const id = query ? `${name}\u0000${target.id}` : name;
       let e = touched.get(id);
       if (!e) touched.set(id, (e = { name, query, targetIds: [], removedTargetIds: [] }));
