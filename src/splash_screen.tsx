@@ -4,7 +4,7 @@ import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 
 import { useAppTheme } from '@/utils/app_theme';
 import { AppRouter, homeScreen } from '@/utils/app_router';
-import { argb, MINT_ACCENT, SCREEN_GRADIENT, WHITE, withOpacity } from '@/utils/palette';
+import { argb, BLACK, MINT_ACCENT, SCREEN_GRADIENT, WHITE, withOpacity } from '@/theme/palette';
 import { GradientText } from '@/widgets/gradient_text';
 
 const logo = require('../assets/ic512.jpeg');
@@ -61,7 +61,7 @@ const styles = StyleSheet.create({
         offsetY: 8,
         blurRadius: 24,
         spreadDistance: 0,
-        color: withOpacity(0xff000000, 0.3),
+        color: withOpacity(BLACK, 0.3),
       },
     ],
   },

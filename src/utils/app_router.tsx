@@ -10,10 +10,11 @@ import {
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
 
+import type { VipTypeKey } from '@/models/type_keys';
 import type { SplashScreen } from '@/splash_screen';
 import { useAppTheme } from '@/utils/app_theme';
-import { lazyScreen } from '@/utils/lazy_screen';
-import { loadLaterScreens } from '@/utils/later_screens';
+import { lazyScreen } from '@/navigation/lazy_screen';
+import { loadLaterScreens } from '@/navigation/later_screens';
 
 /** Links that open the app on Android; the web build takes its location from the address bar. */
 export const APP_URL_SCHEME = 'korvasoccertips://';
@@ -22,8 +23,8 @@ export type RootStackParamList = {
   splash: undefined;
   home: undefined;
   // Pushed over home, without a path of their own.
-  vip: { type: string; title: string };
-  showVip: { type: string };
+  vip: { type: VipTypeKey; title: string };
+  showVip: { type: VipTypeKey };
 };
 
 export type RouteName = keyof RootStackParamList;

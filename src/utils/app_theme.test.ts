@@ -2,7 +2,7 @@ import { renderHook } from '@testing-library/react-native';
 import { createElement, type ReactNode } from 'react';
 
 import { AppTheme, AppThemeProvider, useAppTheme, type AppColors } from '@/utils/app_theme';
-import { argb, withOpacity } from '@/utils/palette';
+import { argb, withOpacity } from '@/theme/palette';
 
 describe('AppTheme', () => {
   it.each([
