@@ -212,6 +212,29 @@ describe('through the SDKs', () => {
       INVALID_ARGUMENT,
     ],
     [
+      'two != filters',
+      () => project.admin.collection('kvofree').where('a', '!=', 1).where('b', '!=', 2).get(),
+      INVALID_ARGUMENT,
+    ],
+    [
+      'not-in beside in',
+      () =>
+        project.admin.collection('kvofree').where('a', 'not-in', [1]).where('b', 'in', [2]).get(),
+      INVALID_ARGUMENT,
+    ],
+    [
+      'filters of 36 disjunctions',
+      () => {
+        const six = [1, 2, 3, 4, 5, 6];
+        return project.admin
+          .collection('kvofree')
+          .where('a', 'in', six)
+          .where('b', 'in', six)
+          .get();
+      },
+      INVALID_ARGUMENT,
+    ],
+    [
       'a reserved document id',
       () => project.admin.doc('kvofree/__doc__').set({ a: 1 }),
       INVALID_ARGUMENT,

@@ -368,6 +368,43 @@ export function parentPathOf(database: string, parent: string | undefined): stri
   return parentPath;
 }
 
+/** How many terms a filter has in disjunctive normal form: IN and ARRAY_CONTAINS_ANY count each value. */
+function disjunctions(filter: Filter): number {
+  const composite = filter.compositeFilter;
+  if (composite) {
+    const sizes = (composite.filters ?? []).map(disjunctions);
+    return composite.op === 'OR'
+      ? sizes.reduce((a, b) => a + b, 0)
+      : sizes.reduce((a, b) => a * b, 1);
+  }
+  const op = filter.fieldFilter?.op;
+  return op === 'IN' || op === 'ARRAY_CONTAINS_ANY'
+    ? (filter.fieldFilter?.value?.arrayValue?.values?.length ?? 1)
+    : 1;
+}
+
+function operatorsOf(filter: Filter): string[] {
+  if (filter.compositeFilter) return (filter.compositeFilter.filters ?? []).flatMap(operatorsOf);
+  return [filter.fieldFilter?.op ?? filter.unaryFilter?.op ?? ''];
+}
+
+// The hosted database's rules for operators within one query.
+function checkOperators(filter: Filter): void {
+  const ops = operatorsOf(filter);
+  const count = (op: string) => ops.filter((o) => o === op).length;
+  if (count('NOT_EQUAL') > 1) throw invalid('A query takes at most one != filter');
+  if (count('NOT_IN') > 1) throw invalid('A query takes at most one not-in filter');
+  if (count('NOT_IN') > 0) {
+    const other = ['NOT_EQUAL', 'IN', 'ARRAY_CONTAINS_ANY'].find((op) => count(op) > 0);
+    if (other) throw invalid(`A not-in filter cannot be combined with ${other}`);
+  }
+  if (disjunctions(filter) > MAX_DISJUNCTION) {
+    throw invalid(
+      `A query's filters may have at most ${MAX_DISJUNCTION} disjunctions in disjunctive normal form`,
+    );
+  }
+}
+
 /** Checks a query and turns it into a matcher, an order and a window. */
 export function compileQuery(
   database: string,
@@ -380,6 +417,7 @@ export function compileQuery(
 
   const facts: FilterFacts = { inequalities: new Map() };
   const filter = query.where ? compileFilter(query.where, facts) : () => true;
+  if (query.where) checkOperators(query.where);
   const orderBy = normalizedOrder(query, facts);
   const limit = query.limit?.value;
   if (limit !== undefined && limit < 0) throw invalid('A limit cannot be negative');
