@@ -303,7 +303,8 @@ describe('over WebChannel and HTTP', () => {
     ['PUT', channelPath(PROJECT, 'RID=1&CVER=22'), 400],
     ['GET', '/no/such/path', 404],
     ['POST', `/v1/${DOCS}:commit`, 403],
-    ['POST', `/v1/${DOCS}:runQuery`, 501],
+    ['POST', `/v1/${DOCS}:runQuery`, 400],
+    ['POST', `/v1/${DOCS}:partitionQuery`, 501],
   ])('answers %s %s with HTTP %i', async (method, path, status) => {
     const response = await fetch(`http://${project.emulator.address}${path}`, { method });
     expect(response.status).toBe(status);

@@ -13,6 +13,9 @@ import {
   where,
 } from 'firebase/firestore';
 
+import { deleteApp, initializeApp } from 'firebase/app';
+import * as lite from 'firebase/firestore/lite';
+
 import { recordSnapshots } from './test/snapshot_recorder';
 import { setUpAppFirestore, setUpEmulatorProject } from './test/test_emulator';
 
@@ -273,3 +276,22 @@ describe('explain and profile', () => {
     ]);
   });
 });
+
+describe('over REST, as the lite SDK reads', () => {
+  beforeEach(() => project.seed({ a: { n: 1 }, b: { n: 2 }, c: { n: 3 } }, 'lite'));
+
+  it('queries, aggregates and gets documents', async () => {
+    const liteApp = initializeApp({ projectId: project.projectId, apiKey: 'x' }, 'lite-reads');
+    const db = lite.getFirestore(liteApp);
+    lite.connectFirestoreEmulator(db, project.emulator.host, project.emulator.port);
+    const c = lite.collection(db, 'lite');
+    const ranged = await lite.getDocs(lite.query(c, lite.where('n', '>', 1), lite.limit(5)));
+    const counted = await lite.getCount(lite.query(c, lite.where('n', '!=', 2)));
+    const got = await lite.getDoc(lite.doc(db, 'lite/c'));
+    await lite.terminate(db);
+    await deleteApp(liteApp);
+    expect([ids(ranged), counted.data().count, got.data()]).toEqual([['b', 'c'], 2, { n: 3 }]);
+  });
+});
+
+const ids = (snapshot: { docs: { id: string }[] }) => snapshot.docs.map((d) => d.id);
