@@ -1,5 +1,6 @@
-// On the phone the whole bundle is already on the device, so the screens after
-// the splash load from it; the web build fetches them as a chunk of their own.
-export const loadLaterScreens = (): Promise<typeof import('@/features/homepage/screens')> =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  Promise.resolve(require('@/features/homepage/screens'));
+// The screens after the splash, gathered so the web build fetches them as one
+// chunk: split per screen, their shared code would land in a common chunk
+// that the first page load fetches too.
+export { HomePageMain } from '@/features/homepage/homepage';
+export { ShowVipScreen } from '@/features/homepage/vip/show_vip';
+export { VipScreen } from '@/features/homepage/vip/vip_page';

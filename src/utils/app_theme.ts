@@ -167,7 +167,7 @@ function mix(base: number, tint: number, amount: number): number {
   return (0xff000000 | channel(16) | channel(8) | channel(0)) >>> 0;
 }
 
-// Roles the brand book does not list: derived from its greens, mint, amber,
+// Roles the app does not set: derived from the palette's greens, mint, amber,
 // red and greys, so no surface, outline or container falls back to a stock
 // Material purple.
 function derivedColors() {
