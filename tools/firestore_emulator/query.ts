@@ -582,16 +582,14 @@ export function rankedMatches(
 export function windowOf(query: CompiledQuery, ranked: readonly Ranked[]): StoredDocument[] {
   const { nearest } = query;
   if (nearest) {
-    return ranked
-      .slice(0, nearest.limit)
-      .map(({ doc, distance }) =>
-        nearest.resultField
-          ? {
-              ...doc,
-              fields: setField(doc.fields, nearest.resultField, { doubleValue: distance! }),
-            }
-          : doc,
-      );
+    return ranked.slice(0, nearest.limit).map(({ doc, distance }) =>
+      nearest.resultField
+        ? {
+            ...doc,
+            fields: setField(doc.fields, nearest.resultField, { doubleValue: distance! }),
+          }
+        : doc,
+    );
   }
   const end = query.limit === undefined ? undefined : query.offset + query.limit;
   return ranked.slice(query.offset, end).map(({ doc }) => doc);
