@@ -217,6 +217,24 @@ describe('through the SDKs', () => {
       INVALID_ARGUMENT,
     ],
     [
+      'not-in beside !=',
+      () => project.admin.collection('kvofree').where('a', 'not-in', [1]).where('b', '!=', 2).get(),
+      INVALID_ARGUMENT,
+    ],
+    [
+      'not-in of 11 values',
+      () =>
+        project.admin
+          .collection('kvofree')
+          .where(
+            'a',
+            'not-in',
+            Array.from({ length: 11 }, (_, i) => i),
+          )
+          .get(),
+      INVALID_ARGUMENT,
+    ],
+    [
       'not-in beside in',
       () =>
         project.admin.collection('kvofree').where('a', 'not-in', [1]).where('b', 'in', [2]).get(),

@@ -122,6 +122,9 @@ function fieldTest(op: string, value: Value | undefined): (actual: Value) => boo
       return (actual) =>
         isArrayValue(actual) && (actual.arrayValue!.values ?? []).some((v) => contains(list, v));
     }
+    if (op === 'NOT_IN' && list.length > MAX_NOT_IN) {
+      throw invalid(`A not-in filter takes at most ${MAX_NOT_IN} values`);
+    }
     // null in the list matches nothing: no document holds a value that is not null and not null.
     if (list.some(isNullValue)) return () => false;
     return (actual) => !isNullValue(actual) && !contains(list, actual);
@@ -428,19 +431,28 @@ function disjunctions(filter: Filter): number {
     : 1;
 }
 
+/** The operators of a filter's leaves, and OR for each OR composite. */
 function operatorsOf(filter: Filter): string[] {
-  if (filter.compositeFilter) return (filter.compositeFilter.filters ?? []).flatMap(operatorsOf);
+  const composite = filter.compositeFilter;
+  if (composite) {
+    const inner = (composite.filters ?? []).flatMap(operatorsOf);
+    return composite.op === 'OR' ? ['OR', ...inner] : inner;
+  }
   return [filter.fieldFilter?.op ?? filter.unaryFilter?.op ?? ''];
 }
+
+const NEGATIONS = ['NOT_EQUAL', 'NOT_IN', 'IS_NOT_NULL', 'IS_NOT_NAN'];
+const MAX_NOT_IN = 10;
 
 // The hosted database's rules for operators within one query.
 function checkOperators(filter: Filter): void {
   const ops = operatorsOf(filter);
   const count = (op: string) => ops.filter((o) => o === op).length;
-  if (count('NOT_EQUAL') > 1) throw invalid('A query takes at most one != filter');
-  if (count('NOT_IN') > 1) throw invalid('A query takes at most one not-in filter');
+  if (NEGATIONS.reduce((n, op) => n + count(op), 0) > 1) {
+    throw invalid('A query takes a single !=, not-in, is-not-null or is-not-NaN filter');
+  }
   if (count('NOT_IN') > 0) {
-    const other = ['NOT_EQUAL', 'IN', 'ARRAY_CONTAINS_ANY'].find((op) => count(op) > 0);
+    const other = ['OR', 'IN', 'ARRAY_CONTAINS_ANY'].find((op) => count(op) > 0);
     if (other) throw invalid(`A not-in filter cannot be combined with ${other}`);
   }
   if (disjunctions(filter) > MAX_DISJUNCTION) {
