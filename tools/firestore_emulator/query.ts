@@ -87,6 +87,7 @@ const INEQUALITIES = new Set([
 ]);
 
 const MAX_DISJUNCTION = 30;
+const MAX_INEQUALITY_FIELDS = 10;
 
 function listOf(value: Value | undefined, op: string): Value[] {
   if (!value?.arrayValue) throw invalid(`A filter with operator ${op} needs an array value`);
@@ -475,6 +476,9 @@ export function compileQuery(
   const facts: FilterFacts = { inequalities: new Map() };
   const filter = query.where ? compileFilter(query.where, facts) : () => true;
   if (query.where) checkOperators(query.where);
+  if (facts.inequalities.size > MAX_INEQUALITY_FIELDS) {
+    throw invalid(`A query may have inequality filters on at most ${MAX_INEQUALITY_FIELDS} fields`);
+  }
   const orderBy = normalizedOrder(query, facts);
   const limit = query.limit?.value;
   if (limit !== undefined && limit < 0) throw invalid('A limit cannot be negative');
