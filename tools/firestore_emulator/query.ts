@@ -490,8 +490,13 @@ export function compileQuery(
   }
 
   const documentsRoot = `${database}/documents`;
-  const start = query.startAt && positionTest(orderBy, query.startAt, scope, documentsRoot);
-  const end = query.endAt && positionTest(orderBy, query.endAt, scope, documentsRoot);
+  // A cursor without values bounds nothing.
+  const start = query.startAt?.values?.length
+    ? positionTest(orderBy, query.startAt, scope, documentsRoot)
+    : undefined;
+  const end = query.endAt?.values?.length
+    ? positionTest(orderBy, query.endAt, scope, documentsRoot)
+    : undefined;
   const startBefore = query.startAt?.before ?? false;
   const endBefore = query.endAt?.before ?? false;
   const ordered = orderBy.filter((order) => order.path !== null);
