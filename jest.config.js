@@ -1,9 +1,10 @@
-// Two projects. Views run under the Android preset. Code that runs the firebase
+// Three projects. Views run under the Android preset. Code that runs the firebase
 // SDK against the emulator needs plain Node, where firebase picks its gRPC build:
-// every test outside src/ (the emulator, scripts, browser tests) and, inside
-// src/, every test named `*.node.test.ts`. The rule is by name, so a new folder
-// needs no entry here.
-const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
+// every test outside src/ (the emulator, scripts) and, inside src/, every test
+// named `*.node.test.ts`. The browser tests under e2e/ run in Node too, as a
+// project of their own so that `npm run test:unit` can leave them out. The rule
+// is by name, so a new folder needs no entry here.
+const alias = { '^@/(.*)$': '<rootDir>/src/$1', '^@tools/(.*)$': '<rootDir>/tools/$1' };
 
 // Screens reach Firestore through the repository, and a screen test reads the
 // in-process emulator: the app project gets firebase's Node (gRPC) build too,
@@ -31,11 +32,16 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
-      roots: ['<rootDir>/src', '<rootDir>/tools', '<rootDir>/scripts', '<rootDir>/e2e'],
-      testMatch: [
-        '<rootDir>/src/**/*.node.test.ts?(x)',
-        '<rootDir>/{tools,scripts,e2e}/**/*.test.ts',
-      ],
+      roots: ['<rootDir>/src', '<rootDir>/tools', '<rootDir>/scripts'],
+      testMatch: ['<rootDir>/src/**/*.node.test.ts?(x)', '<rootDir>/{tools,scripts}/**/*.test.ts'],
+      moduleNameMapper: alias,
+      transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+    },
+    {
+      displayName: 'e2e',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/e2e'],
+      testMatch: ['<rootDir>/e2e/**/*.test.ts'],
       moduleNameMapper: alias,
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
     },

@@ -6,9 +6,9 @@ import net from 'node:net';
 import type { Browser, Page } from 'playwright-core';
 
 import { DEMO_PROJECT_ID, demoTip, type TipDocument } from '../scripts/demo_tips';
-import { launchChromium, loopbackContext, PHONE_VIEWPORT } from '../tools/chromium';
-import { adminFirestore } from '../tools/firestore_emulator/clients';
-import { startEmulator, type RunningEmulator } from '../tools/firestore_emulator/server';
+import { launchChromium, loopbackContext, PHONE_VIEWPORT } from '@tools/chromium';
+import { adminFirestore } from '@tools/firestore_emulator/clients';
+import { startEmulator, type RunningEmulator } from '@tools/firestore_emulator/server';
 import { serveWebBuild, type WebBuild } from './web_build';
 
 jest.setTimeout(300_000);

@@ -14,7 +14,7 @@ import { ProviderContainer, type Stream, type StreamProvider } from '@/utils/pro
 import {
   setUpDefaultApp,
   setUpEmulatorProject,
-} from '../../tools/firestore_emulator/test/test_emulator';
+} from '@tools/firestore_emulator/test/test_emulator';
 
 const PROJECT = 'demo-odds-controller';
 

@@ -14,11 +14,11 @@ import { eventQueue } from '@/logic/test/event_queue';
 import { TipFieldTypeError, type FreeOddModel } from '@/models/odd_model';
 import { tipDoc } from '@/models/test/tip_doc';
 import { FREE_COLLECTION, VIP_COLLECTION, type TipCollection } from '@/models/type_keys';
-import { adminFirestore, startEmulator } from '../../tools/firestore_emulator';
+import { adminFirestore, startEmulator } from '@tools/firestore_emulator';
 import {
   setUpDefaultApp,
   setUpEmulatorProject,
-} from '../../tools/firestore_emulator/test/test_emulator';
+} from '@tools/firestore_emulator/test/test_emulator';
 
 const PROJECT = 'demo-odds-repository';
 

@@ -4,7 +4,7 @@ import { setLogLevel } from 'firebase/firestore';
 
 import { ProviderScope } from '@/utils/provider_container';
 import { OFFLINE_MESSAGE, OfflineHint } from '@/widgets/offline_hint';
-import { setUpDefaultAppOnFlakyBackend } from '../../tools/firestore_emulator/test/test_emulator';
+import { setUpDefaultAppOnFlakyBackend } from '@tools/firestore_emulator/test/test_emulator';
 
 const backend = setUpDefaultAppOnFlakyBackend('demo-offline-hint');
 beforeAll(() => setLogLevel('silent'));

@@ -13,8 +13,8 @@ import type { Firestore } from '@google-cloud/firestore';
 import { deleteApp, getApp, initializeApp } from 'firebase/app';
 import { connectFirestoreEmulator, getFirestore, terminate } from 'firebase/firestore';
 
-import { adminFirestore } from '../../../../tools/firestore_emulator/clients';
-import { startEmulator, type RunningEmulator } from '../../../../tools/firestore_emulator/server';
+import { adminFirestore } from '@tools/firestore_emulator/clients';
+import { startEmulator, type RunningEmulator } from '@tools/firestore_emulator/server';
 
 export class CountingRepository extends OddsRepository {
   /** Listens started, by "collection/type". */
