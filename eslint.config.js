@@ -6,8 +6,10 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    files: ['jest.setup.js', '**/*.test.{ts,tsx}'],
-    languageOptions: { globals: { jest: 'readonly' } },
+    files: ['**/jest?setup*.js', '**/*.test.{ts,tsx}'],
+    languageOptions: {
+      globals: { jest: 'readonly', beforeAll: 'readonly', afterEach: 'readonly' },
+    },
   },
   { ignores: ['dist/*', '.expo/*', 'node_modules/*'] },
 ]);
