@@ -3,6 +3,7 @@ import { Linking } from 'react-native';
 import * as ReactNative from 'react-native';
 
 import { MyApp } from '@/my_app';
+import { SPLASH_DURATION_MS } from '@/splash_screen';
 import { APP_URL_SCHEME, AppRouter } from '@/utils/app_router';
 import { AppTheme, AppThemeProvider } from '@/utils/app_theme';
 import { ProviderScope } from '@/utils/provider_container';
@@ -19,7 +20,10 @@ function launch(url: string | null) {
 const stack = () => AppRouter.router.navigationRef.getRootState()?.routes.map((r) => r.name);
 
 describe('MyApp', () => {
-  afterEach(() => jest.restoreAllMocks());
+  afterEach(() => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
 
   it.each([
     ['/home', 'home'],
@@ -36,11 +40,15 @@ describe('MyApp', () => {
   it('goes to a location by replacing the whole stack', async () => {
     launch(`${APP_URL_SCHEME}home`);
     await screen.findByTestId('home_screen');
+    jest.useFakeTimers();
     act(() => AppRouter.router.goTo('/splash'));
     expect(stack()).toEqual(['splash']);
     // The splash then hands over to home on its own, replacing itself in turn.
-    expect(await screen.findByTestId('home_screen', {}, { timeout: 3000 })).toBeTruthy();
+    act(() => jest.advanceTimersByTime(SPLASH_DURATION_MS - 1));
+    expect(stack()).toEqual(['splash']);
+    act(() => jest.advanceTimersByTime(1));
     expect(stack()).toEqual(['home']);
+    expect(screen.getByTestId('home_screen')).toBeTruthy();
   });
 
   it('keeps the dark theme when the device is set to light', async () => {

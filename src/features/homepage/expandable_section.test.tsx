@@ -72,9 +72,8 @@ describe.each(PAGES)('$name', ({ View, keys, error, empty, emptyIcon }) => {
     fireEvent.press(header(last));
     expect(keys.map(isOpen)).toEqual([false, false, false, true]);
     await eventually(() => expect(cards()).toHaveLength(2));
-    // The arrows turn over 200 ms.
-    await settle(300);
-    expect(keys.map(arrowTurn)).toEqual(['0deg', '0deg', '0deg', '180deg']);
+    // The arrows turn over 200 ms: the first one back, the last one over.
+    await eventually(() => expect(keys.map(arrowTurn)).toEqual(['0deg', '0deg', '0deg', '180deg']));
 
     fireEvent.press(header(last));
     expect(keys.map(isOpen)).toEqual([false, false, false, false]);
