@@ -1,9 +1,10 @@
 // Three projects. Views run under the Android preset. Code that runs the firebase
 // SDK against the emulator needs plain Node, where firebase picks its gRPC build:
-// every test outside src/ (the emulator, scripts) and, inside src/, every test
-// named `*.node.test.ts`. The browser tests under e2e/ run in Node too, as a
-// project of their own so that `npm run test:unit` can leave them out. The rule
-// is by name, so a new folder needs no entry here.
+// every test in tools/ and scripts/ (the emulator, scripts) and, inside src/,
+// every test named `*.node.test.ts`. The browser tests under e2e/ run in Node
+// too, as a project of their own so that `npm run test:unit` can leave them
+// out. The rule is by name, so a new folder of src/ needs no entry here. test/
+// holds the tests of the root's entry and build config, and the Jest setup.
 const alias = { '^@/(.*)$': '<rootDir>/src/$1', '^@tools/(.*)$': '<rootDir>/tools/$1' };
 
 // Screens reach Firestore through the repository, and a screen test reads the
@@ -23,11 +24,11 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo/android',
-      testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/*.test.ts'],
+      testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/test/*.test.ts'],
       testPathIgnorePatterns: ['/node_modules/', '\\.node\\.test\\.tsx?$'],
       moduleNameMapper: { ...alias, ...firebaseForNode },
-      setupFiles: ['<rootDir>/jest.setup.js'],
-      setupFilesAfterEnv: ['<rootDir>/jest.setup_after_env.js'],
+      setupFiles: ['<rootDir>/test/jest_setup.js'],
+      setupFilesAfterEnv: ['<rootDir>/test/jest_setup_after_env.js'],
     },
     {
       displayName: 'node',

@@ -2,7 +2,7 @@ import type { ReactElement } from 'react';
 
 import { _firebaseMessagingBackgroundHandler, main, type StartupServices } from '@/main';
 import type { NotificationPermissionStatus } from '@/platform/types';
-import { firebaseOptions, firestoreEmulatorHost } from '@/utils/app_settings';
+import { firebaseOptions, firestoreEmulatorHost } from '@/config/app_settings';
 
 function deferred<T = void>() {
   let resolve!: (value: T) => void;

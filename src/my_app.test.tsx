@@ -6,7 +6,7 @@ import { MyApp } from '@/my_app';
 import { SPLASH_DURATION_MS } from '@/splash_screen';
 import { APP_URL_SCHEME, AppRouter } from '@/utils/app_router';
 import { AppTheme, AppThemeProvider } from '@/utils/app_theme';
-import { ProviderScope } from '@/utils/provider_container';
+import { ProviderScope } from '@/state/provider_container';
 
 function launch(url: string | null) {
   jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(url);

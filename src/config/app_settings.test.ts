@@ -22,19 +22,19 @@ type Env = Partial<Record<`EXPO_PUBLIC_${string}`, string>>;
 function settings(
   env: Env = {},
   build: Partial<FirebaseAppOptions> | null = BUILD_OPTIONS,
-): typeof import('@/utils/app_settings') {
+): typeof import('@/config/app_settings') {
   const saved = { ...process.env };
   for (const name of Object.keys(process.env)) {
     if (name.startsWith('EXPO_PUBLIC_')) delete process.env[name];
   }
   Object.assign(process.env, env);
   mockBuild.options = build;
-  let loaded!: typeof import('@/utils/app_settings');
+  let loaded!: typeof import('@/config/app_settings');
   try {
     // Settings are read once at load, so each case loads them afresh.
     jest.isolateModules(() => {
       // eslint-disable-next-line @typescript-eslint/no-require-imports
-      loaded = require('@/utils/app_settings');
+      loaded = require('@/config/app_settings');
     });
   } finally {
     process.env = saved;
