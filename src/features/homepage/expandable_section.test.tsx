@@ -94,10 +94,13 @@ describe.each(PAGES)('$name', ({ View, keys, error, empty, emptyIcon }) => {
 
     fireEvent.press(header(first));
     // A tip arrives while the section is closed: the list is paused, not ended.
-    await emulator.admin
-      .collection(FREE_COLLECTION)
-      .doc('late')
-      .set(tipDoc({ type: first, homeTeam: 'Late FC', postedDate: 1_767_261_700_000 }));
+    await emulator.seed({
+      [`${FREE_COLLECTION}/late`]: tipDoc({
+        type: first,
+        homeTeam: 'Late FC',
+        postedDate: 1_767_261_700_000,
+      }),
+    });
     await settle();
     fireEvent.press(header(first));
     expect(placeholders()).toHaveLength(0);
@@ -115,10 +118,7 @@ describe.each(PAGES)('$name', ({ View, keys, error, empty, emptyIcon }) => {
   });
 
   it('shows the error message with its icon when a tip does not convert, and other sections still open', async () => {
-    await emulator.admin
-      .collection(FREE_COLLECTION)
-      .doc('bad')
-      .set(tipDoc({ type: third, isWon: 'yes' }));
+    await emulator.seed({ [`${FREE_COLLECTION}/bad`]: tipDoc({ type: third, isWon: 'yes' }) });
     await emulator.writeTips(FREE_COLLECTION, first, 1);
     await emulator.render(<View />);
     fireEvent.press(header(third));

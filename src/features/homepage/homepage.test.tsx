@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { HomePageMain } from '@/features/homepage/homepage';
-import { renderScreen } from '@/features/homepage/test/render_screen';
+import { HandFedTips, renderScreen } from '@/features/homepage/test/render_screen';
 import { openUri } from '@/platform/uri_launcher';
 import { supportContactUri, telegramChannelUri } from '@/config/app_settings';
 import { MaterialIcon } from '@/widgets/material_icon';
@@ -19,7 +19,7 @@ const PAGES = ['free_tips_tabbed', 'vip_menu', 'vip_history'] as const;
 const BAR = ['DAILY', 'VIP', 'HISTORY'] as const;
 
 async function renderHome() {
-  await renderScreen(<HomePageMain />);
+  await renderScreen(<HomePageMain />, new HandFedTips());
 }
 
 // As screen readers get it, whichever prop spelled it.

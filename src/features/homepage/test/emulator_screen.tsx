@@ -1,10 +1,13 @@
-// Test support only: a screen inside its own provider container, reading the
-// in-process emulator through the real repository, which counts its listens
-// and can hold back VIP message answers so a test can reorder them.
-import { act, render } from '@testing-library/react-native';
+// Test support only: the in-process emulator behind renderScreen, read through
+// the real repository, which counts its listens and can hold back VIP message
+// answers so a test can reorder them. Writes run inside act: a screen on view
+// may render their snapshots before the write's own answer is back.
+import { act } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import { OddsRepository, oddsRepositoryProvider } from '@/logic/odds_repository';
+import { renderScreen } from '@/features/homepage/test/render_screen';
+
+import { OddsRepository } from '@/logic/odds_repository';
 import {
   FREE_COLLECTION,
   VIP_COLLECTION,
@@ -12,7 +15,6 @@ import {
   type TypeKeyOf,
 } from '@/models/type_keys';
 import { tipDoc } from '@/models/test/tip_doc';
-import { ProviderContainer, ProviderScope } from '@/state/provider_container';
 
 import type { Firestore } from '@google-cloud/firestore';
 import { deleteApp, getApp, initializeApp } from 'firebase/app';
@@ -65,12 +67,13 @@ export class CountingRepository extends OddsRepository {
 }
 
 export interface ScreenEmulator {
-  /** The operator's client, writing into this test's project. */
-  readonly admin: Firestore;
   /** Writes `count` tips of `type` into `collection`, newest first by their number. */
   writeTips(collection: TipCollection, type: string, count: number): Promise<void>;
+  /** Sets documents by path ("kvofree/late"), in one batch. */
+  seed(docs: Record<string, Record<string, unknown>>): Promise<void>;
   setVipMessage(data: Record<string, unknown> | null): Promise<void>;
-  render(element: ReactElement): Promise<{ repository: CountingRepository }>;
+  /** renderScreen over the real repository, counting. */
+  render(element: ReactElement): ReturnType<typeof renderScreen<CountingRepository>>;
 }
 
 /**
@@ -100,9 +103,6 @@ export function setUpScreenEmulator(projectPrefix: string): ScreenEmulator {
   });
   const db = () => started(admin);
   return {
-    get admin() {
-      return db();
-    },
     async writeTips(collection, type, count) {
       // A commit takes at most 500 writes, as on the hosted database.
       for (let from = 0; from < count; from += 500) {
@@ -119,23 +119,19 @@ export function setUpScreenEmulator(projectPrefix: string): ScreenEmulator {
             }),
           );
         }
-        await batch.commit();
+        await act(() => batch.commit());
       }
+    },
+    async seed(docs) {
+      const batch = db().batch();
+      for (const [path, data] of Object.entries(docs)) batch.set(db().doc(path), data);
+      await act(() => batch.commit());
     },
     async setVipMessage(data) {
       const ref = db().collection('messages').doc('VIP');
-      if (data === null) await ref.delete();
-      else await ref.set(data);
+      await act(() => (data === null ? ref.delete() : ref.set(data)));
     },
-    async render(element) {
-      const repository = new CountingRepository();
-      const container = new ProviderContainer({
-        overrides: [oddsRepositoryProvider.overrideWithValue(repository)],
-      });
-      render(<ProviderScope container={container}>{element}</ProviderScope>);
-      await act(async () => {});
-      return { repository };
-    },
+    render: (element) => renderScreen(element, new CountingRepository()),
   };
 }
 
