@@ -37,9 +37,14 @@ export class CountingRepository extends OddsRepository {
     const stream = super.getOdds(collectionName, type);
     const key = `${collectionName}/${type}`;
     return {
-      listen: (...args: Parameters<typeof stream.listen>) => {
+      listen: (...[onData, onError]: Parameters<typeof stream.listen>) => {
         this.listens.set(key, (this.listens.get(key) ?? 0) + 1);
-        return stream.listen(...args);
+        // A snapshot is an event from outside, like a press: it renders inside act
+        // whenever it lands, also between a test's last step and its teardown.
+        return stream.listen(
+          (tips) => act(() => onData(tips)),
+          (error) => act(() => onError(error)),
+        );
       },
     };
   }

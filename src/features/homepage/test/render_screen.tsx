@@ -2,9 +2,11 @@
 // its own provider container, as the home route of a navigator that can push
 // the VIP screens over it, and reads its lists from the repository the test
 // gives: the real one over the emulator (emulator_screen.tsx), or hand-fed tips.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render } from '@testing-library/react-native';
+import { loadAsync } from 'expo-font';
 import type { ReactElement } from 'react';
 
 import { ShowVipScreen } from '@/features/homepage/vip/show_vip';
@@ -65,6 +67,9 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
  * lets the icon fonts settle.
  */
 export async function renderScreen<R extends OddsRepository>(element: ReactElement, repository: R) {
+  // An icon renders again once its font is in. Loaded first, the font leaves
+  // nothing to settle after a card that mounts on a later snapshot.
+  await act(() => loadAsync(MaterialIcons.font));
   const container = new ProviderContainer({
     overrides: [oddsRepositoryProvider.overrideWithValue(repository)],
   });
