@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
+import { ScreenStackHeaderConfig } from 'react-native-screens';
 import * as ReactNative from 'react-native';
 
 import { MyApp } from '@/my_app';
@@ -49,6 +50,25 @@ describe('MyApp', () => {
     act(() => jest.advanceTimersByTime(1));
     expect(stack()).toEqual(['home']);
     expect(screen.getByTestId('home_screen')).toBeTruthy();
+  });
+
+  it('titles the app bar of a category page with the category and of its tips with "Vip"', async () => {
+    launch(`${APP_URL_SCHEME}home`);
+    await screen.findByTestId('home_screen');
+    // The native stack hands each screen's bar to the platform as a config view.
+    const bars = () =>
+      screen
+        .UNSAFE_getAllByType(ScreenStackHeaderConfig)
+        .map(({ props }) => ({ shown: !props.hidden, title: props.title }));
+    act(() => AppRouter.router.navigationRef.navigate('vip', { type: 'ht', title: 'HT/FT VIP' }));
+    act(() => AppRouter.router.navigationRef.navigate('showVip', { type: 'ht' }));
+    await act(async () => {});
+    expect(stack()).toEqual(['home', 'vip', 'showVip']);
+    expect(bars()).toEqual([
+      { shown: false, title: 'home' },
+      { shown: true, title: 'HT/FT VIP' },
+      { shown: true, title: 'Vip' },
+    ]);
   });
 
   it('keeps the dark theme when the device is set to light', async () => {
