@@ -11,5 +11,6 @@ module.exports = defineConfig([
       globals: { jest: 'readonly', beforeAll: 'readonly', afterEach: 'readonly' },
     },
   },
-  { ignores: ['dist/*', '.expo/*', 'node_modules/*'] },
+  // Expo's config lints every `*.web.*` file as code, the web tsc project's JSON too.
+  { ignores: ['dist/*', '.expo/*', 'node_modules/*', 'tsconfig.web.json'] },
 ]);

@@ -23,7 +23,6 @@ function fakeServices(status: NotificationPermissionStatus | Error = 'granted') 
   const roots: ReactElement[] = [];
   const services: StartupServices = {
     whenInterfaceStarts: () => ui.promise,
-    initUiBinding: () => void calls.push('binding'),
     notificationPermission: {
       status: () => {
         calls.push('status');
@@ -94,7 +93,6 @@ describe('main', () => {
     await flush();
     expect(calls).toEqual([
       'register',
-      'binding',
       'status',
       'request',
       // Whatever the build's settings are: which of them win is the settings' own test.

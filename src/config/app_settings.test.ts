@@ -8,12 +8,11 @@ const BUILD_OPTIONS: FirebaseAppOptions = {
   storageBucket: 'korva-prod.firebasestorage.app',
 };
 
-// The build's config, as expo-constants hands it to the running app; each case sets its own.
-// null: a build without a google-services file.
-const mockBuild: { options: Partial<FirebaseAppOptions> | null } = { options: BUILD_OPTIONS };
-jest.mock('expo-constants', () => ({
-  __esModule: true,
-  default: { expoConfig: { extra: { firebaseOptions: mockBuild.options ?? undefined } } },
+// The native default app's options, as the Android build took them from its google-services
+// file; each case sets its own ({} as in the browser, which has no such file).
+const mockBuild: { options: Partial<FirebaseAppOptions> } = { options: BUILD_OPTIONS };
+jest.mock('@/platform/build_firebase_options', () => ({
+  buildFirebaseOptions: mockBuild.options,
 }));
 
 type Env = Partial<Record<`EXPO_PUBLIC_${string}`, string>>;
@@ -21,7 +20,7 @@ type Env = Partial<Record<`EXPO_PUBLIC_${string}`, string>>;
 /** The settings as a build with `env` (and no other EXPO_PUBLIC_ variable) and `build` reads them. */
 function settings(
   env: Env = {},
-  build: Partial<FirebaseAppOptions> | null = BUILD_OPTIONS,
+  build: Partial<FirebaseAppOptions> = BUILD_OPTIONS,
 ): typeof import('@/config/app_settings') {
   const saved = { ...process.env };
   for (const name of Object.keys(process.env)) {
@@ -49,8 +48,18 @@ describe('app settings', () => {
     expect(firestoreEmulatorHost).toBeNull();
   });
 
+  it('keeps to the native app when a setting names another project: Firestore uses that app', () => {
+    const { firebaseOptions, firestoreEmulatorHost } = settings({
+      EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'demo-elsewhere',
+      EXPO_PUBLIC_FIREBASE_API_KEY: 'AIza-other',
+    });
+    expect(firebaseOptions).toEqual(BUILD_OPTIONS);
+    expect(firebaseOptions.projectId).toBe('korva-prod');
+    expect(firestoreEmulatorHost).toBeNull();
+  });
+
   it('with no settings at all uses the demo project on the emulator', () => {
-    const { firebaseOptions, firestoreEmulatorHost } = settings({}, null);
+    const { firebaseOptions, firestoreEmulatorHost } = settings({}, {});
     expect(firebaseOptions).toEqual({
       apiKey: 'demo-api-key',
       appId: '1:000000000000:android:0000000000000000',
@@ -61,17 +70,22 @@ describe('app settings', () => {
     expect(firestoreEmulatorHost).toBe('default');
   });
 
-  it('takes each option from its variable first, then from the build', () => {
-    const { firebaseOptions } = settings({
-      EXPO_PUBLIC_FIREBASE_API_KEY: 'AIza-env',
-      EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID: '999',
-      // Empty reads as not set, as an unset variable in a CI template does.
-      EXPO_PUBLIC_FIREBASE_APP_ID: '',
-    });
+  it('takes each option the build lacks from its variable', () => {
+    const { firebaseOptions } = settings(
+      {
+        EXPO_PUBLIC_FIREBASE_API_KEY: 'AIza-env',
+        EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID: '999',
+        // Empty reads as not set, as an unset variable in a CI template does.
+        EXPO_PUBLIC_FIREBASE_APP_ID: '',
+      },
+      { projectId: 'korva-prod', appId: '1:1:android:1' },
+    );
     expect(firebaseOptions).toEqual({
-      ...BUILD_OPTIONS,
       apiKey: 'AIza-env',
+      appId: '1:1:android:1',
       messagingSenderId: '999',
+      projectId: 'korva-prod',
+      storageBucket: 'korva-prod.appspot.com',
     });
   });
 
@@ -80,19 +94,19 @@ describe('app settings', () => {
     expect(firebaseOptions.storageBucket).toBe('korva-staging.appspot.com');
   });
 
-  it.each<[string, string | null, Env, Partial<FirebaseAppOptions> | null]>([
+  it.each<[string, string | null, Env, Partial<FirebaseAppOptions>]>([
     ['a hosted project from the build', null, {}, BUILD_OPTIONS],
     [
       'a hosted project from its variable',
       null,
       { EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'korva-x' },
-      null,
+      {},
     ],
     [
-      'a demo- project from its variable, over a hosted one in the build',
+      'a demo- project from its variable',
       'default',
       { EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'demo-other' },
-      BUILD_OPTIONS,
+      {},
     ],
     ['a demo- project from the build', 'default', {}, { projectId: 'demo-build' }],
     [
@@ -105,7 +119,7 @@ describe('app settings', () => {
       'an emulator host on a demo- project',
       '127.0.0.1:9090',
       { EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: '127.0.0.1:9090' },
-      null,
+      {},
     ],
   ])('with %s, reads from the emulator at %p', (_, host, env, build) => {
     // null: the hosted backend; "default": the platform's usual emulator address.
