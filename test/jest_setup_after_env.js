@@ -23,3 +23,20 @@ afterEach(async () => {
 // running when a test awaits something else is an update outside act.
 const requestFrame = global.requestAnimationFrame;
 global.requestAnimationFrame = (callback) => requestFrame((time) => act(() => callback(time)));
+
+// With the causes above handled, an update outside act means a test asserts on
+// a screen it has not let settle: it fails that test instead of scrolling past.
+const outsideAct = [];
+const consoleError = console.error;
+console.error = (...args) => {
+  if (typeof args[0] === 'string' && args[0].includes('was not wrapped in act(')) {
+    outsideAct.push(String(args[1] ?? 'a component'));
+  }
+  consoleError(...args);
+};
+afterEach(() => {
+  const components = outsideAct.splice(0);
+  if (components.length > 0) {
+    throw new Error(`updates outside act, of: ${[...new Set(components)].join(', ')}`);
+  }
+});
