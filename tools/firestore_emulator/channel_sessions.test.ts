@@ -75,3 +75,46 @@ describe('with a grace period no busy machine outlasts', () => {
     next.vanish();
   });
 });
+
+describe('with a small budget for what a client has not acknowledged', () => {
+  const BUDGET = 64 * 1024;
+  const project = setUpEmulatorProject(PROJECT, { maxUnacknowledgedBytes: BUDGET });
+  const lastArrayId = (text: string) =>
+    Math.max(0, ...[...text.matchAll(/\[(\d+),\[/g)].map((m) => Number(m[1])));
+
+  it.each([
+    ['keeps a session that acknowledges what it reads', true],
+    ['resets a session that polls without acknowledging, sending a bounded amount', false],
+  ])('%s', async (_case, acknowledges) => {
+    const payload = 'x'.repeat(20_000);
+    const before = project.emulator.stats();
+    const sid = await openSession(project.emulator, PROJECT, [
+      listenQuery(PROJECT, 'kvofree', 'today'),
+    ]);
+    let aid = 0;
+    let received = 0;
+    let last = '';
+    for (let seq = 0; seq < 30 && last !== 'Unknown SID' && !/"stop"/.test(last); seq++) {
+      await project.admin.doc('kvofree/big').set({ type: 'today', payload, seq });
+      const poll = openBackChannel(project.emulator, PROJECT, sid, { longPoll: true, aid });
+      await poll.ended;
+      last = poll.text();
+      received += last.length;
+      if (acknowledges) aid = lastArrayId(last);
+    }
+    if (acknowledges) {
+      expect(last).toMatch(/"integerValue":"29"/);
+      expect(project.emulator.stats().channelSessions).toBe(before.channelSessions + 1);
+    } else {
+      expect(last).toMatch(/^\d+\n\[\[\d+,\["stop"\]\]\]$/);
+      expect(received).toBeLessThan(3 * BUDGET);
+      expect(project.emulator.stats()).toMatchObject({
+        channelSessions: before.channelSessions,
+        targets: before.targets,
+      });
+      const again = openBackChannel(project.emulator, PROJECT, sid, { longPoll: true });
+      await again.ended;
+      expect(again.text()).toBe('Unknown SID');
+    }
+  });
+});

@@ -10,7 +10,7 @@ import * as net from 'net';
 
 import { createGrpcServer } from './grpc_transport';
 import { Store } from './store';
-import { corsHeaders, WebChannelTransport } from './webchannel_transport';
+import { corsHeaders, isChannelPath, WebChannelTransport } from './webchannel_transport';
 
 export interface EmulatorOptions {
   /** Defaults to 127.0.0.1. */
@@ -21,6 +21,10 @@ export interface EmulatorOptions {
   firstBytesMs?: number;
   /** How long a browser session waits for its back channel to come back (5 s). */
   sessionGraceMs?: number;
+  /** How long an HTTP/1.1 request may take to send its body once its head is in (30 s). */
+  requestMs?: number;
+  /** How much a browser session may have sent and not had acknowledged (1 MiB). */
+  maxUnacknowledgedBytes?: number;
 }
 
 export interface RunningEmulator {
@@ -46,10 +50,44 @@ const REST_PATH = /^\/v1\/projects\/[^/]+\/databases\/[^/]+\/documents.*:(\w+)$/
 const FIRST_BYTES_MS = 10_000;
 const REQUEST_MS = 30_000;
 
+// The app's dev server, test pages and tools run on this machine. Any other web
+// page that calls the emulator is a stranger: it may read through the SDK's
+// paths, but it must not clear data.
+function isLoopbackOrigin(origin: string): boolean {
+  let url: URL;
+  try {
+    url = new URL(origin);
+  } catch {
+    return false; // "null": a sandboxed frame or a file
+  }
+  const host = url.hostname;
+  return (
+    (url.protocol === 'http:' || url.protocol === 'https:') &&
+    (host === 'localhost' ||
+      host.endsWith('.localhost') ||
+      host === '[::1]' ||
+      /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host))
+  );
+}
+
+/** A request for the admin endpoints made by a web page of another machine's origin. */
+function foreignAdminRequest(req: http.IncomingMessage, url: URL): boolean {
+  const origin = req.headers.origin;
+  if (origin === undefined || isLoopbackOrigin(origin)) return false;
+  return !isChannelPath(url.pathname) && !REST_PATH.test(url.pathname);
+}
+
 function adminHandler(store: Store, webChannel: WebChannelTransport): http.RequestListener {
   return (req, res) => {
     try {
       const url = new URL(req.url ?? '/', 'http://localhost');
+      if (foreignAdminRequest(req, url)) {
+        // No CORS headers either: the page learns nothing, its preflight fails.
+        res.writeHead(403, { 'Content-Type': 'text/plain' });
+        res.end('Admin requests are served to this machine only\n');
+        req.resume();
+        return;
+      }
       if (req.method === 'OPTIONS') {
         res.writeHead(204, {
           ...corsHeaders(req),
@@ -113,6 +151,28 @@ function adminHandler(store: Store, webChannel: WebChannelTransport): http.Reque
 }
 
 /**
+ * Ends a request whose body has not all arrived `ms` after its head, as one
+ * that trickles in a byte every few seconds. A back channel's response may stay
+ * open much longer: only the request is timed.
+ */
+function timeBody(req: http.IncomingMessage, res: http.ServerResponse, ms: number): void {
+  const timer = setTimeout(
+    () =>
+      setImmediate(() => {
+        if (req.complete || req.socket.destroyed) return;
+        if (res.headersSent) {
+          req.socket.destroy();
+          return;
+        }
+        res.writeHead(408, { 'Content-Type': 'text/plain', Connection: 'close' });
+        res.end('Request Timeout\n', () => req.socket.destroy());
+      }),
+    ms,
+  );
+  res.on('close', () => clearTimeout(timer));
+}
+
+/**
  * Destroys the socket after `ms` unless the returned function is called first. Bytes that
  * arrived in time but wait behind a busy event loop are read before the deadline counts.
  */
@@ -132,22 +192,28 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
   const store = new Store();
   const grpcServer = createGrpcServer(store);
   const grpcInjector = grpcServer.createConnectionInjector(grpc.ServerCredentials.createInsecure());
-  const webChannel = new WebChannelTransport(store, options.sessionGraceMs);
+  const webChannel = new WebChannelTransport(store, {
+    graceMs: options.sessionGraceMs,
+    maxUnacknowledgedBytes: options.maxUnacknowledgedBytes,
+  });
   const firstBytesMs = options.firstBytesMs ?? FIRST_BYTES_MS;
+  const requestMs = options.requestMs ?? REQUEST_MS;
   const httpServer = http.createServer(
     {
-      requestTimeout: REQUEST_MS,
-      headersTimeout: Math.min(firstBytesMs, REQUEST_MS),
+      requestTimeout: requestMs,
+      headersTimeout: Math.min(firstBytesMs, requestMs),
     },
     adminHandler(store, webChannel),
   );
   const sockets = new Set<net.Socket>();
   // Node checks request timeouts only on servers that listen themselves; this
-  // one is handed its sockets, so a first request head that never ends is timed here.
+  // one is handed its sockets, so a first request head that never ends, and
+  // every body, are timed here.
   const headDeadlines = new WeakMap<net.Socket, () => void>();
-  httpServer.on('request', (req: http.IncomingMessage) =>
-    headDeadlines.get(req.socket as net.Socket)?.(),
-  );
+  httpServer.on('request', (req: http.IncomingMessage, res: http.ServerResponse) => {
+    headDeadlines.get(req.socket as net.Socket)?.();
+    timeBody(req, res, requestMs);
+  });
   // A socket with nothing going on for this long is gone (back channels say something every 20 s).
   httpServer.timeout = 60_000;
 

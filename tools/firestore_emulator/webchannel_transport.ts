@@ -21,8 +21,17 @@ const IDLE_SESSION_MS = 5_000;
 // A streaming back channel is ended after this much, so that the client opens
 // a new one and says what it has seen: only then can the session forget it.
 export const BACK_CHANNEL_BYTES = 256 * 1024;
+// What a session may have sent that its client has not acknowledged, counting
+// every time it was sent. A client that keeps polling without acknowledging
+// would be sent all of it again on every poll; its session is reset instead,
+// as the hosted backend resets such a stream, and the client opens a new one
+// and resumes its targets. A client that acknowledges as it reads holds at most
+// a back channel's worth.
+const MAX_UNACKNOWLEDGED_BYTES = 1024 * 1024;
 const MAX_BODY_BYTES = 10 * 1024 * 1024;
 const MAX_MESSAGES_PER_REQUEST = 1000;
+
+export const isChannelPath = (pathname: string) => CHANNEL_PATH.test(pathname);
 
 /** Headers every answer carries: the SDK calls across origins, with credentials. */
 export function corsHeaders(req: IncomingMessage): Record<string, string> {
@@ -54,7 +63,9 @@ class ChannelSession {
   readonly id = randomBytes(12).toString('hex');
   private nextArrayId = 1;
   /** Arrays not yet acknowledged by the client, oldest first, ids consecutive. */
-  private outbox: { id: number; json: string }[] = [];
+  private outbox: { id: number; json: string; sent: number }[] = [];
+  /** Bytes of `outbox` written to back channels, once for every time each was written. */
+  private unacknowledgedBytes = 0;
   /** Index in `outbox` of the first array not yet written to the current back channel. */
   private unwritten = 0;
   private lastWritten = 0;
@@ -72,6 +83,7 @@ class ChannelSession {
     readonly method: string,
     private readonly onClosed: (session: ChannelSession) => void,
     private readonly graceMs: number,
+    private readonly maxUnacknowledgedBytes: number,
   ) {
     if (method === 'Listen') {
       this.listen = new ListenSession(store, (response) => this.sendResponse(response));
@@ -105,7 +117,9 @@ class ChannelSession {
     const first = this.outbox[0]?.id;
     if (first === undefined || acked < first) return;
     const drop = Math.min(acked - first + 1, this.outbox.length);
-    this.outbox.splice(0, drop);
+    for (const { json, sent } of this.outbox.splice(0, drop)) {
+      this.unacknowledgedBytes -= json.length * sent;
+    }
     this.unwritten = Math.max(0, this.unwritten - drop);
   }
 
@@ -117,6 +131,10 @@ class ChannelSession {
   openBackChannel(res: ServerResponse, longPoll: boolean, aid: string | null): void {
     this.endBackChannel();
     this.clearIdleTimer();
+    if (this.unacknowledgedBytes > this.maxUnacknowledgedBytes) {
+      this.reset(res);
+      return;
+    }
     // Whatever the client has not seen is sent again on the new back channel.
     const acked = Number(aid);
     if (Number.isSafeInteger(acked) && acked <= this.lastWritten) this.lastWritten = acked;
@@ -143,6 +161,14 @@ class ChannelSession {
     this.clearNoopTimer();
     this.clearIdleTimer();
     this.onClosed(this);
+  }
+
+  // "stop" makes the client drop the channel; it opens a new session and resumes
+  // its targets from their resume tokens. Later requests of this one get "Unknown SID".
+  private reset(res: ServerResponse): void {
+    const id = this.outbox[0]?.id ?? this.nextArrayId;
+    res.end(chunk(JSON.stringify([[id, ['stop']]])));
+    this.close();
   }
 
   private onMessage(data: string): void {
@@ -199,7 +225,7 @@ class ChannelSession {
 
   private queue(json: string): void {
     if (this.closed) return;
-    this.outbox.push({ id: this.nextArrayId++, json });
+    this.outbox.push({ id: this.nextArrayId++, json, sent: 0 });
     // Everything produced in one turn of the event loop travels as one chunk.
     if (!this.flushScheduled) {
       this.flushScheduled = true;
@@ -214,6 +240,10 @@ class ChannelSession {
     const back = this.back;
     if (!back || this.unwritten >= this.outbox.length) return;
     const pending = this.outbox.slice(this.unwritten);
+    for (const message of pending) {
+      message.sent++;
+      this.unacknowledgedBytes += message.json.length;
+    }
     const body = chunk(`[${pending.map((m) => `[${m.id},${m.json}]`).join(',')}]`);
     back.res.write(body);
     back.bytes += body.length;
@@ -281,13 +311,25 @@ function readBody(req: IncomingMessage): Promise<string> {
   });
 }
 
+export interface WebChannelOptions {
+  /** How long a session waits for its back channel to come back. */
+  graceMs?: number;
+  /** What a session may have sent and not had acknowledged before it is reset. */
+  maxUnacknowledgedBytes?: number;
+}
+
 export class WebChannelTransport {
   private readonly sessions = new Map<string, ChannelSession>();
+  private readonly graceMs: number;
+  private readonly maxUnacknowledgedBytes: number;
 
   constructor(
     private readonly store: Store,
-    private readonly graceMs = IDLE_SESSION_MS,
-  ) {}
+    options: WebChannelOptions = {},
+  ) {
+    this.graceMs = options.graceMs ?? IDLE_SESSION_MS;
+    this.maxUnacknowledgedBytes = options.maxUnacknowledgedBytes ?? MAX_UNACKNOWLEDGED_BYTES;
+  }
 
   /** Sessions open now (a closed tab's goes after its grace period). */
   get sessionCount(): number {
@@ -350,6 +392,7 @@ export class WebChannelTransport {
           match[1]!,
           (s) => this.sessions.delete(s.id),
           this.graceMs,
+          this.maxUnacknowledgedBytes,
         );
         this.sessions.set(opened.id, opened);
         opened.receive(form);
