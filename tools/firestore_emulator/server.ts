@@ -3,12 +3,13 @@
 // WebChannel (firebase browser SDK) on one port, like the official emulator.
 //
 // Built for and tried with firebase 12.19.0 (Node and browser builds) and
-// @google-cloud/firestore 8.x; it serves the query shapes the Korva app uses.
+// @google-cloud/firestore 8.x, and serves the query language of both.
 import * as grpc from '@grpc/grpc-js';
 import * as http from 'http';
 import * as net from 'net';
 
 import { createGrpcServer } from './grpc_transport';
+import { REST_PATH, RestTransport } from './rest_transport';
 import { Store } from './store';
 import { corsHeaders, isChannelPath, WebChannelTransport } from './webchannel_transport';
 
@@ -43,8 +44,6 @@ const HTTP2_PREFACE = Buffer.from('PRI * HTTP/2.0');
 export const EMULATOR_HEADER = 'x-korva-emulator';
 export const EMULATOR_NAME = 'firestore';
 const CLEAR_PATH = /^\/emulator\/v1\/projects\/([^/]+)\/databases\/([^/]+)\/documents\/?$/;
-// The browser SDK commits a transaction over REST; the lite SDK reads over it.
-const REST_PATH = /^\/v1\/projects\/[^/]+\/databases\/[^/]+\/documents.*:(\w+)$/;
 // A connection must say within this time which protocol it speaks, and an
 // HTTP/1.1 request send its head and body.
 const FIRST_BYTES_MS = 10_000;
@@ -77,7 +76,11 @@ function foreignAdminRequest(req: http.IncomingMessage, url: URL): boolean {
   return !isChannelPath(url.pathname) && !REST_PATH.test(url.pathname);
 }
 
-function adminHandler(store: Store, webChannel: WebChannelTransport): http.RequestListener {
+function adminHandler(
+  store: Store,
+  webChannel: WebChannelTransport,
+  restTransport: RestTransport,
+): http.RequestListener {
   return (req, res) => {
     try {
       const url = new URL(req.url ?? '/', 'http://localhost');
@@ -101,27 +104,7 @@ function adminHandler(store: Store, webChannel: WebChannelTransport): http.Reque
       if (webChannel.handle(req, res, url)) return;
       const rest = REST_PATH.exec(url.pathname);
       if (rest) {
-        const denied = rest[1] === 'commit';
-        res.writeHead(denied ? 403 : 501, {
-          ...corsHeaders(req),
-          'Content-Type': 'application/json',
-        });
-        res.end(
-          JSON.stringify({
-            error: denied
-              ? {
-                  code: 403,
-                  status: 'PERMISSION_DENIED',
-                  message: 'Missing or insufficient permissions.',
-                }
-              : {
-                  code: 501,
-                  status: 'UNIMPLEMENTED',
-                  message: `${rest[1]} over REST is not supported by this emulator`,
-                },
-          }),
-        );
-        req.resume();
+        restTransport.handle(req, res, rest, corsHeaders(req));
         return;
       }
       const clear = CLEAR_PATH.exec(url.pathname);
@@ -203,7 +186,7 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
       requestTimeout: requestMs,
       headersTimeout: Math.min(firstBytesMs, requestMs),
     },
-    adminHandler(store, webChannel),
+    adminHandler(store, webChannel, new RestTransport(store)),
   );
   const sockets = new Set<net.Socket>();
   // Node checks request timeouts only on servers that listen themselves; this
