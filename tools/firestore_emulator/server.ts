@@ -26,6 +26,8 @@ export interface EmulatorOptions {
   requestMs?: number;
   /** How much a browser session may have sent and not had acknowledged (1 MiB). */
   maxUnacknowledgedBytes?: number;
+  /** What superseded versions may take, for reads at a past read time (64 MiB). */
+  historyBytes?: number;
 }
 
 export interface RunningEmulator {
@@ -172,7 +174,7 @@ function deadline(socket: net.Socket, ms: number): () => void {
 
 export async function startEmulator(options: EmulatorOptions = {}): Promise<RunningEmulator> {
   const host = options.host ?? '127.0.0.1';
-  const store = new Store();
+  const store = new Store({ historyBytes: options.historyBytes });
   const grpcServer = createGrpcServer(store);
   const grpcInjector = grpcServer.createConnectionInjector(grpc.ServerCredentials.createInsecure());
   const webChannel = new WebChannelTransport(store, {
