@@ -28,6 +28,11 @@ export const BACK_CHANNEL_BYTES = 256 * 1024;
 // and resumes its targets. A client that acknowledges as it reads holds at most
 // a back channel's worth.
 const MAX_UNACKNOWLEDGED_BYTES = 1024 * 1024;
+// A session whose client dropped its back channel (a closed tab, a lost network)
+// stops queueing past this much and closes at once, as it would after its grace
+// period: a client that does come back resumes in a new session. Without it,
+// every tab closed in the last few seconds would hold its own copy of a burst.
+const VANISHED_CLIENT_BYTES = 64 * 1024;
 const MAX_BODY_BYTES = 10 * 1024 * 1024;
 const MAX_MESSAGES_PER_REQUEST = 1000;
 
@@ -70,6 +75,12 @@ class ChannelSession {
   private unwritten = 0;
   private lastWritten = 0;
   private back: BackChannel | undefined;
+  /** Bytes queued since the client was last heard from, while it had no back channel. */
+  private awayBytes = 0;
+  /** The client dropped its last back channel (the server did not end it). */
+  private dropped = false;
+  /** Serving a request of the client: what it asked for is not "away" traffic. */
+  private answering = false;
   private nextMessageIndex = 0;
   private flushScheduled = false;
   private noopTimer: NodeJS.Timeout | undefined;
@@ -97,6 +108,7 @@ class ChannelSession {
     const count = Math.min(Number(params.get('count')) || 0, MAX_MESSAGES_PER_REQUEST);
     const given = Number(params.get('ofs'));
     const ofs = Number.isSafeInteger(given) && given >= 0 ? given : this.nextMessageIndex;
+    this.answering = true;
     for (let i = 0; i < count && !this.closed; i++) {
       const index = ofs + i;
       if (index < this.nextMessageIndex) continue; // a retried request
@@ -104,6 +116,8 @@ class ChannelSession {
       const data = params.get(`req${i}___data__`);
       if (data !== null) this.onMessage(data);
     }
+    this.answering = false;
+    this.awayBytes = 0;
   }
 
   /** Arrays kept for the client: not yet acknowledged. */
@@ -142,9 +156,12 @@ class ChannelSession {
     this.unwritten = Math.min(Math.max(0, this.lastWritten + 1 - first), this.outbox.length);
     const back: BackChannel = { res, longPoll, bytes: 0 };
     this.back = back;
+    this.awayBytes = 0;
+    this.dropped = false;
     res.on('close', () => {
       if (this.back === back) {
         this.back = undefined;
+        this.dropped = true;
         this.clearNoopTimer();
         this.startIdleTimer();
       }
@@ -226,6 +243,14 @@ class ChannelSession {
   private queue(json: string): void {
     if (this.closed) return;
     this.outbox.push({ id: this.nextArrayId++, json, sent: 0 });
+    if (!this.back && !this.answering) {
+      this.awayBytes += json.length;
+      const limit = this.dropped ? VANISHED_CLIENT_BYTES : this.maxUnacknowledgedBytes;
+      if (this.awayBytes > limit) {
+        this.close();
+        return;
+      }
+    }
     // Everything produced in one turn of the event loop travels as one chunk.
     if (!this.flushScheduled) {
       this.flushScheduled = true;
