@@ -4,7 +4,7 @@
 import { randomBytes } from 'crypto';
 import type { IncomingMessage, ServerResponse } from 'http';
 
-import { fromJson, toJson, type ListenRequest, type ListenResponse } from './protos';
+import { fromJson, toJson, type Document, type ListenRequest, type ListenResponse } from './protos';
 import { EmulatorError, Status, STATUS_NAMES, toStatus, writeDenied } from './status';
 import type { Store } from './store';
 import { ListenSession } from './watch';
@@ -28,10 +28,11 @@ export const BACK_CHANNEL_BYTES = 256 * 1024;
 // and resumes its targets. A client that acknowledges as it reads holds at most
 // a back channel's worth.
 const MAX_UNACKNOWLEDGED_BYTES = 1024 * 1024;
-// A session whose client dropped its back channel (a closed tab, a lost network)
-// stops queueing past this much and closes at once, as it would after its grace
-// period: a client that does come back resumes in a new session. Without it,
-// every tab closed in the last few seconds would hold its own copy of a burst.
+// A session without a back channel stops queueing past its budget (far less
+// once its client dropped the last one: a closed tab, a lost network) and
+// closes at once, as it would after its grace period; a client that does
+// come back resumes in a new session. Without it, every tab closed in the last
+// few seconds would hold its own copy of a burst of writes.
 const VANISHED_CLIENT_BYTES = 64 * 1024;
 const MAX_BODY_BYTES = 10 * 1024 * 1024;
 const MAX_MESSAGES_PER_REQUEST = 1000;
@@ -95,6 +96,7 @@ class ChannelSession {
     private readonly onClosed: (session: ChannelSession) => void,
     private readonly graceMs: number,
     private readonly maxUnacknowledgedBytes: number,
+    private readonly documentJson: DocumentJson,
   ) {
     if (method === 'Listen') {
       this.listen = new ListenSession(store, (response) => this.sendResponse(response));
@@ -227,6 +229,15 @@ class ChannelSession {
   }
 
   private sendResponse(response: ListenResponse): void {
+    if ('documentChange' in response) {
+      const { document, targetIds, removedTargetIds } = response.documentChange;
+      const ids =
+        (targetIds.length ? `,"targetIds":${JSON.stringify(targetIds)}` : '') +
+        (removedTargetIds.length ? `,"removedTargetIds":${JSON.stringify(removedTargetIds)}` : '');
+      // Concatenated, not joined: the queued message shares the document's JSON.
+      this.queue(`[{"documentChange":{"document":${this.documentJson.of(document)}${ids}}}]`);
+      return;
+    }
     this.queue(
       JSON.stringify([toJson('google.firestore.v1.ListenResponse', response)], negativeZero),
     );
@@ -307,6 +318,38 @@ class ChannelSession {
   }
 }
 
+// A commit's documents go to every session that watches them: each is written
+// as JSON once, and the sessions' queued messages share the string (a burst to
+// many tabs would otherwise hold one copy per tab). Keyed by the stored fields,
+// checked against the name and times; the newest few megabytes are kept.
+const DOCUMENT_JSON_BYTES = 8 * 1024 * 1024;
+
+class DocumentJson {
+  private readonly cache = new Map<object, { version: string; json: string }>();
+  private bytes = 0;
+
+  of(document: Document): string {
+    const { createTime: c, updateTime: u } = document;
+    const version = `${document.name}@${c?.seconds}.${c?.nanos}@${u?.seconds}.${u?.nanos}`;
+    const key = document.fields;
+    const hit = key && this.cache.get(key);
+    if (hit && hit.version === version) return hit.json;
+    const json = JSON.stringify(toJson('google.firestore.v1.Document', document), negativeZero);
+    if (!key || json.length > DOCUMENT_JSON_BYTES) return json;
+    if (hit) this.bytes -= hit.json.length;
+    this.cache.delete(key);
+    this.cache.set(key, { version, json });
+    this.bytes += json.length;
+    // Oldest first: a Map iterates in insertion order.
+    for (const [oldKey, old] of this.cache) {
+      if (this.bytes <= DOCUMENT_JSON_BYTES) break;
+      this.cache.delete(oldKey);
+      this.bytes -= old.json.length;
+    }
+    return json;
+  }
+}
+
 // JSON has no -0; proto3 JSON (and the SDK itself) spells it as a string.
 function negativeZero(key: string, value: unknown): unknown {
   return key === 'doubleValue' && Object.is(value, -0) ? '-0' : value;
@@ -347,6 +390,7 @@ export class WebChannelTransport {
   private readonly sessions = new Map<string, ChannelSession>();
   private readonly graceMs: number;
   private readonly maxUnacknowledgedBytes: number;
+  private readonly documentJson = new DocumentJson();
 
   constructor(
     private readonly store: Store,
@@ -418,6 +462,7 @@ export class WebChannelTransport {
           (s) => this.sessions.delete(s.id),
           this.graceMs,
           this.maxUnacknowledgedBytes,
+          this.documentJson,
         );
         this.sessions.set(opened.id, opened);
         opened.receive(form);
