@@ -5,7 +5,10 @@ import type { Firestore } from '@google-cloud/firestore';
 import net from 'node:net';
 import type { Browser, Page } from 'playwright-core';
 
-import { DEMO_PROJECT_ID, demoTip, type TipDocument } from '../scripts/demo_tips';
+import type { TipDocument } from '@/models/odd_model';
+import { DEMO_PROJECT_ID } from '@/utils/demo_project';
+
+import { demoTip } from '../scripts/demo_tips';
 import { launchChromium, loopbackContext, PHONE_VIEWPORT } from '../tools/chromium';
 import { adminFirestore } from '../tools/firestore_emulator/clients';
 import { startEmulator, type RunningEmulator } from '../tools/firestore_emulator/server';

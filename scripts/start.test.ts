@@ -5,7 +5,8 @@ import net from 'node:net';
 import path from 'node:path';
 
 import { startEmulator, type RunningEmulator } from '../tools/firestore_emulator/server';
-import { checkPort, descendantsOf, isSelfConnection, type PortCheck } from './start';
+import { checkPort, isSelfConnection, type PortCheck } from './port_check';
+import { descendantsOf } from './start';
 
 jest.setTimeout(120_000);
 
