@@ -3,7 +3,7 @@
 import type { Firestore } from '@google-cloud/firestore';
 import type { Browser } from 'playwright-core';
 
-import { DEMO_PROJECT_ID } from '@/utils/demo_project';
+import { DEMO_PROJECT_ID } from '@/config/demo_project';
 
 import { seedDemoData } from '../scripts/demo_tips';
 import { launchChromium } from '../tools/chromium';

@@ -6,7 +6,7 @@ import { parseArgs } from 'node:util';
 
 import { TIP_FIELD_NAMES } from '@/models/odd_model';
 import { FREE_COLLECTION, VIP_COLLECTION } from '@/models/type_keys';
-import { DEMO_PROJECT_ID } from '@/utils/demo_project';
+import { DEMO_PROJECT_ID } from '@/config/demo_project';
 
 import { version } from '../package.json';
 import { adminFirestore } from '../tools/firestore_emulator/clients';

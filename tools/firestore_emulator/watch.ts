@@ -2,7 +2,17 @@
 // Each target gets ADD, its documents, CURRENT and a global NO_CHANGE (the SDKs
 // raise snapshots only then); later writes reach only the targets they touch.
 import type { Document, ListenRequest, ListenResponse, Target } from './protos';
-import { compileQuery, runQuery, type CompiledQuery } from './query';
+import {
+  compareRanked,
+  compileQuery,
+  projected,
+  rank,
+  rankedMatches,
+  runQuery,
+  windowOf,
+  type CompiledQuery,
+  type Ranked,
+} from './query';
 import { EmulatorError, Status, toStatus } from './status';
 import {
   checkDatabase,
@@ -20,7 +30,19 @@ interface WatchedTarget extends Watcher {
   readonly documents?: ReadonlySet<string>;
   /** Names of the documents the client was told are in the target. */
   current: Set<string>;
+  /** A windowed target's matches, in its order: a commit moves the window without a new run. */
+  ranked?: Ranked[];
   unwatch?: () => void;
+}
+
+interface Touched {
+  name: string;
+  /** The query whose projection the document is sent in, if any. */
+  query?: CompiledQuery;
+  /** The document as the target's result holds it, where that is not the stored one. */
+  doc?: StoredDocument;
+  targetIds: number[];
+  removedTargetIds: number[];
 }
 
 export function toDocument(doc: StoredDocument): Document {
@@ -91,7 +113,11 @@ export class ListenSession implements ChangeSink {
     for (const doc of this.resultOf(watched)) {
       watched.current.add(doc.name);
       this.send({
-        documentChange: { document: toDocument(doc), targetIds: [id], removedTargetIds: [] },
+        documentChange: {
+          document: toDocument(projected(watched.query, doc)),
+          targetIds: [id],
+          removedTargetIds: [],
+        },
       });
     }
     const readTime = this.store.readTime();
@@ -121,13 +147,12 @@ export class ListenSession implements ChangeSink {
     const database = this.database!;
     if (target.query) {
       const query = compileQuery(database, target.query.parent, target.query.structuredQuery);
-      const { collectionPath, key } = query;
       return {
         id,
         query,
         current: new Set(),
         sink: this,
-        scope: { kind: 'query', collectionPath, key },
+        scope: { kind: 'query', scope: query.scope, key: query.key, range: query.range },
       };
     }
     if (target.documents) {
@@ -146,6 +171,10 @@ export class ListenSession implements ChangeSink {
   }
 
   private resultOf(target: WatchedTarget): StoredDocument[] {
+    if (target.query?.windowed) {
+      target.ranked = rankedMatches(this.store, this.database!, target.query);
+      return windowOf(target.query, target.ranked);
+    }
     if (target.query) return runQuery(this.store, this.database!, target.query);
     return [...target.documents!]
       .map((name) => this.store.get(this.database!, name))
@@ -155,35 +184,46 @@ export class ListenSession implements ChangeSink {
   /** One commit's changes to this stream's targets: each target looks only at its own. */
   onChanges(byWatcher: Map<Watcher, DocumentChange[]>, readTime: bigint): void {
     if (this.closed) return;
-    // Per document: the targets it is now in (added or modified) and the ones it left.
-    const touched = new Map<string, { targetIds: number[]; removedTargetIds: number[] }>();
-    const entry = (name: string) => {
-      let e = touched.get(name);
-      if (!e) touched.set(name, (e = { targetIds: [], removedTargetIds: [] }));
+    // Per document (and projection): the targets it is now in (added or modified) and the
+    // ones it left. Targets with a projection or a distance field get their own view of it.
+    const touched = new Map<string, Touched>();
+    const entry = (name: string, target: WatchedTarget) => {
+      const query = target.query?.projection || target.query?.nearest ? target.query : undefined;
+      const id = query ? `${name}\u0000${target.id}` : name;
+      let e = touched.get(id);
+      if (!e) touched.set(id, (e = { name, query, targetIds: [], removedTargetIds: [] }));
       return e;
     };
     for (const [watcher, changes] of byWatcher) {
       const target = watcher as WatchedTarget;
       if (this.targets.get(target.id) !== target) continue;
-      if (target.query?.limit !== undefined) {
-        this.rerunLimited(target, changes, entry);
+      if (target.query?.windowed) {
+        this.rerunWindowed(target, changes, entry);
         continue;
       }
       for (const { name, after } of changes) {
         if (after && this.inTarget(target, after)) {
           target.current.add(name);
-          entry(name).targetIds.push(target.id);
+          entry(name, target).targetIds.push(target.id);
         } else if (target.current.delete(name)) {
-          entry(name).removedTargetIds.push(target.id);
+          entry(name, target).removedTargetIds.push(target.id);
         }
       }
     }
     if (touched.size === 0) return;
-    for (const [name, { targetIds, removedTargetIds }] of touched) {
-      const doc = this.store.get(this.database!, name);
+    // A window holds what the full run gave, whose documents may differ from the stored ones
+    // (a vector search adds its distance field).
+    for (const { name, query, targetIds, removedTargetIds, doc: given } of touched.values()) {
+      const doc = given ?? this.store.get(this.database!, name);
       this.send(
         doc
-          ? { documentChange: { document: toDocument(doc), targetIds, removedTargetIds } }
+          ? {
+              documentChange: {
+                document: toDocument(projected(query, doc)),
+                targetIds,
+                removedTargetIds,
+              },
+            }
           : {
               documentDelete: {
                 document: name,
@@ -200,29 +240,40 @@ export class ListenSession implements ChangeSink {
     return target.query ? target.query.matches(doc) : target.documents!.has(doc.name);
   }
 
-  // A limit can push a document out or pull one in that the commit did not
-  // touch, so a limited target whose result may change is run again in full.
-  private rerunLimited(
+  // A limit or an offset can push a document out or pull one in that the commit
+  // did not touch: the target keeps all its matches in order, moves the changed
+  // ones, and compares the window before and after.
+  private rerunWindowed(
     target: WatchedTarget,
     changes: readonly DocumentChange[],
-    entry: (name: string) => { targetIds: number[]; removedTargetIds: number[] },
+    entry: (name: string, target: WatchedTarget) => Touched,
   ): void {
-    const relevant = changes.some(
-      (c) =>
-        target.current.has(c.name) ||
-        (c.before && this.inTarget(target, c.before)) ||
-        (c.after && this.inTarget(target, c.after)),
-    );
-    if (!relevant) return;
+    const query = target.query!;
+    const ranked = target.ranked!;
+    let moved = false;
+    for (const { before, after } of changes) {
+      if (before && query.matches(before)) {
+        removeRanked(query, ranked, rank(query, before));
+        moved = true;
+      }
+      if (after && query.matches(after)) {
+        insertRanked(query, ranked, rank(query, after));
+        moved = true;
+      }
+    }
+    if (!moved && !changes.some((c) => target.current.has(c.name))) return;
     const changed = new Set(changes.map((c) => c.name));
     const now = new Set<string>();
-    for (const doc of this.resultOf(target)) {
+    for (const doc of windowOf(query, ranked)) {
       now.add(doc.name);
-      if (!target.current.has(doc.name) || changed.has(doc.name))
-        entry(doc.name).targetIds.push(target.id);
+      if (!target.current.has(doc.name) || changed.has(doc.name)) {
+        const e = entry(doc.name, target);
+        e.targetIds.push(target.id);
+        if (query.nearest) e.doc = doc;
+      }
     }
     for (const name of target.current) {
-      if (!now.has(name)) entry(name).removedTargetIds.push(target.id);
+      if (!now.has(name)) entry(name, target).removedTargetIds.push(target.id);
     }
     target.current = now;
   }
@@ -235,5 +286,31 @@ export class ListenSession implements ChangeSink {
         readTime: timestampFromMicros(readTime),
       },
     });
+  }
+}
+
+/** Where `item` belongs in `ranked` (the first position not before it). */
+function positionOf(query: CompiledQuery, ranked: readonly Ranked[], item: Ranked): number {
+  let low = 0;
+  let high = ranked.length;
+  while (low < high) {
+    const mid = (low + high) >> 1;
+    if (compareRanked(query, ranked[mid]!, item) < 0) low = mid + 1;
+    else high = mid;
+  }
+  return low;
+}
+
+function insertRanked(query: CompiledQuery, ranked: Ranked[], item: Ranked): void {
+  ranked.splice(positionOf(query, ranked, item), 0, item);
+}
+
+function removeRanked(query: CompiledQuery, ranked: Ranked[], item: Ranked): void {
+  const at = positionOf(query, ranked, item);
+  if (ranked[at]?.doc.name === item.doc.name) ranked.splice(at, 1);
+  else {
+    // Not where its order says (it cannot happen while the order is total): look by name.
+    const index = ranked.findIndex((r) => r.doc.name === item.doc.name);
+    if (index >= 0) ranked.splice(index, 1);
   }
 }

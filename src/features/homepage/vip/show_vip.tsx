@@ -12,7 +12,9 @@ import {
 
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
+import { OfflineHint } from '@/features/homepage/offline_hint';
 import type { FreeOddModel } from '@/models/odd_model';
+import type { VipTypeKey } from '@/models/type_keys';
 import type { RootStackParamList } from '@/utils/app_router';
 import {
   oddsControllerProvider,
@@ -21,13 +23,13 @@ import {
   type TipListState,
 } from '@/logic/odds_controller';
 import { useAppTheme, type AppThemeData } from '@/utils/app_theme';
-import { argb, SCREEN_GRADIENT, WHITE } from '@/utils/palette';
-import { useProvider } from '@/utils/provider_container';
+import { argb, GREY_500, SCREEN_GRADIENT, WHITE } from '@/theme/palette';
+import { useProvider } from '@/state/provider_container';
 import { OddItem } from '@/widgets/odd_item';
 
 export interface ShowVipProps {
   /** The VIP category's type key. */
-  readonly type: string;
+  readonly type: VipTypeKey;
 }
 
 /** One VIP message request, made anew by every render of the screen. */
@@ -47,6 +49,7 @@ export function ShowVip({ type }: ShowVipProps) {
   return (
     <LinearGradient {...SCREEN_GRADIENT} style={styles.body} testID="show_vip">
       <VipMessageBanner request={request} theme={theme} />
+      <OfflineHint />
       <View style={styles.listArea}>{listArea(state, theme)}</View>
     </LinearGradient>
   );
@@ -111,8 +114,6 @@ function listArea(state: TipListState, theme: AppThemeData) {
       );
   }
 }
-
-const GREY_500 = 0xff9e9e9e;
 
 const styles = StyleSheet.create({
   // The body fills what the app bar leaves, so the end of the list can be scrolled into view.
