@@ -1,6 +1,5 @@
 // `npm run tips -- <command>`: the operator's tool for the tips database. `--help` explains it.
 import { Firestore } from '@google-cloud/firestore';
-import { status as GrpcStatus } from '@grpc/grpc-js';
 import { createInterface } from 'node:readline/promises';
 import { parseArgs } from 'node:util';
 
@@ -12,7 +11,7 @@ import { version } from '../package.json';
 import { adminFirestore } from '../tools/firestore_emulator/clients';
 import { demoTip, PENDING_TODAY_TIPS } from './demo_tips';
 import { checkPort } from './port_check';
-import { DeadlineError, deadlineCaller } from './tips_calls';
+import { deadlineCaller, reasonOf } from './tips_calls';
 import {
   checkBackend,
   listTips,
@@ -262,23 +261,7 @@ export function describeFailure(error: unknown): { message: string; exit: number
   if (typeof e?.code === 'string' && e.code.startsWith('ERR_PARSE_ARGS')) {
     return { message: String(e.message), exit: EXIT.usage };
   }
-  // The database's own errors carry a numeric gRPC status.
-  if (typeof e?.code === 'number') {
-    const name = GrpcStatus[e.code] ?? `status ${e.code}`;
-    const details = typeof e.details === 'string' && e.details ? e.details : String(e.message);
-    const hint =
-      e.code === GrpcStatus.PERMISSION_DENIED || e.code === GrpcStatus.UNAUTHENTICATED
-        ? ' (do the credentials of GOOGLE_APPLICATION_CREDENTIALS allow this project?)'
-        : e.code === GrpcStatus.UNAVAILABLE || e.code === GrpcStatus.DEADLINE_EXCEEDED
-          ? ' (the database cannot be reached)'
-          : '';
-    return { message: `the database answered ${name}: ${details}${hint}`, exit: EXIT.refused };
-  }
-  if (error instanceof DeadlineError) return { message: error.message, exit: EXIT.refused };
-  return {
-    message: error instanceof Error ? error.message : String(error),
-    exit: EXIT.refused,
-  };
+  return { message: reasonOf(error), exit: EXIT.refused };
 }
 
 interface Run {
@@ -473,11 +456,10 @@ async function run(
           );
         }
         context.out.line(`Putting back what ${journal.action} (${journal.startedAt}) changed…`);
-        const undo = await undoJournal(
-          target.db,
-          journal,
-          undoOptions(timeoutMs, BATCH_LIMIT, context.out),
-        );
+        const undo = await undoJournal(target.db, journal, {
+          ...undoOptions(timeoutMs, BATCH_LIMIT, context.out),
+          reconnect: target.open,
+        });
         const { rmSync } = await import('node:fs');
         rmSync(file, { force: true });
         context.out.line(`Undone: ${describeUndo(undo)}. The journal is removed.`);

@@ -1,3 +1,5 @@
+import { status as GrpcStatus } from '@grpc/grpc-js';
+
 // Every call to the database gets a deadline: a stalled connection is an error, never a wait
 // (the client would retry a vanished backend silently for minutes).
 
@@ -36,4 +38,21 @@ export function deadlineCaller(ms: number, signal?: AbortSignal): Call {
 export function quietly<T>(promise: Promise<T>): Promise<T> {
   promise.catch(() => {});
   return promise;
+}
+
+/** A failure in the operator's words; the database's own errors carry a numeric gRPC status. */
+export function reasonOf(error: unknown): string {
+  const e = error as { code?: unknown; details?: unknown; message?: unknown } | undefined;
+  if (typeof e?.code === 'number') {
+    const name = GrpcStatus[e.code] ?? `status ${e.code}`;
+    const details = typeof e.details === 'string' && e.details ? e.details : String(e.message);
+    const hint =
+      e.code === GrpcStatus.PERMISSION_DENIED || e.code === GrpcStatus.UNAUTHENTICATED
+        ? ' (do the credentials of GOOGLE_APPLICATION_CREDENTIALS allow this project?)'
+        : e.code === GrpcStatus.UNAVAILABLE || e.code === GrpcStatus.DEADLINE_EXCEEDED
+          ? ' (the database cannot be reached)'
+          : '';
+    return `the database answered ${name}: ${details}${hint}`;
+  }
+  return error instanceof Error ? error.message : String(error);
 }

@@ -16,6 +16,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { DeadlineError } from './tips_calls';
+
 /** Stored values as JSON: a tagged object for what JSON cannot hold itself. */
 export type Encoded =
   | null
@@ -201,6 +203,8 @@ export interface UndoOptions {
   /** How long the undo keeps trying a commit (the backend may be away for a moment). */
   readonly retryForMs: number;
   readonly progress?: (done: number, total: number) => void;
+  /** A client on a new connection, for the next attempt after one that got no answer. */
+  readonly reconnect?: () => Firestore;
 }
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -210,9 +214,34 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
  * only succeeds if no document changed since it was read; one that did is read again.
  */
 export async function undoJournal(
-  db: Firestore,
+  firstClient: Firestore,
   journal: Journal,
   options: UndoOptions,
+): Promise<UndoReport> {
+  let db = firstClient;
+  const opened: Firestore[] = [];
+  try {
+    return await undoWith(
+      () => db,
+      journal,
+      options,
+      () => {
+        if (!options.reconnect) return;
+        db = options.reconnect();
+        opened.push(db);
+      },
+    );
+  } finally {
+    // A stuck connection is left to the process's end rather than waited for.
+    for (const client of opened) void client.terminate().catch(() => {});
+  }
+}
+
+async function undoWith(
+  client: () => Firestore,
+  journal: Journal,
+  options: UndoOptions,
+  reconnect: () => void,
 ): Promise<UndoReport> {
   let restored = 0;
   let deleted = 0;
@@ -223,6 +252,7 @@ export async function undoJournal(
     const chunk = entries.slice(start, start + options.batchLimit);
     const giveUpAt = Date.now() + options.retryForMs;
     for (let attempt = 1; ; attempt++) {
+      const db = client();
       try {
         const snapshots = await options.call(
           'reading the documents to undo',
@@ -264,6 +294,7 @@ export async function undoJournal(
         // Changed between our read and our commit, or the backend away for a moment.
         const wait = Math.min(8000, 500 * 2 ** attempt);
         if (Date.now() + wait >= giveUpAt) throw error;
+        if (error instanceof DeadlineError) reconnect();
         await pause(wait);
       }
     }

@@ -230,7 +230,7 @@ describe('publish', () => {
       'Publishing tips.csv failed after 4 tips were written: interrupted (SIGINT). Undoing…',
     );
     expect(out.text()).toMatch(
-      /Undone: nothing of tips.csv is in the database; it holds what it held before \(1 tip put back, 3 new tips deleted, 2 never reached\)/,
+      /Undone: nothing of tips.csv is in the database; it holds what it held before \(1 tip put back, 3 new tips deleted, 2 already as before\)/,
     );
     expect(await stored(project.admin)).toEqual({
       'kvofree/t1': tipDoc({ id: 't1', odds: 'before', isWon: true }),
@@ -316,7 +316,7 @@ describe('publish on a backend that fails', () => {
       expect(next.outcome).toBe('published');
       expect(next.out).toContain('Found the journal of an unfinished publish tips.csv');
       expect(next.out).toContain(
-        'Put back what it changed: 1 tip put back, 1 new tip deleted, 4 never reached.',
+        'Put back what it changed: 1 tip put back, 1 new tip deleted, 4 already as before.',
       );
       expect(journalFiles()).toEqual([]);
       expect(await stored(db)).toEqual({

@@ -6,11 +6,16 @@
 import os from 'node:os';
 import fs from 'node:fs';
 
-import type { DocumentSnapshot, Firestore, Precondition } from '@google-cloud/firestore';
+import type {
+  DocumentReference,
+  Firestore,
+  Precondition,
+  Timestamp,
+} from '@google-cloud/firestore';
 
 import { TIP_FIELD_NAMES } from '@/models/odd_model';
 
-import { deadlineCaller, type Call } from './tips_calls';
+import { deadlineCaller, reasonOf, type Call } from './tips_calls';
 import type { TipRow } from './tips_file';
 import {
   decodeFields,
@@ -141,9 +146,10 @@ const show = (value: unknown) =>
   value === undefined ? '(none)' : JSON.stringify(encodeValue(value));
 
 interface Change {
-  readonly row: PlannedRow;
   readonly entry: JournalEntry;
-  readonly snapshot: DocumentSnapshot;
+  readonly ref: DocumentReference;
+  /** The stored version the change was judged against. */
+  readonly updateTime?: Timestamp;
 }
 
 export async function publishTips(
@@ -195,28 +201,33 @@ export async function publishTips(
       out.line('A publish without --dry-run puts back what it changed first.');
       continue;
     }
-    const undo = await undoJournal(db, journal, undoOptions(timeoutMs, limit, out));
+    const undo = await undoJournal(db, journal, {
+      ...undoOptions(timeoutMs, limit, out),
+      reconnect: options.freshClient,
+    });
     fs.rmSync(leftover, { force: true });
     out.line(`Put back what it changed: ${describeUndo(undo)}.`);
     report.leftovers.push({ journal: leftover, undo });
-  }
-
-  // What is stored now, read in pieces so a large file never asks for everything at once.
-  const snapshots = new Map<string, DocumentSnapshot>();
-  for (let start = 0; start < planned.length; start += limit) {
-    const refs = planned.slice(start, start + limit).map((p) => db.doc(p.path));
-    for (const s of await call('reading the stored tips', db.getAll(...refs))) {
-      snapshots.set(s.ref.path, s);
-    }
-    if (planned.length > limit) out.progress('reading', start + refs.length, planned.length);
   }
 
   const now = options.now ?? Date.now();
   let undated = 0;
   const changes: Change[] = [];
   const late: Refusal[] = [];
-  for (const row of planned) {
-    const snapshot = snapshots.get(row.path)!;
+  // What is stored now, read in pieces and judged at once: a large file never holds every
+  // stored document.
+  const judged = async function* () {
+    for (let start = 0; start < planned.length; start += limit) {
+      const chunk = planned.slice(start, start + limit);
+      const read = await call(
+        'reading the stored tips',
+        db.getAll(...chunk.map((p) => db.doc(p.path))),
+      );
+      if (planned.length > limit) out.progress('reading', start + chunk.length, planned.length);
+      for (let i = 0; i < chunk.length; i++) yield { row: chunk[i]!, snapshot: read[i]! };
+    }
+  };
+  for await (const { row, snapshot } of judged()) {
     const stored = snapshot.exists ? snapshot.data()! : undefined;
     // Fields the file leaves out keep what is stored; a new tip takes the defaults. Tips
     // without a date take the publish instant, a millisecond apart so the file's first tip
@@ -241,7 +252,11 @@ export async function publishTips(
     }
     if (!stored) {
       const after = fieldsOf(whole, TIP_FIELD_NAMES);
-      changes.push({ row, snapshot, entry: { path: row.path, before: null, after } });
+      changes.push({
+        ref: snapshot.ref,
+        updateTime: snapshot.updateTime,
+        entry: { path: row.path, before: null, after },
+      });
       report.created++;
       if (options.dryRun) out.line(`create  ${row.path}  (line ${row.line})`);
       continue;
@@ -255,8 +270,8 @@ export async function publishTips(
       continue;
     }
     changes.push({
-      row,
-      snapshot,
+      ref: snapshot.ref,
+      updateTime: snapshot.updateTime,
       entry: { path: row.path, before: fieldsOf(stored, changed), after: fieldsOf(write, changed) },
     });
     report.changed++;
@@ -311,13 +326,13 @@ export async function publishTips(
     for (let start = 0; start < changes.length; start += limit) {
       options.signal?.throwIfAborted();
       const batch = db.batch();
-      for (const { entry, snapshot } of changes.slice(start, start + limit)) {
+      for (const { entry, ref, updateTime } of changes.slice(start, start + limit)) {
         const fields = decodeFields(db, entry.after!);
         // Only if nobody wrote the document since it was read.
-        if (entry.before === null) batch.create(snapshot.ref, fields);
+        if (entry.before === null) batch.create(ref, fields);
         else {
-          const precondition: Precondition = { lastUpdateTime: snapshot.updateTime! };
-          batch.update(snapshot.ref, fields, precondition);
+          const precondition: Precondition = { lastUpdateTime: updateTime! };
+          batch.update(ref, fields, precondition);
         }
       }
       await call('a commit', batch.commit());
@@ -331,7 +346,7 @@ export async function publishTips(
     let first = '';
     for (let start = 0; start < changes.length; start += limit) {
       const chunk = changes.slice(start, start + limit);
-      const back = await call('reading back', db.getAll(...chunk.map((c) => c.snapshot.ref)));
+      const back = await call('reading back', db.getAll(...chunk.map((c) => c.ref)));
       chunk.forEach((c, i) => {
         if (stateOf(c.entry, back[i]!) !== 'written') {
           missing++;
@@ -348,7 +363,7 @@ export async function publishTips(
   } catch (error) {
     failure = options.signal?.aborted
       ? new Error(`interrupted (${String(options.signal.reason)})`)
-      : (error as Error);
+      : new Error(reasonOf(error));
   }
 
   if (!failure) {
@@ -363,9 +378,13 @@ export async function publishTips(
   out.line(
     `Publishing ${file} failed after ${count(report.written, 'tip')} were written: ${failure.message}. Undoing…`,
   );
+  // The connection that just failed may be stuck: the undo starts on a new one.
   const undoDb = options.freshClient?.() ?? db;
   try {
-    const undo = await undoJournal(undoDb, journal, undoOptions(timeoutMs, limit, out));
+    const undo = await undoJournal(undoDb, journal, {
+      ...undoOptions(timeoutMs, limit, out),
+      reconnect: options.freshClient,
+    });
     fs.rmSync(journalFile, { force: true });
     options.onJournal?.(undefined);
     out.line(
@@ -374,7 +393,7 @@ export async function publishTips(
     return { ...report, outcome: 'undone', failure: failure.message, undo };
   } catch (error) {
     out.line(
-      `The undo could not finish (${(error as Error).message}): part of ${file} may be in the database. ` +
+      `The undo could not finish (${reasonOf(error)}): part of ${file} may be in the database. ` +
         `The journal is kept: once the database answers, run \`npm run tips -- undo ${journalFile}\` ` +
         '(the next publish does it too).',
     );
@@ -400,7 +419,7 @@ export function describeUndo(undo: UndoReport): string {
     `${count(undo.restored, 'tip')} put back`,
     `${count(undo.deleted, 'new tip')} deleted`,
   ];
-  if (undo.untouched > 0) parts.push(`${undo.untouched.toLocaleString('en')} never reached`);
+  if (undo.untouched > 0) parts.push(`${undo.untouched.toLocaleString('en')} already as before`);
   if (undo.changedSince.length > 0) {
     const shown = undo.changedSince.slice(0, 5).join(', ');
     parts.push(
