@@ -8,7 +8,6 @@ import { FREE_COLLECTION, VIP_COLLECTION } from '@/models/type_keys';
 import { DEMO_PROJECT_ID } from '@/config/demo_project';
 
 import { version } from '../package.json';
-import { adminFirestore } from '../tools/firestore_emulator/clients';
 import { demoTip, PENDING_TODAY_TIPS } from './demo_tips';
 import { checkPort } from './port_check';
 import { deadlineCaller, reasonOf } from './tips_calls';
@@ -154,6 +153,10 @@ interface Target {
   readonly emulator: boolean;
 }
 
+// gRPC shares connections between clients of the same address: a client opened to undo after
+// a stalled call would get the stalled connection back.
+const OWN_CONNECTION = { 'grpc.use_local_subchannel_pool': 1 };
+
 function emulatorAddress(): { host: string; port: number } {
   const address =
     process.env.FIRESTORE_EMULATOR_HOST ||
@@ -169,7 +172,7 @@ async function connect(project: string | undefined): Promise<Target> {
     !project.startsWith('demo-') &&
     !process.env.FIRESTORE_EMULATOR_HOST
   ) {
-    const open = () => new Firestore({ projectId: project });
+    const open = () => new Firestore({ projectId: project, ...OWN_CONNECTION });
     return {
       db: open(),
       open,
@@ -196,7 +199,9 @@ async function connect(project: string | undefined): Promise<Target> {
     );
   }
   const projectId = project ?? DEMO_PROJECT_ID;
-  const open = () => adminFirestore(emulator, projectId);
+  // Google's auth library would otherwise probe for a cloud metadata server.
+  process.env.METADATA_SERVER_DETECTION ??= 'none';
+  const open = () => new Firestore({ projectId, host: where, ssl: false, ...OWN_CONNECTION });
   return {
     db: open(),
     open,
