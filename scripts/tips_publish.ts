@@ -145,6 +145,8 @@ const settled = (data: Record<string, unknown>) =>
 const show = (value: unknown) =>
   value === undefined ? '(none)' : JSON.stringify(encodeValue(value));
 
+const n = (value: number) => value.toLocaleString('en');
+
 interface Change {
   readonly entry: JournalEntry;
   readonly ref: DocumentReference;
@@ -294,7 +296,7 @@ export async function publishTips(
     out.line(`RESULT OVERWRITTEN  ${r.path}  (line ${r.line}): ${r.from} → ${r.to}`);
   }
   const summary =
-    `${report.created} new, ${report.changed} changed, ${report.unchanged} unchanged` +
+    `${n(report.created)} new, ${n(report.changed)} changed, ${n(report.unchanged)} unchanged` +
     (report.resultsOverwritten.length > 0
       ? `; ${count(report.resultsOverwritten.length, 'stored result')} overwritten`
       : '');
