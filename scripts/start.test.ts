@@ -4,7 +4,8 @@ import http from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
 
-import { startEmulator, type RunningEmulator } from '../tools/firestore_emulator/server';
+import { startEmulator, type RunningEmulator } from '@tools/firestore_emulator/server';
+
 import { checkPort, isSelfConnection, type PortCheck } from './port_check';
 import { browserOpener, descendantsOf, isNoise } from './start';
 

@@ -8,7 +8,7 @@ import path from 'node:path';
 
 import { tipDoc } from '@/models/test/tip_doc';
 
-import { setUpEmulatorProject } from '../tools/firestore_emulator/test/test_emulator';
+import { setUpEmulatorProject } from '@tools/firestore_emulator/test/test_emulator';
 import { startTcpProxy, type TcpProxy } from './test/tcp_proxy';
 import { stored } from './test/tips_fixtures';
 import { describeFailure, EXIT } from './tips';

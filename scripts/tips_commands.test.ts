@@ -6,7 +6,7 @@ import path from 'node:path';
 
 import { tipDoc } from '@/models/test/tip_doc';
 
-import { setUpEmulatorProject } from '../tools/firestore_emulator/test/test_emulator';
+import { setUpEmulatorProject } from '@tools/firestore_emulator/test/test_emulator';
 import { recorder, stored } from './test/tips_fixtures';
 import { deadlineCaller } from './tips_calls';
 import {

@@ -7,9 +7,9 @@ import path from 'node:path';
 import { FreeOddModel, TIP_FIELD_NAMES } from '@/models/odd_model';
 import { tipDoc } from '@/models/test/tip_doc';
 
-import { adminFirestore } from '../tools/firestore_emulator/clients';
-import { startEmulator, type RunningEmulator } from '../tools/firestore_emulator/server';
-import { setUpEmulatorProject } from '../tools/firestore_emulator/test/test_emulator';
+import { adminFirestore } from '@tools/firestore_emulator/clients';
+import { startEmulator, type RunningEmulator } from '@tools/firestore_emulator/server';
+import { setUpEmulatorProject } from '@tools/firestore_emulator/test/test_emulator';
 import { startTcpProxy } from './test/tcp_proxy';
 import { recorder, stored } from './test/tips_fixtures';
 import { readTipsFile, type TipRow } from './tips_file';
