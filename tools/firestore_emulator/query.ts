@@ -102,8 +102,10 @@ function listOf(value: Value | undefined, op: string): Value[] {
 const contains = (list: readonly Value[], value: Value) =>
   list.some((item) => valuesEqual(item, value));
 
-// Range filters see only values whose kind sorts with the operand's (numbers with NaN).
+// Range filters see only values whose kind sorts with the operand's; NaN, though it
+// sorts before every number, is neither less nor greater than anything.
 function rangeTest(op: string, operand: Value): (actual: Value) => boolean {
+  if (isNaNValue(operand)) return () => false;
   const kind = orderKind(operand);
   const holds: Record<string, (c: number) => boolean> = {
     LESS_THAN: (c) => c < 0,
@@ -112,7 +114,8 @@ function rangeTest(op: string, operand: Value): (actual: Value) => boolean {
     GREATER_THAN_OR_EQUAL: (c) => c >= 0,
   };
   const test = holds[op]!;
-  return (actual) => orderKind(actual) === kind && test(compareValues(actual, operand));
+  return (actual) =>
+    orderKind(actual) === kind && !isNaNValue(actual) && test(compareValues(actual, operand));
 }
 
 function fieldTest(op: string, value: Value | undefined): (actual: Value) => boolean {

@@ -114,9 +114,9 @@ const CASES: [WhereFilterOp, string, Operand, string[]][] = [
   ['!=', 'a number', () => 1, except('nul', 'one')],
   ['!=', 'null', () => null, except('nul')],
   ['!=', 'NaN', () => Number.NaN, except('nul', 'nan')],
-  // Ranges stay within the operand's kind; NaN sorts before every other number.
-  ['<', 'a number', () => 1, ['nan', 'neg', 'zero']],
-  ['<=', 'a number', () => 1, ['nan', 'neg', 'zero', 'one']],
+  // Ranges stay within the operand's kind; NaN sorts first but is in no range.
+  ['<', 'a number', () => 1, ['neg', 'zero']],
+  ['<=', 'a number', () => 1, ['neg', 'zero', 'one']],
   ['>', 'a number', () => 0, ['one', 'half']],
   ['>=', 'a number', () => 1, ['one', 'half']],
   ['>', 'false', () => false, ['t']],
