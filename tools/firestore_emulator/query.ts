@@ -7,6 +7,7 @@ import { EmulatorError, Status } from './status';
 import type { Bound, FieldRange } from './range_index';
 import type { Store, StoredDocument } from './store';
 import {
+  checkValue,
   compareResourceNames,
   compareStrings,
   compareValues,
@@ -183,7 +184,14 @@ function compileFilter(filter: Filter, facts: FilterFacts): (doc: StoredDocument
   if (!field) throw invalid('A filter has no type');
   const op = field.op ?? '';
   const path = fieldPath(field.field?.fieldPath);
-  if (filter.fieldFilter?.value) checkFilterValue(path, op, filter.fieldFilter.value);
+  const operand = filter.fieldFilter?.value;
+  if (operand) {
+    // A list operand is a list of values, each of which may be an array itself.
+    const lists = op === 'IN' || op === 'NOT_IN' || op === 'ARRAY_CONTAINS_ANY';
+    if (lists && operand.arrayValue) operand.arrayValue.values?.forEach((v) => checkValue(v));
+    else checkValue(operand);
+    checkFilterValue(path, op, operand);
+  }
   const test = filter.fieldFilter ? fieldTest(op, filter.fieldFilter.value) : unaryTest(op);
   if (INEQUALITIES.has(op) && path !== null) facts.inequalities.set(path.join('\u0000'), path);
   return (doc) => {
@@ -311,6 +319,7 @@ function positionTest(
   parentName: string,
 ): (doc: StoredDocument) => number {
   const values = cursor.values ?? [];
+  for (const value of values) checkValue(value);
   if (values.length > orders.length) {
     throw invalid('A cursor has more values than the query has orders');
   }

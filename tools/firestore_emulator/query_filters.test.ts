@@ -130,6 +130,7 @@ const CASES: [WhereFilterOp, string, Operand, string[]][] = [
   ['>', 'an empty map', () => ({}), ['map']],
   ['<', 'a longer vector', (k) => k.vector(0, 0, 0), ['vec']],
   ['in', 'values of several kinds', (k) => [1, 'a', k.geo(1, 1)], ['geo', 'one', 'sa']],
+  ['in', 'a list of arrays', () => [[1, 2], ['b']], ['arr']],
   ['not-in', 'values of several kinds', () => [1, 'a'], except('nul', 'one', 'sa')],
   ['not-in', 'a list with null', () => [null, 1], []],
   ['array-contains', 'a number', () => 1, ['arr']],
