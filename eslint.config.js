@@ -9,5 +9,6 @@ module.exports = defineConfig([
     files: ['test/jest_setup.js', '**/*.test.{ts,tsx}'],
     languageOptions: { globals: { jest: 'readonly' } },
   },
-  { ignores: ['dist/*', '.expo/*', 'node_modules/*'] },
+  // Expo's config lints every `*.web.*` file as code, the web tsc project's JSON too.
+  { ignores: ['dist/*', '.expo/*', 'node_modules/*', 'tsconfig.web.json'] },
 ]);

@@ -6,6 +6,17 @@
 // entry and build config, and the Jest setup.
 const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
 
+// The Android variants of these seams are React Native Firebase, whose native
+// modules do not exist under Jest (not even under the Android preset). Tests
+// take the web variants instead: the repository then reads the in-process
+// emulator through the firebase JS SDK, as the browser build does, so screen
+// and data tests run a real client against a real backend. Listed before the
+// alias, which would match first.
+const seamsForJest = {
+  '^@/platform/firestore$': '<rootDir>/src/platform/firestore.web.ts',
+  '^@/platform/build_firebase_options$': '<rootDir>/src/platform/build_firebase_options.web.ts',
+};
+
 // Screens reach Firestore through the repository, and a screen test reads the
 // in-process emulator: the app project gets firebase's Node (gRPC) build too,
 // in place of the React Native build it would resolve, which cannot load here.
@@ -25,7 +36,7 @@ module.exports = {
       preset: 'jest-expo/android',
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/test/*.test.ts'],
       testPathIgnorePatterns: ['/node_modules/', '\\.node\\.test\\.tsx?$'],
-      moduleNameMapper: { ...alias, ...firebaseForNode },
+      moduleNameMapper: { ...seamsForJest, ...alias, ...firebaseForNode },
       setupFiles: ['<rootDir>/test/jest_setup.js'],
       setupFilesAfterEnv: ['<rootDir>/test/jest_setup_after_env.js'],
     },
@@ -37,7 +48,7 @@ module.exports = {
         '<rootDir>/src/**/*.node.test.ts?(x)',
         '<rootDir>/{tools,scripts,e2e}/**/*.test.ts',
       ],
-      moduleNameMapper: alias,
+      moduleNameMapper: { ...seamsForJest, ...alias },
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
     },
   ],

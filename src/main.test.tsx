@@ -22,7 +22,6 @@ function fakeServices(status: NotificationPermissionStatus | Error = 'granted') 
   const roots: ReactElement[] = [];
   const services: StartupServices = {
     whenInterfaceStarts: () => ui.promise,
-    initUiBinding: () => void calls.push('binding'),
     notificationPermission: {
       status: () => {
         calls.push('status');
@@ -93,7 +92,6 @@ describe('main', () => {
     await flush();
     expect(calls).toEqual([
       'register',
-      'binding',
       'status',
       'request',
       'firebase:demo-korva-soccer-tips:default',

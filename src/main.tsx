@@ -13,9 +13,11 @@ import { ProviderScope } from '@/state/provider_container';
 
 /** What start-up needs from the platform; the entry passes the real ones, tests pass fakes. */
 export interface StartupServices {
-  /** Settles when the app's interface starts; a headless start (a background message) never does. */
+  /**
+   * Settles when the app's interface starts, its platform binding ready; a headless start
+   * (a background message) never does.
+   */
   whenInterfaceStarts(): Promise<void>;
-  initUiBinding(): void;
   notificationPermission: NotificationPermission;
   startFirebase(options: FirebaseAppOptions, emulatorHost: EmulatorHost | 'default'): Promise<void>;
   registerBackgroundMessageHandler(handler: BackgroundMessageHandler): void;
@@ -35,7 +37,6 @@ export async function main(services: StartupServices): Promise<void> {
   services.registerBackgroundMessageHandler(_firebaseMessagingBackgroundHandler);
   // The rest needs an activity (the permission prompt) or serves only screens.
   await services.whenInterfaceStarts();
-  services.initUiBinding();
 
   try {
     const status = await services.notificationPermission.status();

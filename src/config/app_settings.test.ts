@@ -8,11 +8,8 @@ const mockBuildOptions: FirebaseAppOptions = {
   storageBucket: 'korva-prod.firebasestorage.app',
 };
 
-// The build's config, as expo-constants hands it to the running app.
-jest.mock('expo-constants', () => ({
-  __esModule: true,
-  default: { expoConfig: { extra: { firebaseOptions: mockBuildOptions } } },
-}));
+// The native default app's options, as the Android build took them from its google-services file.
+jest.mock('@/platform/build_firebase_options', () => ({ buildFirebaseOptions: mockBuildOptions }));
 
 function settings(): typeof import('@/config/app_settings') {
   let loaded!: typeof import('@/config/app_settings');
@@ -29,5 +26,18 @@ describe('app settings', () => {
     const { firebaseOptions, firestoreEmulatorHost } = settings();
     expect(firebaseOptions).toEqual(mockBuildOptions);
     expect(firestoreEmulatorHost).toBeNull();
+  });
+
+  it('keeps to the native app when a setting names another project: Firestore uses that app', () => {
+    const saved = process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID;
+    process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID = 'demo-elsewhere';
+    try {
+      const { firebaseOptions, firestoreEmulatorHost } = settings();
+      expect(firebaseOptions.projectId).toBe('korva-prod');
+      expect(firestoreEmulatorHost).toBeNull();
+    } finally {
+      if (saved === undefined) delete process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID;
+      else process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID = saved;
+    }
   });
 });

@@ -8,7 +8,7 @@ import {
   orderBy,
   query,
   where,
-} from 'firebase/firestore';
+} from '@/platform/firestore';
 
 import { FreeOddModel } from '@/models/odd_model';
 import {

@@ -12,6 +12,7 @@ import {
 
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
+import { OfflineHint } from '@/features/homepage/offline_hint';
 import type { FreeOddModel } from '@/models/odd_model';
 import type { VipTypeKey } from '@/models/type_keys';
 import type { RootStackParamList } from '@/utils/app_router';
@@ -48,6 +49,7 @@ export function ShowVip({ type }: ShowVipProps) {
   return (
     <LinearGradient {...SCREEN_GRADIENT} style={styles.body} testID="show_vip">
       <VipMessageBanner request={request} theme={theme} />
+      <OfflineHint />
       <View style={styles.listArea}>{listArea(state, theme)}</View>
     </LinearGradient>
   );
