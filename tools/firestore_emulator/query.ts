@@ -2,10 +2,11 @@
 // AND and OR to any depth, orders (with the implicit ones), cursors, offset,
 // limit, projections, collection groups and vector search. A malformed query
 // is answered with INVALID_ARGUMENT.
-import type { Cursor, Filter, FindNearest, StructuredQuery, Value } from './protos';
+import type { Cursor, Filter, StructuredQuery, Value } from './protos';
 import { EmulatorError, Status } from './status';
 import type { Bound, FieldRange } from './range_index';
 import type { Store, StoredDocument } from './store';
+import { compileNearest, nearestDistance, type Nearest } from './vector_search';
 import {
   checkValue,
   compareResourceNames,
@@ -20,7 +21,6 @@ import {
   projectFields,
   setField,
   valuesEqual,
-  vectorOf,
 } from './values';
 
 const NAME_FIELD = '__name__';
@@ -36,17 +36,6 @@ export type QueryScope =
   | { kind: 'collection'; collectionPath: string }
   /** `collectionId` undefined: every document below the parent (a kindless query). */
   | { kind: 'group'; parentPath: string; collectionId?: string };
-
-interface Nearest {
-  path: string[];
-  query: number[];
-  distance: (a: number[], b: number[]) => number;
-  /** Dot product ranks the largest first; the distances the smallest. */
-  largestFirst: boolean;
-  limit: number;
-  threshold?: number;
-  resultField?: string[];
-}
 
 export interface CompiledQuery {
   readonly scope: QueryScope;
@@ -343,58 +332,6 @@ function positionTest(
     }
     return 0;
   };
-}
-
-const DISTANCES: Record<string, (a: number[], b: number[]) => number> = {
-  EUCLIDEAN: (a, b) => Math.sqrt(a.reduce((sum, x, i) => sum + (x - b[i]!) ** 2, 0)),
-  COSINE: (a, b) => {
-    const dot = a.reduce((sum, x, i) => sum + x * b[i]!, 0);
-    const norms = Math.hypot(...a) * Math.hypot(...b);
-    return 1 - dot / norms;
-  },
-  DOT_PRODUCT: (a, b) => a.reduce((sum, x, i) => sum + x * b[i]!, 0),
-};
-
-const MAX_NEAREST = 1000;
-
-function compileNearest(nearest: FindNearest): Nearest {
-  const path = fieldPath(nearest.vectorField?.fieldPath);
-  if (path === null) throw invalid('A vector search needs a vector field');
-  const query = vectorOf(nearest.queryVector);
-  if (!query || query.length === 0) throw invalid('A vector search needs a non-empty query vector');
-  const measure = nearest.distanceMeasure ?? '';
-  const distance = DISTANCES[measure];
-  if (!distance) throw invalid(`The distance measure ${measure || '(none)'} is not valid`);
-  const limit = nearest.limit?.value;
-  if (limit === undefined || limit <= 0 || limit > MAX_NEAREST) {
-    throw invalid(`A vector search needs a limit between 1 and ${MAX_NEAREST}`);
-  }
-  const resultField = nearest.distanceResultField
-    ? parseFieldPath(nearest.distanceResultField)
-    : undefined;
-  return {
-    path,
-    query,
-    distance,
-    largestFirst: measure === 'DOT_PRODUCT',
-    limit,
-    threshold: nearest.distanceThreshold?.value,
-    resultField,
-  };
-}
-
-function nearestDistance(nearest: Nearest, doc: StoredDocument): number | undefined {
-  const vector = vectorOf(getField(doc.fields, nearest.path));
-  if (!vector || vector.length !== nearest.query.length) return undefined;
-  const distance = nearest.distance(vector, nearest.query);
-  if (Number.isNaN(distance)) return undefined;
-  if (nearest.threshold !== undefined) {
-    const within = nearest.largestFirst
-      ? distance >= nearest.threshold
-      : distance <= nearest.threshold;
-    if (!within) return undefined;
-  }
-  return distance;
 }
 
 function compileScope(
