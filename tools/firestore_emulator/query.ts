@@ -381,13 +381,9 @@ function disjunctions(filter: Filter): number {
     : 1;
 }
 
-/** The operators of a filter's leaves, and OR for each OR composite. */
+/** The operators of a filter's leaves. */
 function operatorsOf(filter: Filter): string[] {
-  const composite = filter.compositeFilter;
-  if (composite) {
-    const inner = (composite.filters ?? []).flatMap(operatorsOf);
-    return composite.op === 'OR' ? ['OR', ...inner] : inner;
-  }
+  if (filter.compositeFilter) return (filter.compositeFilter.filters ?? []).flatMap(operatorsOf);
   return [filter.fieldFilter?.op ?? filter.unaryFilter?.op ?? ''];
 }
 
@@ -402,7 +398,7 @@ function checkOperators(filter: Filter): void {
     throw invalid('A query takes a single !=, not-in, is-not-null or is-not-NaN filter');
   }
   if (count('NOT_IN') > 0) {
-    const other = ['OR', 'IN', 'ARRAY_CONTAINS_ANY'].find((op) => count(op) > 0);
+    const other = ['IN', 'ARRAY_CONTAINS_ANY'].find((op) => count(op) > 0);
     if (other) throw invalid(`A not-in filter cannot be combined with ${other}`);
   }
   if (disjunctions(filter) > MAX_DISJUNCTION) {

@@ -214,6 +214,17 @@ describe('composite filters', () => {
     expect([ids(await q.get()), ids(await getDocs(appQuery))]).toEqual([expected, expected]);
   });
 
+  // An inequality inside an OR still orders the whole query by its field: documents without
+  // it drop out (g has no y, f no x), even where another branch matches them.
+  it.each([
+    ['an OR with not-in', () => or(where('x', '==', 2), where('y', 'not-in', [2, 3])), 'c a b f d'],
+    ['an OR with a range', () => or(where('x', '>', 2), where('y', '==', 5)), 'b c d'],
+  ])('orders %s by its inequality field', async (_case, build, expected) => {
+    await project.seed({ f: { y: 5 }, g: { x: 2 } }, 'c');
+    const fromApp = await getDocs(query(collection(app.db, 'c'), build()));
+    expect(ids(fromApp)).toEqual(expected.split(' '));
+  });
+
   it('filters on the document name', async () => {
     const db = project.admin;
     const byName = await db
