@@ -3,13 +3,15 @@
 // showing their tips while the backend cannot be reached; a reload meanwhile
 // starts from the tips the browser keeps, and says that they are not fresh.
 import type { Firestore } from '@google-cloud/firestore';
-import net from 'node:net';
 import type { Browser, Page } from 'playwright-core';
 
-import { DEMO_PROJECT_ID, demoTip, type TipDocument } from '../scripts/demo_tips';
-import { launchChromium, loopbackContext, PHONE_VIEWPORT } from '../tools/chromium';
-import { adminFirestore } from '../tools/firestore_emulator/clients';
-import { startEmulator, type RunningEmulator } from '../tools/firestore_emulator/server';
+import { DEMO_PROJECT_ID } from '@/config/demo_project';
+import type { TipDocument } from '@/models/odd_model';
+import { launchChromium, loopbackContext, PHONE_VIEWPORT } from '@tools/chromium';
+import { adminFirestore } from '@tools/firestore_emulator/clients';
+import { startEmulator, type RunningEmulator } from '@tools/firestore_emulator/server';
+
+import { demoTip } from '../scripts/demo_tips';
 import { serveWebBuild, type WebBuild } from './web_build';
 
 jest.setTimeout(300_000);
@@ -19,23 +21,17 @@ const DOWNTIME_MS = Number(process.env.RESTART_DOWNTIME_MS || 3_000);
 // The SDK's own back-off decides the recovery; beyond this something is wrong.
 const RECOVERY_LIMIT_MS = 90_000;
 
-let port: number;
+// Taken by the first start (port 0), so no other process can be handed it first.
+let port: number | undefined;
 let emulator: RunningEmulator | undefined;
 let admin: Firestore | undefined;
 let build: WebBuild;
 let browser: Browser;
 
-async function freePort(): Promise<number> {
-  const server = net.createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port: free } = server.address() as net.AddressInfo;
-  await new Promise((resolve) => server.close(resolve));
-  return free;
-}
-
 /** The emulator on the test's one port, with an operator's client writing to it. */
 async function backendUp(): Promise<Firestore> {
-  emulator = await startEmulator({ port });
+  emulator = await startEmulator({ port: port ?? 0 });
+  port = emulator.port;
   admin = adminFirestore(emulator, DEMO_PROJECT_ID);
   return admin;
 }
@@ -96,7 +92,6 @@ async function waitUntilShown(
 }
 
 beforeAll(async () => {
-  port = await freePort();
   const db = await backendUp();
   await write(db, [tip('today', 0), tip('today', 1), tip('today', 2), tip('history', 0)]);
   build = await serveWebBuild({ EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: `127.0.0.1:${port}` });

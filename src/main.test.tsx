@@ -2,6 +2,7 @@ import type { ReactElement } from 'react';
 
 import { _firebaseMessagingBackgroundHandler, main, type StartupServices } from '@/main';
 import type { NotificationPermissionStatus } from '@/platform/types';
+import { firebaseOptions, firestoreEmulatorHost } from '@/config/app_settings';
 
 function deferred<T = void>() {
   let resolve!: (value: T) => void;
@@ -94,7 +95,8 @@ describe('main', () => {
       'register',
       'status',
       'request',
-      'firebase:demo-korva-soccer-tips:default',
+      // Whatever the build's settings are: which of them win is the settings' own test.
+      `firebase:${firebaseOptions.projectId}:${firestoreEmulatorHost}`,
     ]);
     firebase.resolve();
     await done;

@@ -6,7 +6,7 @@ import {
   type BackendStatus,
 } from '@/logic/backend_status';
 import { eventQueue } from '@/logic/test/event_queue';
-import { setUpDefaultAppOnFlakyBackend } from '../../tools/firestore_emulator/test/test_emulator';
+import { setUpDefaultAppOnFlakyBackend } from '@tools/firestore_emulator/test/test_emulator';
 
 const backend = setUpDefaultAppOnFlakyBackend('demo-backend-status');
 beforeAll(() => setLogLevel('silent'));

@@ -1,6 +1,6 @@
 // A listener is told only about what each commit changed; what it ends up
 // holding must equal a full run of its query after every commit.
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import type { Filter, ListenResponse, StructuredQuery, Value, Write } from './protos';
 import { compileQuery, projected, runQuery } from './query';

@@ -8,7 +8,7 @@ import { freeOddsProvider } from '@/logic/odds_controller';
 import { tipDoc } from '@/models/test/tip_doc';
 import type { FreeTypeKey } from '@/models/type_keys';
 import { ProviderContainer, ProviderScope, useProvider } from '@/state/provider_container';
-import { setUpDefaultAppOnFlakyBackend } from '../../../tools/firestore_emulator/test/test_emulator';
+import { setUpDefaultAppOnFlakyBackend } from '@tools/firestore_emulator/test/test_emulator';
 
 const backend = setUpDefaultAppOnFlakyBackend('demo-offline-hint');
 beforeAll(() => setLogLevel('silent'));
