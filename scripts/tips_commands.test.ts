@@ -27,7 +27,8 @@ const DAY = 24 * 3600_000;
 const context = (out: Output = recorder()): Context => ({
   db: project.admin,
   out,
-  call: deadlineCaller(5000),
+  // Generous for a loaded CI machine; stalls are tested with short deadlines elsewhere.
+  call: deadlineCaller(20_000),
 });
 
 let pruneOptions: PruneOptions;
@@ -35,7 +36,7 @@ beforeEach(async () => {
   pruneOptions = {
     target: 'test',
     journalDir: await mkdtemp(path.join(tmpdir(), 'tips-journals-')),
-    timeoutMs: 5000,
+    timeoutMs: 20_000,
   };
 });
 
