@@ -1,5 +1,6 @@
 // `npm run tips -- <command>`: the operator's tool for the tips database. `--help` explains it.
 import { Firestore } from '@google-cloud/firestore';
+import fs from 'node:fs';
 import { createInterface } from 'node:readline/promises';
 import { parseArgs } from 'node:util';
 
@@ -465,8 +466,7 @@ async function run(
           ...undoOptions(timeoutMs, BATCH_LIMIT, context.out),
           reconnect: target.open,
         });
-        const { rmSync } = await import('node:fs');
-        rmSync(file, { force: true });
+        fs.rmSync(file, { force: true });
         context.out.line(`Undone: ${describeUndo(undo)}. The journal is removed.`);
         return { exit: EXIT.done, result: { journal: file, ...undo } };
       };
