@@ -21,6 +21,7 @@ import {
 import type { Output } from './tips_output';
 
 const project = setUpEmulatorProject('demo-tips-commands-test');
+jest.setTimeout(90_000);
 const NOW = Date.UTC(2026, 11, 30, 14, 0);
 const DAY = 24 * 3600_000;
 
