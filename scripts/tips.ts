@@ -101,7 +101,8 @@ Tips files
   Names are matched exactly. id, homeTeam, awayTeam, tip, odds and type may not be empty; odds
   are text shown as written, with a decimal point (1.85). In CSV, an empty scores, isWon,
   isLost or postedDate cell leaves the field out; postedDate may be a date (2026-12-30), an
-  ISO instant or milliseconds. Longest texts, in characters: ${limits}.
+  ISO instant or milliseconds. Longest texts, in characters:
+    ${limits}
     id,homeTeam,awayTeam,leagueName,countryCode,tip,matchTime,odds,type
     today-31,Arsenal,Chelsea,Premier League,GB,Over 2.5 Goals,Sat 18:30,1.85,today
 
@@ -122,10 +123,10 @@ Where it writes
   id starts with demo-, as Firebase's own tools do).
 
 Safety
-  A publish or prune of more than 500 tips takes several commits. Before the first, a journal
-  of what each document held is written to KORVA_TIPS_JOURNALS (default
-  ~/.local/state/korva-tips/journals); a failure, a missed deadline, Ctrl-C or SIGTERM puts
-  back what was written. A run killed outright leaves the journal: \`undo JOURNAL\` or the next
+  The database commits at most 500 writes at once, so a large file takes many commits. Before
+  the first, a publish or prune writes a journal of what each document held to
+  KORVA_TIPS_JOURNALS (default ~/.local/state/korva-tips/journals); a failure, a missed
+  deadline, a read-back that differs, Ctrl-C or SIGTERM puts back what was written. A run killed outright leaves the journal: \`undo JOURNAL\` or the next
   publish to the same database puts it right. Every call to the database must answer within
   --timeout seconds (${DEFAULT_TIMEOUT_MS / 1000}).
 
