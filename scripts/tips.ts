@@ -103,6 +103,7 @@ Tips files
   isLost or postedDate cell leaves the field out; postedDate may be a date (2026-12-30), an
   ISO instant or milliseconds. Longest texts, in characters:
     ${limits}
+  For example:
     id,homeTeam,awayTeam,leagueName,countryCode,tip,matchTime,odds,type
     today-31,Arsenal,Chelsea,Premier League,GB,Over 2.5 Goals,Sat 18:30,1.85,today
 
