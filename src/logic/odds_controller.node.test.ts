@@ -7,7 +7,7 @@ import {
 } from '@/logic/odds_controller';
 import { OddsRepository, oddsRepositoryProvider } from '@/logic/odds_repository';
 import { eventQueue } from '@/logic/test/event_queue';
-import { TipFieldTypeError, type FreeOddModel } from '@/models/odd_model';
+import { TipFieldTypeError, type ListedOdd } from '@/models/odd_model';
 import { tipDoc } from '@/models/test/tip_doc';
 import type { TipCollection } from '@/models/type_keys';
 import { ProviderContainer, type Stream, type StreamProvider } from '@/utils/provider_core';
@@ -26,7 +26,7 @@ class CountingRepository extends OddsRepository {
   readonly asked: string[] = [];
   listens = 0;
 
-  override getOdds(collectionName: TipCollection, type: string): Stream<readonly FreeOddModel[]> {
+  override getOdds(collectionName: TipCollection, type: string): Stream<readonly ListedOdd[]> {
     this.asked.push(`${collectionName}/${type}`);
     const stream = super.getOdds(collectionName, type);
     return {
@@ -51,7 +51,7 @@ function containerOver(repository: OddsRepository): ProviderContainer {
 class RefusedRepository extends OddsRepository {
   calls = 0;
 
-  override getOdds(): Stream<readonly FreeOddModel[]> {
+  override getOdds(): Stream<readonly ListedOdd[]> {
     this.calls += 1;
     return {
       listen: (_, onError) => {
@@ -67,18 +67,18 @@ class RefusedRepository extends OddsRepository {
 }
 
 /** Observes a member as a screen on view would, queueing each new state. */
-function observe(container: ProviderContainer, member: StreamProvider<readonly FreeOddModel[]>) {
+function observe(container: ProviderContainer, member: StreamProvider<readonly ListedOdd[]>) {
   const states = eventQueue<TipListState>();
   container.subscribe(member, (state) => states.push(state));
   return states;
 }
 
 const teams = (state: TipListState) =>
-  state.kind === 'data' ? state.value.map((tip) => tip.homeTeam) : state.kind;
+  state.kind === 'data' ? state.value.map(({ odd }) => odd.homeTeam) : state.kind;
 
 describe('OddsController', () => {
   it("hands out the repository's stream and VIP message unchanged", async () => {
-    const stream: Stream<readonly FreeOddModel[]> = { listen: () => () => {} };
+    const stream: Stream<readonly ListedOdd[]> = { listen: () => () => {} };
     const refused = new Error('offline with nothing cached');
     const repository = new (class extends OddsRepository {
       override getOdds = () => stream;
@@ -95,7 +95,7 @@ describe('OddsController', () => {
   });
 
   it('is made once per container, over the repository of oddsRepositoryProvider', () => {
-    const stream: Stream<readonly FreeOddModel[]> = { listen: () => () => {} };
+    const stream: Stream<readonly ListedOdd[]> = { listen: () => () => {} };
     const repository = new (class extends OddsRepository {
       override getOdds = () => stream;
     })();

@@ -1,11 +1,11 @@
 // What the screens reach: the controller and the live tip lists, one per type key.
-import type { FreeOddModel } from '@/models/odd_model';
+import type { ListedOdd } from '@/models/odd_model';
 import { FREE_COLLECTION, VIP_COLLECTION, type TipCollection } from '@/models/type_keys';
 import { OddsRepository, oddsRepositoryProvider } from '@/logic/odds_repository';
 import { provider, streamFamily, type AsyncValue, type Stream } from '@/utils/provider_core';
 
 /** A live tip list as a screen sees it: loading, error, or the tips newest first. */
-export type TipListState = AsyncValue<readonly FreeOddModel[]>;
+export type TipListState = AsyncValue<readonly ListedOdd[]>;
 
 export class OddsController {
   private readonly _repository: OddsRepository;
@@ -14,7 +14,7 @@ export class OddsController {
     this._repository = repository;
   }
 
-  getOdds(collectionName: TipCollection, type: string): Stream<readonly FreeOddModel[]> {
+  getOdds(collectionName: TipCollection, type: string): Stream<readonly ListedOdd[]> {
     return this._repository.getOdds(collectionName, type);
   }
 

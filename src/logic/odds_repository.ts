@@ -10,7 +10,7 @@ import {
   where,
 } from 'firebase/firestore';
 
-import { FreeOddModel } from '@/models/odd_model';
+import { FreeOddModel, type ListedOdd } from '@/models/odd_model';
 import { MESSAGES_COLLECTION, VIP_MESSAGE_DOC, type TipCollection } from '@/models/type_keys';
 import { provider, type Stream } from '@/utils/provider_core';
 
@@ -32,15 +32,15 @@ export class VipMessageError extends Error {
 
 export class OddsRepository {
   /**
-   * The tips of `collectionName` whose `type` is `type`, newest first, as a live stream: every
-   * change delivers the whole list again. A document that does not convert makes that delivery a
+   * The tips of `collectionName` whose `type` is `type`, newest first, each beside its
+   * document's name, as a live stream: every change delivers the whole list again. A document that does not convert makes that delivery a
    * failure, and the listener stays open for the next one.
    *
    * Nothing is delivered until the backend has answered once, unless the local cache already
    * holds tips for the query: offline, the client first reports an empty list from its cache,
    * which would read as "no tips" when the truth is "not reached yet".
    */
-  getOdds(collectionName: TipCollection, type: string): Stream<readonly FreeOddModel[]> {
+  getOdds(collectionName: TipCollection, type: string): Stream<readonly ListedOdd[]> {
     const tips = query(
       collection(getFirestore(), collectionName),
       orderBy('postedDate', 'desc'),
@@ -62,9 +62,11 @@ export class OddsRepository {
                 return;
               }
               delivered = true;
-              let list: readonly FreeOddModel[];
+              let list: readonly ListedOdd[];
               try {
-                list = Object.freeze(snapshot.docs.map((d) => FreeOddModel.fromMap(d.data())));
+                list = Object.freeze(
+                  snapshot.docs.map((d) => ({ docId: d.id, odd: FreeOddModel.fromMap(d.data()) })),
+                );
               } catch (error) {
                 onError(error);
                 return;

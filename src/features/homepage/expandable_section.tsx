@@ -111,7 +111,7 @@ function listView(state: TipListState, look: SectionLook) {
         return <EmptyState message={look.emptyMessage} icon={look.emptyIcon} />;
       }
       // Every tip: the page scrolls as one, so the cards are built at once.
-      return state.value.map((odd, i) => <OddItem key={i} odd={odd} />);
+      return state.value.map(({ docId, odd }) => <OddItem key={docId} odd={odd} />);
   }
 }
 

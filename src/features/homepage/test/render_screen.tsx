@@ -7,11 +7,11 @@ import type { ReactElement } from 'react';
 
 import { OddsController, oddsControllerProvider } from '@/logic/odds_controller';
 import type { OddsRepository } from '@/logic/odds_repository';
-import type { FreeOddModel } from '@/models/odd_model';
+import type { FreeOddModel, ListedOdd } from '@/models/odd_model';
 import { ProviderContainer, ProviderScope, type Stream } from '@/utils/provider_container';
 
 type Listener = {
-  onData: (tips: readonly FreeOddModel[]) => void;
+  onData: (tips: readonly ListedOdd[]) => void;
   onError: (error: unknown) => void;
 };
 
@@ -20,7 +20,7 @@ export class HandFedTips {
   private readonly _listeners = new Map<string, Set<Listener>>();
 
   readonly repository = {
-    getOdds: (_collection: string, type: string): Stream<readonly FreeOddModel[]> => ({
+    getOdds: (_collection: string, type: string): Stream<readonly ListedOdd[]> => ({
       listen: (onData, onError) => {
         const listener = { onData, onError };
         const set = this._listeners.get(type) ?? new Set();
@@ -32,9 +32,13 @@ export class HandFedTips {
     fetchVIPMessage: () => new Promise<string>(() => {}),
   } as unknown as OddsRepository;
 
-  // Async so that icon fonts of the views this mounts settle inside act too.
-  async deliver(type: string, tips: readonly FreeOddModel[]): Promise<void> {
-    await act(async () => this._listeners.get(type)?.forEach((l) => l.onData(tips)));
+  /**
+   * Hands `tips` to the views of `type`; a bare record gets a document name from its place
+   * (`today/0`, ...). Async so that icon fonts of the views this mounts settle inside act too.
+   */
+  async deliver(type: string, tips: readonly (FreeOddModel | ListedOdd)[]): Promise<void> {
+    const listed = tips.map((tip, i) => ('odd' in tip ? tip : { docId: `${type}/${i}`, odd: tip }));
+    await act(async () => this._listeners.get(type)?.forEach((l) => l.onData(listed)));
   }
 
   async fail(type: string, error: unknown): Promise<void> {

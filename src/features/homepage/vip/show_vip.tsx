@@ -12,7 +12,7 @@ import {
 
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import type { FreeOddModel } from '@/models/odd_model';
+import type { ListedOdd } from '@/models/odd_model';
 import type { RootStackParamList } from '@/utils/app_router';
 import {
   oddsControllerProvider,
@@ -81,8 +81,8 @@ function VipMessageBanner({ request, theme }: { request: MessageRequest; theme: 
   );
 }
 
-const renderTip: ListRenderItem<FreeOddModel> = ({ item }) => <OddItem odd={item} />;
-const tipKey = (_: FreeOddModel, index: number) => String(index);
+const renderTip: ListRenderItem<ListedOdd> = ({ item }) => <OddItem odd={item.odd} />;
+const tipKey = (item: ListedOdd) => item.docId;
 
 function listArea(state: TipListState, theme: AppThemeData) {
   switch (state.kind) {
