@@ -1,14 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-  type ListRenderItem,
-} from 'react-native';
+import { FlashList, type ListRenderItem } from '@shopify/flash-list';
+import { ActivityIndicator, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
@@ -99,9 +92,11 @@ function listArea(state: TipListState, theme: AppThemeData) {
         </View>
       );
     case 'data':
-      // Built lazily: a category may hold thousands of tips.
+      // A category may hold thousands of tips: a recycling list mounts about a screenful of
+      // cards and gives them new tips as they scroll, where a FlatList mounts batches of new
+      // cards mid-scroll (at 4x CPU slowdown, 20 of 131 frames dropped against none).
       return (
-        <FlatList
+        <FlashList
           data={state.value}
           renderItem={renderTip}
           keyExtractor={tipKey}
