@@ -90,7 +90,8 @@ export function firebaseOptionsSetting(
 
 // The google-services file names the real Firebase project for the Android
 // build; it is a deployment setting, so its path comes from the environment.
-const googleServicesFile = process.env.GOOGLE_SERVICES_JSON ?? './google-services.example.json';
+const googleServicesFile =
+  process.env.GOOGLE_SERVICES_JSON ?? './firebase/google-services.example.json';
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,

@@ -6,7 +6,7 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    files: ['jest.setup.js', '**/*.test.{ts,tsx}'],
+    files: ['test/jest_setup.js', '**/*.test.{ts,tsx}'],
     languageOptions: { globals: { jest: 'readonly' } },
   },
   { ignores: ['dist/*', '.expo/*', 'node_modules/*'] },

@@ -1,8 +1,9 @@
 // Two projects. Views run under the Android preset. Code that runs the firebase
 // SDK against the emulator needs plain Node, where firebase picks its gRPC build:
-// every test outside src/ (the emulator, scripts, browser tests) and, inside
-// src/, every test named `*.node.test.ts`. The rule is by name, so a new folder
-// needs no entry here.
+// every test in tools/, scripts/ and e2e/ (the emulator, scripts, browser tests)
+// and, inside src/, every test named `*.node.test.ts`. The rule is by name, so a
+// new folder of src/ needs no entry here. test/ holds the tests of the root's
+// entry and build config, and the Jest setup.
 const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
 
 // Screens reach Firestore through the repository, and a screen test reads the
@@ -22,11 +23,11 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo/android',
-      testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/*.test.ts'],
+      testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/test/*.test.ts'],
       testPathIgnorePatterns: ['/node_modules/', '\\.node\\.test\\.tsx?$'],
       moduleNameMapper: { ...alias, ...firebaseForNode },
-      setupFiles: ['<rootDir>/jest.setup.js'],
-      setupFilesAfterEnv: ['<rootDir>/jest.setup_after_env.js'],
+      setupFiles: ['<rootDir>/test/jest_setup.js'],
+      setupFilesAfterEnv: ['<rootDir>/test/jest_setup_after_env.js'],
     },
     {
       displayName: 'node',

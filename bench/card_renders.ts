@@ -36,7 +36,7 @@ async function main(): Promise<void> {
       preset: 'jest-expo/android',
       testMatch: ['<rootDir>/bench/card_renders.jest.tsx'],
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
-      setupFiles: ['<rootDir>/jest.setup.js'],
+      setupFiles: ['<rootDir>/test/jest_setup.js'],
     };
     const { results } = await runCLI(
       { $0: 'bench', _: [], config: JSON.stringify(config), runInBand: true, reporters: [] },

@@ -15,7 +15,7 @@ import {
   type TypeKey,
 } from '@/models/type_keys';
 
-export { DEMO_PROJECT_ID } from '@/utils/demo_project';
+export { DEMO_PROJECT_ID } from '@/config/demo_project';
 export type { TipDocument } from '@/models/odd_model';
 
 export const DEMO_VIP_MESSAGE =

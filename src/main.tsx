@@ -8,8 +8,8 @@ import type {
   FirebaseAppOptions,
   NotificationPermission,
 } from '@/platform/types';
-import { firebaseOptions, firestoreEmulatorHost } from '@/utils/app_settings';
-import { ProviderScope } from '@/utils/provider_container';
+import { firebaseOptions, firestoreEmulatorHost } from '@/config/app_settings';
+import { ProviderScope } from '@/state/provider_container';
 
 /** What start-up needs from the platform; the entry passes the real ones, tests pass fakes. */
 export interface StartupServices {

@@ -5,7 +5,7 @@ import * as ReactNative from 'react-native';
 import { MyApp } from '@/my_app';
 import { APP_URL_SCHEME, AppRouter } from '@/utils/app_router';
 import { AppTheme, AppThemeProvider } from '@/utils/app_theme';
-import { ProviderScope } from '@/utils/provider_container';
+import { ProviderScope } from '@/state/provider_container';
 
 function launch(url: string | null) {
   jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(url);

@@ -5,7 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppTheme, AppThemeProvider, type AppThemeData } from '@/utils/app_theme';
 import { AppRouter } from '@/utils/app_router';
-import { useProvider } from '@/utils/provider_container';
+import { useProvider } from '@/state/provider_container';
 import { themeControllerProvider } from '@/utils/theme_controller';
 
 export const APP_TITLE = 'Korva Soccer Tips';

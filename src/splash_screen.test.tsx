@@ -4,7 +4,7 @@ import { Linking, StyleSheet } from 'react-native';
 import { MyApp } from '@/my_app';
 import { SPLASH_DURATION_MS } from '@/splash_screen';
 import { AppRouter } from '@/utils/app_router';
-import { ProviderScope } from '@/utils/provider_container';
+import { ProviderScope } from '@/state/provider_container';
 
 const stack = () => AppRouter.router.navigationRef.getRootState()?.routes.map((r) => r.name);
 

@@ -3,8 +3,9 @@ import { useEffect } from 'react';
 import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 
 import { useAppTheme } from '@/utils/app_theme';
-import { AppRouter, homeScreen } from '@/utils/app_router';
-import { argb, MINT_ACCENT, SCREEN_GRADIENT, WHITE, withOpacity } from '@/utils/palette';
+import { homeScreen } from '@/navigation/lazy_screens';
+import { useRouter } from '@/navigation/router_context';
+import { argb, BLACK, MINT_ACCENT, SCREEN_GRADIENT, WHITE, withOpacity } from '@/theme/palette';
 import { GradientText } from '@/widgets/gradient_text';
 
 const logo = require('../assets/ic512.jpeg');
@@ -14,6 +15,7 @@ export const SPLASH_DURATION_MS = 2000;
 /** Logo and name for two seconds, then the home screen in its place. */
 export function SplashScreen() {
   const theme = useAppTheme();
+  const router = useRouter();
 
   // Fetch the home screen's code while the splash is up, so it is in when the timer hands over.
   useEffect(() => {
@@ -24,7 +26,7 @@ export function SplashScreen() {
   // splash is still the current page moves on, so later ones do nothing.
   useEffect(() => {
     setTimeout(() => {
-      const { navigationRef, goTo } = AppRouter.router;
+      const { navigationRef, goTo } = router;
       if (navigationRef.getCurrentRoute()?.name === 'splash') goTo('/home');
     }, SPLASH_DURATION_MS);
   });
@@ -61,7 +63,7 @@ const styles = StyleSheet.create({
         offsetY: 8,
         blurRadius: 24,
         spreadDistance: 0,
-        color: withOpacity(0xff000000, 0.3),
+        color: withOpacity(BLACK, 0.3),
       },
     ],
   },

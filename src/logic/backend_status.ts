@@ -4,7 +4,7 @@
 import { doc, getFirestore, onSnapshot } from 'firebase/firestore';
 
 import { MESSAGES_COLLECTION, VIP_MESSAGE_DOC } from '@/models/type_keys';
-import { StreamProvider, type Stream } from '@/utils/provider_core';
+import { StreamProvider, type Stream } from '@/state/provider_core';
 
 export type BackendStatus = 'online' | 'offline';
 

@@ -9,8 +9,8 @@ import { OddsRepository, oddsRepositoryProvider } from '@/logic/odds_repository'
 import { eventQueue } from '@/logic/test/event_queue';
 import { TipFieldTypeError, type ListedOdd } from '@/models/odd_model';
 import { tipDoc } from '@/models/test/tip_doc';
-import type { TipCollection } from '@/models/type_keys';
-import { ProviderContainer, type Stream, type StreamProvider } from '@/utils/provider_core';
+import type { TipCollection, TypeKeyOf } from '@/models/type_keys';
+import { ProviderContainer, type Stream, type StreamProvider } from '@/state/provider_core';
 import {
   setUpDefaultApp,
   setUpEmulatorProject,
@@ -26,7 +26,10 @@ class CountingRepository extends OddsRepository {
   readonly asked: string[] = [];
   listens = 0;
 
-  override getOdds(collectionName: TipCollection, type: string): Stream<readonly ListedOdd[]> {
+  override getOdds<C extends TipCollection>(
+    collectionName: C,
+    type: TypeKeyOf<C>,
+  ): Stream<readonly ListedOdd[]> {
     this.asked.push(`${collectionName}/${type}`);
     const stream = super.getOdds(collectionName, type);
     return {
@@ -111,14 +114,17 @@ describe('OddsController', () => {
 
 describe('freeOddsProvider and vipOddsProvider', () => {
   it('give the live list of their own collection for a key', async () => {
-    await project.admin.doc('kvofree/a').set(tipDoc({ homeTeam: 'Free', type: '10p' }));
+    // Each key also stands on a tip of the other collection, which neither list may show.
+    await project.admin.doc('kvofree/a').set(tipDoc({ homeTeam: 'Free', type: 'ten' }));
+    await project.admin.doc('kvofree/c').set(tipDoc({ homeTeam: 'Not VIP', type: '10p' }));
     await project.admin.doc('kvovip/b').set(tipDoc({ homeTeam: 'Vip', type: '10p' }));
+    await project.admin.doc('kvovip/d').set(tipDoc({ homeTeam: 'Not free', type: 'ten' }));
     const repository = new CountingRepository();
     const container = containerOver(repository);
 
-    expect(teams(await observe(container, freeOddsProvider('10p')).next())).toEqual(['Free']);
+    expect(teams(await observe(container, freeOddsProvider('ten')).next())).toEqual(['Free']);
     expect(teams(await observe(container, vipOddsProvider('10p')).next())).toEqual(['Vip']);
-    expect(repository.asked).toEqual(['kvofree/10p', 'kvovip/10p']);
+    expect(repository.asked).toEqual(['kvofree/ten', 'kvovip/10p']);
   });
 
   it('share one member and one listener between all observers of a key', async () => {

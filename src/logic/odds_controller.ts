@@ -1,8 +1,15 @@
 // What the screens reach: the controller and the live tip lists, one per type key.
 import type { ListedOdd } from '@/models/odd_model';
-import { FREE_COLLECTION, VIP_COLLECTION, type TipCollection } from '@/models/type_keys';
+import {
+  FREE_COLLECTION,
+  VIP_COLLECTION,
+  type FreeTypeKey,
+  type TipCollection,
+  type TypeKeyOf,
+  type VipTypeKey,
+} from '@/models/type_keys';
 import { OddsRepository, oddsRepositoryProvider } from '@/logic/odds_repository';
-import { provider, streamFamily, type AsyncValue, type Stream } from '@/utils/provider_core';
+import { provider, streamFamily, type AsyncValue, type Stream } from '@/state/provider_core';
 
 /** A live tip list as a screen sees it: loading, error, or the tips newest first. */
 export type TipListState = AsyncValue<readonly ListedOdd[]>;
@@ -14,7 +21,10 @@ export class OddsController {
     this._repository = repository;
   }
 
-  getOdds(collectionName: TipCollection, type: string): Stream<readonly ListedOdd[]> {
+  getOdds<C extends TipCollection>(
+    collectionName: C,
+    type: TypeKeyOf<C>,
+  ): Stream<readonly ListedOdd[]> {
     return this._repository.getOdds(collectionName, type);
   }
 
@@ -28,11 +38,11 @@ export const oddsControllerProvider = provider(
 );
 
 /** The live list of free tips (daily, history, VIP previews and VIP histories) for a type key. */
-export const freeOddsProvider = streamFamily((ref, type) =>
+export const freeOddsProvider = streamFamily((ref, type: FreeTypeKey) =>
   ref.watch(oddsControllerProvider).getOdds(FREE_COLLECTION, type),
 );
 
 /** The live list of VIP tips for a type key. */
-export const vipOddsProvider = streamFamily((ref, type) =>
+export const vipOddsProvider = streamFamily((ref, type: VipTypeKey) =>
   ref.watch(oddsControllerProvider).getOdds(VIP_COLLECTION, type),
 );

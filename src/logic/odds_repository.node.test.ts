@@ -13,7 +13,12 @@ import { OddsRepository, VipMessageError, type VipMessageProblem } from '@/logic
 import { eventQueue } from '@/logic/test/event_queue';
 import { TipFieldTypeError, type ListedOdd } from '@/models/odd_model';
 import { tipDoc } from '@/models/test/tip_doc';
-import { FREE_COLLECTION, VIP_COLLECTION, type TipCollection } from '@/models/type_keys';
+import {
+  FREE_COLLECTION,
+  VIP_COLLECTION,
+  type TipCollection,
+  type TypeKeyOf,
+} from '@/models/type_keys';
 import { adminFirestore, startEmulator } from '../../tools/firestore_emulator';
 import {
   setUpDefaultApp,
@@ -31,7 +36,7 @@ type Delivery = { list: string[] } | { failure: unknown };
 const teams = (list: readonly ListedOdd[]) => list.map(({ odd }) => odd.homeTeam);
 
 /** Listens to one live list; each delivery is the home teams in order (or `show`), or the failure. */
-function listen(collectionName: TipCollection, type: string, show = teams) {
+function listen<C extends TipCollection>(collectionName: C, type: TypeKeyOf<C>, show = teams) {
   const deliveries = eventQueue<Delivery>();
   defaultApp.closeAfterTest(
     new OddsRepository().getOdds(collectionName, type).listen(
@@ -58,11 +63,13 @@ describe('OddsRepository.getOdds', () => {
       'kvofree/b': tipDoc({ homeTeam: 'New', postedDate: 300 }),
       'kvofree/c': tipDoc({ homeTeam: 'Mid', postedDate: 200 }),
       'kvofree/d': tipDoc({ homeTeam: 'History', type: 'history', postedDate: 400 }),
-      'kvovip/e': tipDoc({ homeTeam: 'Vip', postedDate: 500 }),
+      'kvovip/e': tipDoc({ homeTeam: 'Vip today', postedDate: 500 }),
+      'kvovip/f': tipDoc({ homeTeam: 'Vip', type: '10p', postedDate: 600 }),
+      'kvofree/g': tipDoc({ homeTeam: 'Free 10p', type: '10p', postedDate: 700 }),
     });
 
     expect(await listen(FREE_COLLECTION, 'today').next()).toEqual({ list: ['New', 'Mid', 'Old'] });
-    expect(await listen(VIP_COLLECTION, 'today').next()).toEqual({ list: ['Vip'] });
+    expect(await listen(VIP_COLLECTION, '10p').next()).toEqual({ list: ['Vip'] });
   });
 
   it("gives each tip its document's name, whatever its id field says, and a record of nine fields", async () => {
@@ -79,9 +86,10 @@ describe('OddsRepository.getOdds', () => {
   });
 
   it('lists nothing, without failing, for a key that no tip carries', async () => {
-    await seed({ 'kvofree/a': tipDoc() });
+    // Keys match exactly: "Today" is not "today".
+    await seed({ 'kvofree/a': tipDoc({ type: 'Today' }) });
 
-    expect(await listen(FREE_COLLECTION, 'Today').next()).toEqual({ list: [] });
+    expect(await listen(FREE_COLLECTION, 'today').next()).toEqual({ list: [] });
   });
 
   it.each<[string, () => Promise<unknown>, string[]]>([

@@ -11,8 +11,13 @@ import {
 } from 'firebase/firestore';
 
 import { FreeOddModel, type ListedOdd } from '@/models/odd_model';
-import { MESSAGES_COLLECTION, VIP_MESSAGE_DOC, type TipCollection } from '@/models/type_keys';
-import { provider, type Stream } from '@/utils/provider_core';
+import {
+  MESSAGES_COLLECTION,
+  VIP_MESSAGE_DOC,
+  type TipCollection,
+  type TypeKeyOf,
+} from '@/models/type_keys';
+import { provider, type Stream } from '@/state/provider_core';
 
 /** Why the VIP message could not be read from a document that the backend did answer with. */
 export type VipMessageProblem = 'no-document' | 'no-text' | 'not-text';
@@ -40,7 +45,10 @@ export class OddsRepository {
    * holds tips for the query: offline, the client first reports an empty list from its cache,
    * which would read as "no tips" when the truth is "not reached yet".
    */
-  getOdds(collectionName: TipCollection, type: string): Stream<readonly ListedOdd[]> {
+  getOdds<C extends TipCollection>(
+    collectionName: C,
+    type: TypeKeyOf<C>,
+  ): Stream<readonly ListedOdd[]> {
     const tips = query(
       collection(getFirestore(), collectionName),
       orderBy('postedDate', 'desc'),

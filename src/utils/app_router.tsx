@@ -10,10 +10,11 @@ import {
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
 
-import type { SplashScreen } from '@/splash_screen';
+import type { VipTypeKey } from '@/models/type_keys';
+import { homeScreen, showVipScreen, vipScreen } from '@/navigation/lazy_screens';
+import { RouterContext } from '@/navigation/router_context';
+import { SplashScreen } from '@/splash_screen';
 import { useAppTheme } from '@/utils/app_theme';
-import { lazyScreen } from '@/utils/lazy_screen';
-import { loadLaterScreens } from '@/utils/later_screens';
 
 /** Links that open the app on Android; the web build takes its location from the address bar. */
 export const APP_URL_SCHEME = 'korvasoccertips://';
@@ -22,8 +23,8 @@ export type RootStackParamList = {
   splash: undefined;
   home: undefined;
   // Pushed over home, without a path of their own.
-  vip: { type: string; title: string };
-  showVip: { type: string };
+  vip: { type: VipTypeKey; title: string };
+  showVip: { type: VipTypeKey };
 };
 
 export type RouteName = keyof RootStackParamList;
@@ -55,15 +56,6 @@ export function routeForLocation(location: string): TableRouteName {
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-/* eslint-disable @typescript-eslint/no-require-imports */
-const splashScreen = (): typeof SplashScreen => require('@/splash_screen').SplashScreen;
-/* eslint-enable @typescript-eslint/no-require-imports */
-
-/** Home and the screens pushed over it: their code loads after the first screen. */
-export const homeScreen = lazyScreen(() => loadLaterScreens().then((m) => m.HomePageMain));
-const vipScreen = lazyScreen(() => loadLaterScreens().then((m) => m.VipScreen));
-const showVipScreen = lazyScreen(() => loadLaterScreens().then((m) => m.ShowVipScreen));
-
 function RouteTable() {
   const { appBar, colors } = useAppTheme();
   // The VIP screens' app bar: the screen background behind it, the standard back arrow.
@@ -79,21 +71,23 @@ function RouteTable() {
     },
   };
   return (
-    <Stack.Navigator initialRouteName="splash" screenOptions={{ headerShown: false }}>
-      {/* Screens are looked up on first show: they use the router themselves. */}
-      <Stack.Screen name="splash" getComponent={splashScreen} />
-      <Stack.Screen name="home" component={homeScreen.Screen} />
-      <Stack.Screen
-        name="vip"
-        component={vipScreen.Screen}
-        options={({ route }) => ({ ...vipAppBar, title: route.params.title })}
-      />
-      <Stack.Screen
-        name="showVip"
-        component={showVipScreen.Screen}
-        options={{ ...vipAppBar, title: 'Vip' }}
-      />
-    </Stack.Navigator>
+    <RouterContext value={AppRouter.router}>
+      <Stack.Navigator initialRouteName="splash" screenOptions={{ headerShown: false }}>
+        {/* The splash is in the first bundle; the screens after it load while it is up. */}
+        <Stack.Screen name="splash" component={SplashScreen} />
+        <Stack.Screen name="home" component={homeScreen.Screen} />
+        <Stack.Screen
+          name="vip"
+          component={vipScreen.Screen}
+          options={({ route }) => ({ ...vipAppBar, title: route.params.title })}
+        />
+        <Stack.Screen
+          name="showVip"
+          component={showVipScreen.Screen}
+          options={{ ...vipAppBar, title: 'Vip' }}
+        />
+      </Stack.Navigator>
+    </RouterContext>
   );
 }
 

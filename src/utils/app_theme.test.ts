@@ -2,7 +2,7 @@ import { renderHook } from '@testing-library/react-native';
 import { createElement, type ReactNode } from 'react';
 
 import { AppTheme, AppThemeProvider, useAppTheme, type AppColors } from '@/utils/app_theme';
-import { argb, withOpacity } from '@/utils/palette';
+import { argb, withOpacity } from '@/theme/palette';
 
 describe('AppTheme', () => {
   it.each([
@@ -124,7 +124,7 @@ describe('AppTheme', () => {
         : Object.entries(value).map(([level, v]) => [`${role}.${level}`, String(v)] as const),
     );
 
-  // A role the brand book leaves open still comes from its greens, mint,
+  // A role the app does not set still comes from the palette's greens, mint,
   // amber, red and greys, never from a stock purple baseline.
   it.each([
     ['dark', AppTheme.darkTheme],

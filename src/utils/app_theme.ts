@@ -1,7 +1,22 @@
 import { createContext, createElement, useContext, type ReactNode } from 'react';
 import type { TextStyle, ViewStyle } from 'react-native';
 
-import { argb, BLACK, MINT_ACCENT, WHITE, withOpacity } from '@/utils/palette';
+import {
+  AMBER,
+  argb,
+  BLACK,
+  DARK_BACKGROUND,
+  DARK_GREEN,
+  DEEP_GREEN,
+  ERROR_RED,
+  MINT_ACCENT,
+  PINK,
+  SCREEN_GREEN,
+  SURFACE,
+  TILE_GREY,
+  WHITE,
+  withOpacity,
+} from '@/theme/palette';
 
 /** The fifteen Material 3 type-scale roles. */
 export type TextRole =
@@ -142,13 +157,6 @@ export interface ElevatedButtonTheme {
   readonly borderRadius: number;
 }
 
-const DARK_GREEN = 0xff052909;
-const SCREEN_GREEN = 0xff078807;
-const DEEP_GREEN = 0xff031e06;
-const SURFACE = 0xff0f1419;
-const TILE_GREY = 0xff1a1a1a;
-const AMBER = 0xffffc107;
-
 /** `base` with `amount` (0–1) of `tint` mixed in, opaque. */
 function mix(base: number, tint: number, amount: number): number {
   const channel = (shift: number) => {
@@ -159,7 +167,7 @@ function mix(base: number, tint: number, amount: number): number {
   return (0xff000000 | channel(16) | channel(8) | channel(0)) >>> 0;
 }
 
-// Roles the brand book does not list: derived from its greens, mint, amber,
+// Roles the app does not set: derived from the palette's greens, mint, amber,
 // red and greys, so no surface, outline or container falls back to a stock
 // Material purple.
 function derivedColors() {
@@ -171,10 +179,10 @@ function derivedColors() {
     onTertiary: argb(DEEP_GREEN),
     tertiaryContainer: argb(mix(SURFACE, MINT_ACCENT, 0.3)),
     onTertiaryContainer: argb(MINT_ACCENT),
-    errorContainer: argb(mix(SURFACE, 0xffff5252, 0.4)),
-    onErrorContainer: argb(mix(WHITE, 0xffff5252, 0.2)),
+    errorContainer: argb(mix(SURFACE, ERROR_RED, 0.4)),
+    onErrorContainer: argb(mix(WHITE, ERROR_RED, 0.2)),
     surfaceVariant: argb(TILE_GREY),
-    onSurfaceVariant: argb(0xb3ffffff),
+    onSurfaceVariant: withOpacity(WHITE, 0.7),
     surfaceDisabled: withOpacity(WHITE, 0.12),
     onSurfaceDisabled: withOpacity(WHITE, 0.38),
     outline: argb(mix(TILE_GREY, MINT_ACCENT, 0.35)),
@@ -214,11 +222,11 @@ function buildTheme(dark: boolean): AppThemeData {
     secondary: argb(AMBER),
     onSecondary: argb(TILE_GREY),
     tertiary: argb(MINT_ACCENT),
-    error: argb(0xffff5252),
+    error: argb(ERROR_RED),
     onError: argb(dark ? BLACK : WHITE),
     surface: argb(SURFACE),
     onSurface: argb(WHITE),
-    background: argb(dark ? 0xff121212 : WHITE),
+    background: argb(dark ? DARK_BACKGROUND : WHITE),
     onBackground: argb(dark ? WHITE : BLACK),
   };
 
@@ -253,11 +261,11 @@ function buildTheme(dark: boolean): AppThemeData {
     bottomNavigationBar: {
       backgroundColor: argb(DARK_GREEN),
       elevation: 8,
-      selectedItemColor: argb(0xffff4081),
-      unselectedItemColor: argb(0xb3ffffff),
+      selectedItemColor: argb(PINK),
+      unselectedItemColor: withOpacity(WHITE, 0.7),
       type: 'fixed',
     },
-    card: { shadowColor: argb(0x42000000), elevation: 8, borderRadius: 16, borderWidth: 0 },
+    card: { shadowColor: withOpacity(BLACK, 0.26), elevation: 8, borderRadius: 16, borderWidth: 0 },
     elevatedButton: ELEVATED_BUTTON_THEME,
   });
 }

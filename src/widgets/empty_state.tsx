@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { MaterialIcon, type MaterialIconName } from '@/widgets/material_icon';
 import { useAppTheme } from '@/utils/app_theme';
-import { MINT_ACCENT, WHITE, withOpacity } from '@/utils/palette';
+import { MINT_ACCENT, WHITE, withOpacity } from '@/theme/palette';
 
 export interface EmptyStateProps {
   message: string;

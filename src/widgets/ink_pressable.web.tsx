@@ -2,7 +2,7 @@
 // while the pointer is over the target and a stronger one while it is pressed.
 import { Pressable, type PressableStateCallbackType } from 'react-native';
 
-import { WHITE, withOpacity } from '@/utils/palette';
+import { WHITE, withOpacity } from '@/theme/palette';
 
 import type { InkPressableProps } from './ink_pressable';
 

@@ -5,9 +5,10 @@ import type { ComponentProps } from 'react';
 
 type Glyph = ComponentProps<typeof MaterialIcons>['name'];
 
-// Material names as the design writes them, onto the font's glyphs. The font
-// has one (filled) style: a rounded or outlined name takes the base glyph
-// unless a comment says otherwise.
+// Material's own icon names, snake case with the style as a suffix
+// (`today_rounded`), onto the font's kebab-case glyphs. The font has one
+// (filled) style: a rounded or outlined name takes the base glyph unless a
+// comment says otherwise.
 const GLYPHS = {
   today_rounded: 'today',
   verified_rounded: 'verified',
@@ -48,7 +49,7 @@ export interface MaterialIconProps {
 }
 
 /**
- * A Material icon by its design name. Icons here are decorative: what they
+ * A Material icon by its Material name. Icons here are decorative: what they
  * mean is said by the text beside them, so screen readers skip them.
  */
 export function MaterialIcon({ name, size = 24, color }: MaterialIconProps) {

@@ -3,7 +3,20 @@ import { memo } from 'react';
 import { StyleSheet, Text, View, type TextStyle } from 'react-native';
 
 import type { FreeOddModel } from '@/models/odd_model';
-import { argb, MINT_ACCENT, WHITE, withOpacity } from '@/utils/palette';
+import {
+  argb,
+  CARD_GREEN,
+  CARD_GREEN_LIGHT,
+  CYAN,
+  LOST_RED,
+  MINT_ACCENT,
+  NIGHT_GREEN,
+  ORANGE_500,
+  RED_500,
+  WHITE,
+  withOpacity,
+  WON_GREEN,
+} from '@/theme/palette';
 import { MaterialIcon, type MaterialIconName } from '@/widgets/material_icon';
 
 export interface OddItemProps {
@@ -23,12 +36,6 @@ function statusOf(odd: Pick<FreeOddModel, 'isWon' | 'isLost'>): Status {
 function outcomeOf(odd: Pick<FreeOddModel, 'isWon' | 'isLost' | 'scores'>): string {
   return statusOf(odd) === 'won' && odd.scores !== '' ? odd.scores : '?.?';
 }
-
-const WON_GREEN = 0xff00ff88;
-const RED_500 = 0xfff44336;
-const LOST_RED = 0xffe31d0f;
-const ORANGE_500 = 0xffff9800;
-const CYAN = 0xff00bcd4;
 
 const STATUS: Record<
   Status,
@@ -87,7 +94,7 @@ export function shown(text: string): string {
 }
 
 const MUTED = withOpacity(WHITE, 0.6);
-const FRAME_COLORS = [argb(0xff0f1b13), argb(0xff1a2b1e), argb(0xff1e2f22)] as const;
+const FRAME_COLORS = [argb(NIGHT_GREEN), argb(CARD_GREEN), argb(CARD_GREEN_LIGHT)] as const;
 
 /** What a screen reader says for the card: one sentence, in the card's reading order. */
 function describeOdd(odd: FreeOddModel): string {

@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
 import { setLogLevel } from 'firebase/firestore';
 
-import { ProviderScope } from '@/utils/provider_container';
+import { ProviderScope } from '@/state/provider_container';
 import { OFFLINE_MESSAGE, OfflineHint } from '@/widgets/offline_hint';
 import { setUpDefaultAppOnFlakyBackend } from '../../tools/firestore_emulator/test/test_emulator';
 

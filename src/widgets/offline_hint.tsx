@@ -1,8 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { backendStatusProvider } from '@/logic/backend_status';
-import { MINT_ACCENT, WHITE, withOpacity } from '@/utils/palette';
-import { useProvider } from '@/utils/provider_container';
+import { MINT_ACCENT, WHITE, withOpacity } from '@/theme/palette';
+import { useProvider } from '@/state/provider_container';
 
 export const OFFLINE_MESSAGE = 'Offline: showing the last tips received';
 

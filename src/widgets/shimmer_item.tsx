@@ -1,9 +1,7 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { withOpacity } from '@/utils/palette';
-
-const BLUE_GREY_500 = 0xff607d8b;
+import { BLUE_GREY_500, withOpacity } from '@/theme/palette';
 
 /**
  * A static grey block standing for a card while its list loads. Screen readers

@@ -19,7 +19,7 @@ import {
   View,
 } from 'react-native';
 
-import { BLACK, withOpacity } from '@/utils/palette';
+import { BLACK, withOpacity } from '@/theme/palette';
 
 export interface SideDrawerHandle {
   open(): void;

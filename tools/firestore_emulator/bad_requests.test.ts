@@ -78,11 +78,12 @@ describe('over gRPC', () => {
       INVALID_ARGUMENT,
     ],
     ['a method it does not serve', 'getDocument', { name: `${DOCS}/kvofree/a` }, UNIMPLEMENTED],
+    ['a listing without a collection', 'listDocuments', { parent: DOCS }, INVALID_ARGUMENT],
     [
-      'listing documents',
-      'listDocuments',
-      { parent: DOCS, collectionId: 'kvofree' },
-      UNIMPLEMENTED,
+      'a listing below a collection',
+      'listCollectionIds',
+      { parent: `${DOCS}/kvofree` },
+      INVALID_ARGUMENT,
     ],
   ])('answers %s with its code', async (_case, method, request, code) => {
     const raw = rawFirestore(project.emulator.address);
@@ -98,46 +99,61 @@ describe('over gRPC', () => {
   });
   it.each([
     [
-      'a range filter',
+      'an IN filter without a list',
       'runQuery',
       query({
         where: {
-          fieldFilter: {
-            field: { fieldPath: 'n' },
-            op: 'GREATER_THAN',
-            value: { integerValue: '1' },
-          },
+          fieldFilter: { field: { fieldPath: 'n' }, op: 'IN', value: { integerValue: '1' } },
         },
       }),
-      UNIMPLEMENTED,
+      INVALID_ARGUMENT,
     ],
     [
-      'a projection',
+      'a cursor with more values than orders',
       'runQuery',
-      query({ select: { fields: [{ fieldPath: 'a' }] } }),
-      UNIMPLEMENTED,
+      query({ startAt: { values: [{ integerValue: '1' }, { integerValue: '2' }] } }),
+      INVALID_ARGUMENT,
+    ],
+    [
+      'a cursor on the name that is not a reference',
+      'runQuery',
+      query({ startAt: { values: [{ stringValue: 'a' }] } }),
+      INVALID_ARGUMENT,
+    ],
+    [
+      'a vector search without a limit',
+      'runQuery',
+      query({
+        findNearest: {
+          vectorField: { fieldPath: 'v' },
+          queryVector: {
+            mapValue: {
+              fields: {
+                __type__: { stringValue: '__vector__' },
+                value: { arrayValue: { values: [{ doubleValue: 1 }] } },
+              },
+            },
+          },
+          distanceMeasure: 'EUCLIDEAN',
+        },
+      }),
+      INVALID_ARGUMENT,
     ],
     ['a malformed query', 'runQuery', query({ from: [] }), INVALID_ARGUMENT],
     [
-      'an aggregation of a range query',
+      'an aggregation with an alias used twice',
       'runAggregationQuery',
       {
         parent: DOCS,
         structuredAggregationQuery: {
-          structuredQuery: {
-            from: [{ collectionId: 'kvofree' }],
-            where: {
-              fieldFilter: {
-                field: { fieldPath: 'n' },
-                op: 'LESS_THAN',
-                value: { integerValue: '1' },
-              },
-            },
-          },
-          aggregations: [{ alias: 'n', count: {} }],
+          structuredQuery: { from: [{ collectionId: 'kvofree' }] },
+          aggregations: [
+            { alias: 'n', count: {} },
+            { alias: 'n', count: {} },
+          ],
         },
       },
-      UNIMPLEMENTED,
+      INVALID_ARGUMENT,
     ],
     [
       'an aggregation without an operator',
@@ -153,10 +169,10 @@ describe('over gRPC', () => {
     ],
     ['a pipeline', 'executePipeline', { database: DATABASE }, UNIMPLEMENTED],
     [
-      'a get with a field mask',
+      'a get with a malformed field mask',
       'batchGetDocuments',
-      { database: DATABASE, documents: [`${DOCS}/kvofree/a`], mask: { fieldPaths: ['a'] } },
-      UNIMPLEMENTED,
+      { database: DATABASE, documents: [`${DOCS}/kvofree/a`], mask: { fieldPaths: ['a..b'] } },
+      INVALID_ARGUMENT,
     ],
     [
       'a get of a reserved id',
@@ -183,20 +199,40 @@ describe('over gRPC', () => {
 describe('through the SDKs', () => {
   it.each([
     [
-      'a range filter',
-      () => project.admin.collection('kvofree').where('n', '>', 1).get(),
-      UNIMPLEMENTED,
+      'an IN filter of 31 values',
+      () =>
+        project.admin
+          .collection('kvofree')
+          .where(
+            'n',
+            'in',
+            Array.from({ length: 31 }, (_, i) => i),
+          )
+          .get(),
+      INVALID_ARGUMENT,
     ],
-    ['a projection', () => project.admin.collection('kvofree').select('a').get(), UNIMPLEMENTED],
     [
-      'a count of a range query',
-      () => project.admin.collection('kvofree').where('n', '<', 1).count().get(),
-      UNIMPLEMENTED,
+      'two != filters',
+      () => project.admin.collection('kvofree').where('a', '!=', 1).where('b', '!=', 2).get(),
+      INVALID_ARGUMENT,
     ],
     [
-      'a get with a field mask',
-      () => project.admin.getAll(project.admin.doc('kvofree/a'), { fieldMask: ['a'] }),
-      UNIMPLEMENTED,
+      'not-in beside in',
+      () =>
+        project.admin.collection('kvofree').where('a', 'not-in', [1]).where('b', 'in', [2]).get(),
+      INVALID_ARGUMENT,
+    ],
+    [
+      'filters of 36 disjunctions',
+      () => {
+        const six = [1, 2, 3, 4, 5, 6];
+        return project.admin
+          .collection('kvofree')
+          .where('a', 'in', six)
+          .where('b', 'in', six)
+          .get();
+      },
+      INVALID_ARGUMENT,
     ],
     [
       'a reserved document id',
@@ -267,7 +303,8 @@ describe('over WebChannel and HTTP', () => {
     ['PUT', channelPath(PROJECT, 'RID=1&CVER=22'), 400],
     ['GET', '/no/such/path', 404],
     ['POST', `/v1/${DOCS}:commit`, 403],
-    ['POST', `/v1/${DOCS}:runQuery`, 501],
+    ['POST', `/v1/${DOCS}:runQuery`, 400],
+    ['POST', `/v1/${DOCS}:partitionQuery`, 501],
   ])('answers %s %s with HTTP %i', async (method, path, status) => {
     const response = await fetch(`http://${project.emulator.address}${path}`, { method });
     expect(response.status).toBe(status);

@@ -10,7 +10,12 @@ import type { Browser, Page } from 'playwright-core';
 
 import { launchChromium, loopbackContext } from '../chromium';
 
-import type { EmulatorPage, PageKeysOptions, PageListenOptions } from './browser_page';
+import type {
+  EmulatorPage,
+  PageKeysOptions,
+  PageListenOptions,
+  PageQueryOptions,
+} from './browser_page';
 
 async function bundlePage(): Promise<string> {
   const result = await build({
@@ -31,6 +36,7 @@ export interface BrowserPage {
   /** URLs of the page's requests to the emulator, in order. */
   readonly requests: string[];
   listen(options: PageListenOptions): Promise<void>;
+  queries(options: PageQueryOptions): Promise<Record<string, unknown>>;
   /** Listens to many keys over one channel; resolves once each has its first result. */
   listenKeys(options: PageKeysOptions): Promise<void>;
   /** [seq, Date.now()] of every changed document seen by listenKeys. */
@@ -78,6 +84,8 @@ export async function startBrowserHarness(): Promise<BrowserHarness> {
         requests,
         listen: (options) =>
           page.evaluate((o) => (globalThis as PageGlobal).emulatorPage.listen(o), options),
+        queries: (options) =>
+          page.evaluate((o) => (globalThis as PageGlobal).emulatorPage.queries(o), options),
         listenKeys: (options) =>
           page.evaluate((o) => (globalThis as PageGlobal).emulatorPage.listenKeys(o), options),
         seen: () => page.evaluate(() => (globalThis as PageGlobal).emulatorPage.seen),

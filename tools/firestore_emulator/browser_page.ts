@@ -2,17 +2,32 @@
 // to one key's tips through the emulator's WebChannel and reads a document.
 import { initializeApp } from 'firebase/app';
 import {
+  and,
+  average,
   collection,
+  collectionGroup,
   connectFirestoreEmulator,
+  count,
   doc,
+  documentId,
+  endAt,
+  endBefore,
+  getAggregateFromServer,
+  getCountFromServer,
   getDoc,
+  getDocs,
   initializeFirestore,
+  limitToLast,
   onSnapshot,
+  or,
   orderBy,
   query,
   setDoc,
+  startAfter,
+  sum,
   where,
   type Firestore,
+  type Query,
 } from 'firebase/firestore';
 
 export interface PageListenOptions {
@@ -22,6 +37,16 @@ export interface PageListenOptions {
   longPolling: boolean;
   collection: string;
   type: string;
+  /** "window": a range, a cursor and limitToLast on `n` in place of the tips of `type`. */
+  shape?: 'tips' | 'window';
+}
+
+export interface PageQueryOptions {
+  host: string;
+  port: number;
+  projectId: string;
+  longPolling: boolean;
+  collection: string;
 }
 
 export interface PageKeysOptions {
@@ -43,6 +68,8 @@ export interface EmulatorPage {
   deliveredAt: number[];
   errors: string[];
   listen(options: PageListenOptions): void;
+  /** Ids each query shape returns (read over Listen), and aggregations (over REST). */
+  queries(options: PageQueryOptions): Promise<Record<string, unknown>>;
   read(path: string): Promise<Record<string, unknown> | null>;
   /** Writes a document; resolves to "ok" or the error's code. */
   write(path: string, data: Record<string, unknown>): Promise<string>;
@@ -94,11 +121,20 @@ const page: EmulatorPage = {
       options.longPolling ? { experimentalForceLongPolling: true } : {},
     );
     connectFirestoreEmulator(db, options.host, options.port);
-    const tips = query(
-      collection(db, options.collection),
-      where('type', '==', options.type),
-      orderBy('postedDate', 'desc'),
-    );
+    const tips =
+      options.shape === 'window'
+        ? query(
+            collection(db, options.collection),
+            where('n', '>=', 1),
+            orderBy('n'),
+            endBefore(10),
+            limitToLast(2),
+          )
+        : query(
+            collection(db, options.collection),
+            where('type', '==', options.type),
+            orderBy('postedDate', 'desc'),
+          );
     onSnapshot(
       tips,
       (snapshot) => {
@@ -107,6 +143,32 @@ const page: EmulatorPage = {
       },
       (error) => page.errors.push(String(error)),
     );
+  },
+  async queries(options) {
+    const app = initializeApp({ projectId: options.projectId, apiKey: 'emulator' }, 'queries');
+    const qdb = initializeFirestore(
+      app,
+      options.longPolling ? { experimentalForceLongPolling: true } : {},
+    );
+    connectFirestoreEmulator(qdb, options.host, options.port);
+    const c = collection(qdb, options.collection);
+    const shapes: Record<string, Query> = {
+      or: query(c, or(where('n', '<', 2), and(where('tag', '==', 'x'), where('n', '>', 3)))),
+      notIn: query(c, where('n', 'not-in', [2, 3])),
+      arrayContainsAny: query(c, where('tags', 'array-contains-any', ['red', 'blue'])),
+      cursors: query(c, orderBy('n', 'desc'), startAfter(4), endAt(2)),
+      byName: query(c, where(documentId(), '>', 'b')),
+      group: query(collectionGroup(qdb, 'sub')),
+    };
+    const result: Record<string, unknown> = {};
+    for (const [name, q] of Object.entries(shapes)) {
+      result[name] = (await getDocs(q)).docs.map((d) => d.id);
+    }
+    result.count = (await getCountFromServer(query(c, where('n', '>', 1)))).data().count;
+    result.aggregate = (
+      await getAggregateFromServer(c, { total: sum('n'), mean: average('n'), n: count() })
+    ).data();
+    return result;
   },
   async write(path, data) {
     try {

@@ -54,6 +54,11 @@ export class VersionHistory {
     return this.databases.get(database)?.get(collectionPath)?.keys() ?? [];
   }
 
+  /** Paths of the collections with documents that changed within the retention. */
+  collectionPaths(database: string): Iterable<string> {
+    return this.databases.get(database)?.keys() ?? [];
+  }
+
   clear(database: string): void {
     this.databases.delete(database);
   }

@@ -118,11 +118,25 @@ export interface StructuredQuery {
   from?: { collectionId?: string; allDescendants?: boolean }[];
   where?: Filter;
   orderBy?: { field?: FieldReference; direction?: string }[];
-  startAt?: unknown;
-  endAt?: unknown;
+  startAt?: Cursor;
+  endAt?: Cursor;
   offset?: number;
   limit?: { value?: number };
-  findNearest?: unknown;
+  findNearest?: FindNearest;
+}
+
+export interface Cursor {
+  values?: Value[];
+  before?: boolean;
+}
+
+export interface FindNearest {
+  vectorField?: FieldReference;
+  queryVector?: Value;
+  distanceMeasure?: string;
+  limit?: { value?: number };
+  distanceResultField?: string;
+  distanceThreshold?: { value?: number };
 }
 
 export interface Target {

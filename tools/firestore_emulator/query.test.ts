@@ -1,15 +1,6 @@
 import * as grpc from '@grpc/grpc-js';
 import { AggregateField, FieldValue, GeoPoint, Timestamp } from '@google-cloud/firestore';
-import {
-  collection,
-  collectionGroup,
-  limit,
-  or,
-  orderBy,
-  query,
-  startAfter,
-  where,
-} from 'firebase/firestore';
+import { collection, limit, orderBy, query, where } from 'firebase/firestore';
 
 import { rawFirestore } from './test/raw_grpc';
 import { recordSnapshots } from './test/snapshot_recorder';
@@ -133,23 +124,6 @@ it('orders numeric ids first, by number, as the hosted database does', async () 
   await seed({ b: { v: 1 }, __id10__: { v: 1 }, __id9__: { v: 1 }, a: { v: 1 } });
   const byName = await project.admin.collection('kvofree').orderBy('__name__').get();
   expect(byName.docs.map((d) => d.id)).toEqual(['__id9__', '__id10__', 'a', 'b']);
-});
-
-it.each([
-  ['a range filter', () => query(collection(app.db, 'kvofree'), where('postedDate', '>', 1))],
-  [
-    'an OR filter',
-    () => query(collection(app.db, 'kvofree'), or(where('a', '==', 1), where('b', '==', 1))),
-  ],
-  ['a collection group', () => query(collectionGroup(app.db, 'kvofree'))],
-  ['a cursor', () => query(collection(app.db, 'kvofree'), orderBy('postedDate'), startAfter(1))],
-])('answers UNIMPLEMENTED to %s and keeps serving', async (_shape, build) => {
-  await seed({ a: { postedDate: 1 } });
-  const refused = recordSnapshots(build(), ids);
-  expect(await refused.failure()).toMatchObject({ code: 'unimplemented' });
-  const all = recordSnapshots(query(collection(app.db, 'kvofree')), ids);
-  expect(await all.first()).toEqual(['a']);
-  all.stop();
 });
 
 it.each([

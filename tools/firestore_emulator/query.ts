@@ -1,18 +1,24 @@
-// Queries of one collection: equality filters (alone or joined by AND), order
-// by fields and by document name, and a limit. Anything else is answered with
-// UNIMPLEMENTED, a malformed query with INVALID_ARGUMENT.
-import type { Filter, StructuredQuery, Value } from './protos';
+// Structured queries as the hosted database runs them: every filter operator,
+// AND and OR to any depth, orders (with the implicit ones), cursors, offset,
+// limit, projections, collection groups and vector search. A malformed query
+// is answered with INVALID_ARGUMENT.
+import type { Cursor, Filter, FindNearest, StructuredQuery, Value } from './protos';
 import { EmulatorError, Status } from './status';
 import type { Store, StoredDocument } from './store';
 import {
-  checkValue,
   compareResourceNames,
+  compareStrings,
   compareValues,
   getField,
+  isArrayValue,
   isNaNValue,
   isNullValue,
+  orderKind,
   parseFieldPath,
+  projectFields,
+  setField,
   valuesEqual,
+  vectorOf,
 } from './values';
 
 const NAME_FIELD = '__name__';
@@ -23,18 +29,39 @@ interface Order {
   descending: boolean;
 }
 
-export interface CompiledQuery {
-  /** Path of the queried collection below "<database>/documents/". */
-  readonly collectionPath: string;
-  readonly matches: (doc: StoredDocument) => boolean;
-  readonly orderBy: readonly Order[];
-  readonly limit?: number;
-  /** One equality filter every match meets, if the query has one: listeners are indexed by it. */
-  readonly key?: { path: string[]; value: Value };
+/** Where a query reads: one collection, or every collection of an id below a parent. */
+export type QueryScope =
+  | { kind: 'collection'; collectionPath: string }
+  /** `collectionId` undefined: every document below the parent (a kindless query). */
+  | { kind: 'group'; parentPath: string; collectionId?: string };
+
+interface Nearest {
+  path: string[];
+  query: number[];
+  distance: (a: number[], b: number[]) => number;
+  /** Dot product ranks the largest first; the distances the smallest. */
+  largestFirst: boolean;
+  limit: number;
+  threshold?: number;
+  resultField?: string[];
 }
 
-const unsupported = (what: string) =>
-  new EmulatorError(Status.UNIMPLEMENTED, `${what} is not supported by this emulator`);
+export interface CompiledQuery {
+  readonly scope: QueryScope;
+  /** Filters, fields the order needs, cursors and vector eligibility: all a document meets on its own. */
+  readonly matches: (doc: StoredDocument) => boolean;
+  readonly orderBy: readonly Order[];
+  readonly offset: number;
+  readonly limit?: number;
+  /** Field paths a projection keeps; undefined returns whole documents. */
+  readonly projection?: readonly (readonly string[])[];
+  readonly nearest?: Nearest;
+  /** The result depends on documents other than the one a commit touched (offset, limit, nearest). */
+  readonly windowed: boolean;
+  /** Every matching document holds one of these values at `path`: listeners are indexed by it. */
+  readonly key?: { path: string[]; values: Value[] };
+}
+
 const invalid = (what: string) => new EmulatorError(Status.INVALID_ARGUMENT, what);
 
 function fieldValue(doc: StoredDocument, path: string[] | null): Value | undefined {
@@ -45,97 +72,396 @@ function fieldPath(path: string | undefined): string[] | null {
   return path === NAME_FIELD ? null : parseFieldPath(path);
 }
 
-function compileFilter(filter: Filter): (doc: StoredDocument) => boolean {
-  if (filter.compositeFilter) {
-    const { op, filters = [] } = filter.compositeFilter;
-    if (op !== 'AND') throw unsupported(`A composite filter with operator ${op ?? '(none)'}`);
-    if (filters.length === 0) throw invalid('A composite filter needs at least one filter');
-    const parts = filters.map(compileFilter);
-    return (doc) => parts.every((part) => part(doc));
+const INEQUALITIES = new Set([
+  'LESS_THAN',
+  'LESS_THAN_OR_EQUAL',
+  'GREATER_THAN',
+  'GREATER_THAN_OR_EQUAL',
+  'NOT_EQUAL',
+  'NOT_IN',
+  'IS_NOT_NULL',
+  'IS_NOT_NAN',
+]);
+
+const MAX_DISJUNCTION = 30;
+
+function listOf(value: Value | undefined, op: string): Value[] {
+  if (!value?.arrayValue) throw invalid(`A filter with operator ${op} needs an array value`);
+  const values = value.arrayValue.values ?? [];
+  if (values.length === 0) throw invalid(`A filter with operator ${op} needs a non-empty array`);
+  if (values.length > MAX_DISJUNCTION) {
+    throw invalid(`A filter with operator ${op} takes at most ${MAX_DISJUNCTION} values`);
   }
-  if (filter.fieldFilter) {
-    const { field, op, value } = filter.fieldFilter;
-    if (op !== 'EQUAL') throw unsupported(`The filter operator ${op ?? '(none)'}`);
-    checkValue(value);
-    const path = fieldPath(field?.fieldPath);
-    return (doc) => {
-      const actual = fieldValue(doc, path);
-      return actual !== undefined && valuesEqual(actual, value!);
-    };
-  }
-  if (filter.unaryFilter) {
-    const { op, field } = filter.unaryFilter;
-    const path = fieldPath(field?.fieldPath);
-    const test = op === 'IS_NULL' ? isNullValue : op === 'IS_NAN' ? isNaNValue : undefined;
-    if (!test) throw unsupported(`The filter operator ${op ?? '(none)'}`);
-    return (doc) => {
-      const actual = fieldValue(doc, path);
-      return actual !== undefined && test(actual);
-    };
-  }
-  throw invalid('A filter has no type');
+  return values;
 }
 
+const contains = (list: readonly Value[], value: Value) =>
+  list.some((item) => valuesEqual(item, value));
+
+// Range filters see only values whose kind sorts with the operand's (numbers with NaN).
+function rangeTest(op: string, operand: Value): (actual: Value) => boolean {
+  const kind = orderKind(operand);
+  const holds: Record<string, (c: number) => boolean> = {
+    LESS_THAN: (c) => c < 0,
+    LESS_THAN_OR_EQUAL: (c) => c <= 0,
+    GREATER_THAN: (c) => c > 0,
+    GREATER_THAN_OR_EQUAL: (c) => c >= 0,
+  };
+  const test = holds[op]!;
+  return (actual) => orderKind(actual) === kind && test(compareValues(actual, operand));
+}
+
+function fieldTest(op: string, value: Value | undefined): (actual: Value) => boolean {
+  if (op === 'IN' || op === 'NOT_IN' || op === 'ARRAY_CONTAINS_ANY') {
+    const list = listOf(value, op);
+    if (op === 'IN') return (actual) => contains(list, actual);
+    if (op === 'ARRAY_CONTAINS_ANY') {
+      return (actual) =>
+        isArrayValue(actual) && (actual.arrayValue!.values ?? []).some((v) => contains(list, v));
+    }
+    // null in the list matches nothing: no document holds a value that is not null and not null.
+    if (list.some(isNullValue)) return () => false;
+    return (actual) => !isNullValue(actual) && !contains(list, actual);
+  }
+  if (!value) throw invalid(`A filter with operator ${op} has no value`);
+  switch (op) {
+    case 'EQUAL':
+      return (actual) => valuesEqual(actual, value);
+    case 'NOT_EQUAL':
+      return (actual) => !isNullValue(actual) && !valuesEqual(actual, value);
+    case 'ARRAY_CONTAINS':
+      return (actual) => isArrayValue(actual) && contains(actual.arrayValue!.values ?? [], value);
+    case 'LESS_THAN':
+    case 'LESS_THAN_OR_EQUAL':
+    case 'GREATER_THAN':
+    case 'GREATER_THAN_OR_EQUAL':
+      return rangeTest(op, value);
+  }
+  throw invalid(`The filter operator ${op || '(none)'} is not valid`);
+}
+
+function unaryTest(op: string): (actual: Value) => boolean {
+  switch (op) {
+    case 'IS_NULL':
+      return isNullValue;
+    case 'IS_NAN':
+      return isNaNValue;
+    case 'IS_NOT_NULL':
+      return (actual) => !isNullValue(actual);
+    case 'IS_NOT_NAN':
+      return (actual) => !isNullValue(actual) && !isNaNValue(actual);
+  }
+  throw invalid(`The filter operator ${op || '(none)'} is not valid`);
+}
+
+interface FilterFacts {
+  /** Fields of inequality filters, which the order must include. */
+  inequalities: Map<string, string[]>;
+}
+
+function compileFilter(filter: Filter, facts: FilterFacts): (doc: StoredDocument) => boolean {
+  if (filter.compositeFilter) {
+    const { op, filters = [] } = filter.compositeFilter;
+    if (op !== 'AND' && op !== 'OR') throw invalid(`The composite operator ${op ?? '(none)'}`);
+    if (filters.length === 0) throw invalid('A composite filter needs at least one filter');
+    const parts = filters.map((part) => compileFilter(part, facts));
+    return op === 'AND'
+      ? (doc) => parts.every((part) => part(doc))
+      : (doc) => parts.some((part) => part(doc));
+  }
+  const field = filter.fieldFilter ?? filter.unaryFilter;
+  if (!field) throw invalid('A filter has no type');
+  const op = field.op ?? '';
+  const path = fieldPath(field.field?.fieldPath);
+  if (filter.fieldFilter?.value) checkFilterValue(path, op, filter.fieldFilter.value);
+  const test = filter.fieldFilter ? fieldTest(op, filter.fieldFilter.value) : unaryTest(op);
+  if (INEQUALITIES.has(op) && path !== null) facts.inequalities.set(path.join('\u0000'), path);
+  return (doc) => {
+    const actual = fieldValue(doc, path);
+    return actual !== undefined && test(actual);
+  };
+}
+
+// Document names are compared as references: anything else would silently match nothing.
+function checkFilterValue(path: string[] | null, op: string, value: Value): void {
+  if (path !== null || op === 'ARRAY_CONTAINS' || op === 'ARRAY_CONTAINS_ANY') return;
+  const values = op === 'IN' || op === 'NOT_IN' ? (value.arrayValue?.values ?? []) : [value];
+  if (values.some((v) => v.referenceValue === undefined)) {
+    throw invalid(`A filter on ${NAME_FIELD} needs document references`);
+  }
+}
+
+/** Values of one field that every match holds one of: an EQUAL, an IN, or an OR of them. */
 function equalityOf(filter: Filter | undefined): CompiledQuery['key'] {
   if (filter?.fieldFilter) {
     const { field, op, value } = filter.fieldFilter;
-    const path = fieldPath(field?.fieldPath);
-    return op === 'EQUAL' && path !== null && value ? { path, value } : undefined;
+    if (!value || field?.fieldPath === NAME_FIELD) return undefined;
+    const path = parseFieldPath(field?.fieldPath);
+    if (op === 'EQUAL') return { path, values: [value] };
+    if (op === 'IN') return { path, values: value.arrayValue?.values ?? [] };
+    return undefined;
   }
-  if (filter?.compositeFilter?.op === 'AND') {
-    for (const part of filter.compositeFilter.filters ?? []) {
+  const composite = filter?.compositeFilter;
+  if (composite?.op === 'AND') {
+    for (const part of composite.filters ?? []) {
       const key = equalityOf(part);
       if (key) return key;
     }
   }
+  if (composite?.op === 'OR') {
+    const keys = (composite.filters ?? []).map(equalityOf);
+    const first = keys[0];
+    if (!first || keys.some((k) => !k || k.path.join('\u0000') !== first.path.join('\u0000'))) {
+      return undefined;
+    }
+    return { path: first.path, values: keys.flatMap((k) => k!.values) };
+  }
   return undefined;
 }
 
-/** Checks a query and turns it into a matcher and an order. */
+function comparePaths(a: readonly string[], b: readonly string[]): number {
+  for (let i = 0; i < Math.min(a.length, b.length); i++) {
+    const bySegment = compareStrings(a[i]!, b[i]!);
+    if (bySegment !== 0) return bySegment;
+  }
+  return a.length - b.length;
+}
+
+const samePath = (a: string[] | null, b: string[] | null) =>
+  a === null || b === null ? a === b : comparePaths(a, b) === 0;
+
+/**
+ * The order the hosted database uses: the explicit orders, then the inequality fields not
+ * among them (lexicographically), then the document name, in the direction of the last order.
+ */
+function normalizedOrder(query: StructuredQuery, facts: FilterFacts): Order[] {
+  const orders: Order[] = (query.orderBy ?? []).map((order) => {
+    const direction = order.direction ?? 'ASCENDING';
+    if (!['ASCENDING', 'DESCENDING', 'DIRECTION_UNSPECIFIED'].includes(direction)) {
+      throw invalid(`The order direction ${direction} is not valid`);
+    }
+    return { path: fieldPath(order.field?.fieldPath), descending: direction === 'DESCENDING' };
+  });
+  const descending = orders[orders.length - 1]?.descending ?? false;
+  const implicit = [...facts.inequalities.values()]
+    .filter((path) => !orders.some((order) => samePath(order.path, path)))
+    .sort(comparePaths);
+  for (const path of implicit) orders.push({ path, descending });
+  if (!orders.some((order) => order.path === null)) orders.push({ path: null, descending });
+  return orders;
+}
+
+/** Where a document stands against a cursor: negative before it, 0 at it, positive after. */
+function positionTest(
+  orders: readonly Order[],
+  cursor: Cursor,
+  scope: QueryScope,
+  parentName: string,
+): (doc: StoredDocument) => number {
+  const values = cursor.values ?? [];
+  if (values.length > orders.length) {
+    throw invalid('A cursor has more values than the query has orders');
+  }
+  values.forEach((value, i) => {
+    if (orders[i]!.path !== null) return;
+    const name = value.referenceValue;
+    if (name === undefined) throw invalid(`A cursor on ${NAME_FIELD} needs a document reference`);
+    if (scope.kind === 'collection' && !name.startsWith(`${parentName}/${scope.collectionPath}/`)) {
+      throw invalid(`The cursor "${name}" is not a document of the queried collection`);
+    }
+  });
+  return (doc) => {
+    for (let i = 0; i < values.length; i++) {
+      const { path, descending } = orders[i]!;
+      const actual = fieldValue(doc, path)!;
+      const byValue =
+        path === null
+          ? compareResourceNames(doc.name, values[i]!.referenceValue!)
+          : compareValues(actual, values[i]!);
+      if (byValue !== 0) return descending ? -byValue : byValue;
+    }
+    return 0;
+  };
+}
+
+const DISTANCES: Record<string, (a: number[], b: number[]) => number> = {
+  EUCLIDEAN: (a, b) => Math.sqrt(a.reduce((sum, x, i) => sum + (x - b[i]!) ** 2, 0)),
+  COSINE: (a, b) => {
+    const dot = a.reduce((sum, x, i) => sum + x * b[i]!, 0);
+    const norms = Math.hypot(...a) * Math.hypot(...b);
+    return 1 - dot / norms;
+  },
+  DOT_PRODUCT: (a, b) => a.reduce((sum, x, i) => sum + x * b[i]!, 0),
+};
+
+const MAX_NEAREST = 1000;
+
+function compileNearest(nearest: FindNearest): Nearest {
+  const path = fieldPath(nearest.vectorField?.fieldPath);
+  if (path === null) throw invalid('A vector search needs a vector field');
+  const query = vectorOf(nearest.queryVector);
+  if (!query || query.length === 0) throw invalid('A vector search needs a non-empty query vector');
+  const measure = nearest.distanceMeasure ?? '';
+  const distance = DISTANCES[measure];
+  if (!distance) throw invalid(`The distance measure ${measure || '(none)'} is not valid`);
+  const limit = nearest.limit?.value;
+  if (limit === undefined || limit <= 0 || limit > MAX_NEAREST) {
+    throw invalid(`A vector search needs a limit between 1 and ${MAX_NEAREST}`);
+  }
+  const resultField = nearest.distanceResultField
+    ? parseFieldPath(nearest.distanceResultField)
+    : undefined;
+  return {
+    path,
+    query,
+    distance,
+    largestFirst: measure === 'DOT_PRODUCT',
+    limit,
+    threshold: nearest.distanceThreshold?.value,
+    resultField,
+  };
+}
+
+function nearestDistance(nearest: Nearest, doc: StoredDocument): number | undefined {
+  const vector = vectorOf(getField(doc.fields, nearest.path));
+  if (!vector || vector.length !== nearest.query.length) return undefined;
+  const distance = nearest.distance(vector, nearest.query);
+  if (Number.isNaN(distance)) return undefined;
+  if (nearest.threshold !== undefined) {
+    const within = nearest.largestFirst
+      ? distance >= nearest.threshold
+      : distance <= nearest.threshold;
+    if (!within) return undefined;
+  }
+  return distance;
+}
+
+function compileScope(
+  parentPath: string,
+  from: StructuredQuery['from'],
+): { scope: QueryScope; collectionId?: string } {
+  if (from?.length !== 1) throw invalid('A query reads exactly one collection');
+  const { collectionId, allDescendants } = from[0]!;
+  if (collectionId?.includes('/')) throw invalid('Invalid collection id');
+  if (allDescendants)
+    return { scope: { kind: 'group', parentPath, collectionId: collectionId || undefined } };
+  if (!collectionId) throw invalid('A collection query needs a collection id');
+  return {
+    scope: {
+      kind: 'collection',
+      collectionPath: parentPath === '' ? collectionId : `${parentPath}/${collectionId}`,
+    },
+  };
+}
+
+/** The path below "<database>/documents/" of a parent: "" for the root, else a document. */
+export function parentPathOf(database: string, parent: string | undefined): string {
+  const root = `${database}/documents`;
+  if (parent !== root && !parent?.startsWith(`${root}/`)) {
+    throw invalid(`The parent "${parent ?? ''}" is not in database ${database}`);
+  }
+  const parentPath = parent === root ? '' : parent.slice(root.length + 1);
+  const segments = parentPath === '' ? [] : parentPath.split('/');
+  if (segments.length % 2 !== 0 || segments.some((s) => s === '')) {
+    throw invalid(`The parent "${parent}" is not a document`);
+  }
+  return parentPath;
+}
+
+/** How many terms a filter has in disjunctive normal form: IN and ARRAY_CONTAINS_ANY count each value. */
+function disjunctions(filter: Filter): number {
+  const composite = filter.compositeFilter;
+  if (composite) {
+    const sizes = (composite.filters ?? []).map(disjunctions);
+    return composite.op === 'OR'
+      ? sizes.reduce((a, b) => a + b, 0)
+      : sizes.reduce((a, b) => a * b, 1);
+  }
+  const op = filter.fieldFilter?.op;
+  return op === 'IN' || op === 'ARRAY_CONTAINS_ANY'
+    ? (filter.fieldFilter?.value?.arrayValue?.values?.length ?? 1)
+    : 1;
+}
+
+function operatorsOf(filter: Filter): string[] {
+  if (filter.compositeFilter) return (filter.compositeFilter.filters ?? []).flatMap(operatorsOf);
+  return [filter.fieldFilter?.op ?? filter.unaryFilter?.op ?? ''];
+}
+
+// The hosted database's rules for operators within one query.
+function checkOperators(filter: Filter): void {
+  const ops = operatorsOf(filter);
+  const count = (op: string) => ops.filter((o) => o === op).length;
+  if (count('NOT_EQUAL') > 1) throw invalid('A query takes at most one != filter');
+  if (count('NOT_IN') > 1) throw invalid('A query takes at most one not-in filter');
+  if (count('NOT_IN') > 0) {
+    const other = ['NOT_EQUAL', 'IN', 'ARRAY_CONTAINS_ANY'].find((op) => count(op) > 0);
+    if (other) throw invalid(`A not-in filter cannot be combined with ${other}`);
+  }
+  if (disjunctions(filter) > MAX_DISJUNCTION) {
+    throw invalid(
+      `A query's filters may have at most ${MAX_DISJUNCTION} disjunctions in disjunctive normal form`,
+    );
+  }
+}
+
+/** Checks a query and turns it into a matcher, an order and a window. */
 export function compileQuery(
   database: string,
   parent: string | undefined,
   query: StructuredQuery | undefined,
 ): CompiledQuery {
-  const root = `${database}/documents`;
-  if (parent !== root && !parent?.startsWith(`${root}/`)) {
-    throw invalid(`Query parent "${parent ?? ''}" is not in database ${database}`);
-  }
-  const parentPath = parent === root ? '' : parent.slice(root.length + 1);
-  const parentSegments = parentPath === '' ? [] : parentPath.split('/');
-  if (parentSegments.length % 2 !== 0 || parentSegments.some((s) => s === '')) {
-    throw invalid(`Query parent "${parent}" is not a document`);
-  }
+  const parentPath = parentPathOf(database, parent);
   if (!query) throw invalid('A query target has no structured query');
-  const from = query.from ?? [];
-  if (from.length !== 1) throw invalid('A query reads exactly one collection');
-  const { collectionId, allDescendants } = from[0]!;
-  if (allDescendants) throw unsupported('A collection group query');
-  if (!collectionId || collectionId.includes('/')) throw invalid('Invalid collection id');
-  if (query.select) throw unsupported('A projection (select)');
-  if (query.startAt || query.endAt) throw unsupported('A query cursor (startAt/endAt)');
-  if (query.offset) throw unsupported('An offset');
-  if (query.findNearest) throw unsupported('A vector search (findNearest)');
+  const { scope } = compileScope(parentPath, query.from);
 
-  const filter = query.where ? compileFilter(query.where) : () => true;
-  const orderBy: Order[] = (query.orderBy ?? []).map((order) => ({
-    path: fieldPath(order.field?.fieldPath),
-    descending: order.direction === 'DESCENDING',
-  }));
-  // The backend breaks ties by document name, in the direction of the last order.
-  if (orderBy.length === 0 || orderBy[orderBy.length - 1]!.path !== null) {
-    orderBy.push({ path: null, descending: orderBy[orderBy.length - 1]?.descending ?? false });
-  }
+  const facts: FilterFacts = { inequalities: new Map() };
+  const filter = query.where ? compileFilter(query.where, facts) : () => true;
+  if (query.where) checkOperators(query.where);
+  const orderBy = normalizedOrder(query, facts);
   const limit = query.limit?.value;
   if (limit !== undefined && limit < 0) throw invalid('A limit cannot be negative');
+  const offset = query.offset ?? 0;
+  if (offset < 0) throw invalid('An offset cannot be negative');
+  const nearest = query.findNearest ? compileNearest(query.findNearest) : undefined;
+  if (nearest && (query.startAt || query.endAt || query.offset || query.orderBy?.length)) {
+    throw invalid('A vector search cannot be combined with orders, cursors or an offset');
+  }
 
+  const documentsRoot = `${database}/documents`;
+  const start = query.startAt && positionTest(orderBy, query.startAt, scope, documentsRoot);
+  const end = query.endAt && positionTest(orderBy, query.endAt, scope, documentsRoot);
+  const startBefore = query.startAt?.before ?? false;
+  const endBefore = query.endAt?.before ?? false;
   const ordered = orderBy.filter((order) => order.path !== null);
-  return {
-    collectionPath: parentPath === '' ? collectionId : `${parentPath}/${collectionId}`,
+  const matches = (doc: StoredDocument): boolean => {
     // A document without a field the query orders by is not in its result.
-    matches: (doc) => ordered.every((o) => fieldValue(doc, o.path) !== undefined) && filter(doc),
+    if (!nearest && !ordered.every((o) => fieldValue(doc, o.path) !== undefined)) return false;
+    if (!filter(doc)) return false;
+    if (start) {
+      const at = start(doc);
+      if (at < 0 || (at === 0 && !startBefore)) return false;
+    }
+    if (end) {
+      const at = end(doc);
+      if (at > 0 || (at === 0 && endBefore)) return false;
+    }
+    return !nearest || nearestDistance(nearest, doc) !== undefined;
+  };
+
+  const select = query.select;
+  const projection = select
+    ? (select.fields ?? []).map((f) => fieldPath(f.fieldPath)).filter((p) => p !== null)
+    : undefined;
+  return {
+    scope,
+    matches,
     orderBy,
+    offset,
     limit,
+    projection,
+    nearest,
+    windowed: limit !== undefined || offset > 0 || nearest !== undefined,
     key: equalityOf(query.where),
   };
 }
@@ -151,15 +477,64 @@ export function compareInQuery(query: CompiledQuery, a: StoredDocument, b: Store
   return 0;
 }
 
-/** The documents a query returns now, in its order. */
+/** Whether a stored document lies in a query's scope, by its path below the database. */
+export function inScope(scope: QueryScope, collectionPath: string): boolean {
+  if (scope.kind === 'collection') return collectionPath === scope.collectionPath;
+  const { parentPath, collectionId } = scope;
+  if (parentPath !== '' && !collectionPath.startsWith(`${parentPath}/`)) return false;
+  return collectionId === undefined || collectionPath.split('/').pop() === collectionId;
+}
+
+function candidates(
+  store: Store,
+  database: string,
+  scope: QueryScope,
+  readTime?: bigint,
+): StoredDocument[] {
+  if (scope.kind === 'collection') {
+    return [...store.collection(database, scope.collectionPath, readTime)];
+  }
+  const docs: StoredDocument[] = [];
+  for (const path of store.collectionPaths(database, readTime)) {
+    if (inScope(scope, path)) docs.push(...store.collection(database, path, readTime));
+  }
+  return docs;
+}
+
+/** The documents a query returns now (or at `readTime`), in its order, before projection. */
 export function runQuery(
   store: Store,
   database: string,
   query: CompiledQuery,
   readTime?: bigint,
 ): StoredDocument[] {
-  const result = [...store.collection(database, query.collectionPath, readTime)]
-    .filter(query.matches)
-    .sort((a, b) => compareInQuery(query, a, b));
-  return query.limit === undefined ? result : result.slice(0, query.limit);
+  const matching = candidates(store, database, query.scope, readTime).filter(query.matches);
+  const { nearest } = query;
+  if (nearest) {
+    const ranked = matching.map((doc) => ({ doc, distance: nearestDistance(nearest, doc)! }));
+    ranked.sort(
+      (a, b) =>
+        (nearest.largestFirst ? b.distance - a.distance : a.distance - b.distance) ||
+        compareResourceNames(a.doc.name, b.doc.name),
+    );
+    return ranked
+      .slice(0, nearest.limit)
+      .map(({ doc, distance }) =>
+        nearest.resultField
+          ? { ...doc, fields: setField(doc.fields, nearest.resultField, { doubleValue: distance }) }
+          : doc,
+      );
+  }
+  matching.sort((a, b) => compareInQuery(query, a, b));
+  const end = query.limit === undefined ? undefined : query.offset + query.limit;
+  return query.offset === 0 && end === undefined ? matching : matching.slice(query.offset, end);
+}
+
+/** What a client receives of a document: its projection, if the query has one. */
+export function projected(query: CompiledQuery | undefined, doc: StoredDocument): StoredDocument {
+  if (!query?.projection) return doc;
+  const paths = query.nearest?.resultField
+    ? [...query.projection, query.nearest.resultField]
+    : query.projection;
+  return { ...doc, fields: projectFields(doc.fields, paths) };
 }

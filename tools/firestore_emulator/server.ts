@@ -9,6 +9,7 @@ import * as http from 'http';
 import * as net from 'net';
 
 import { createGrpcServer } from './grpc_transport';
+import { REST_PATH, RestTransport } from './rest_transport';
 import { Store } from './store';
 import { corsHeaders, WebChannelTransport } from './webchannel_transport';
 
@@ -39,14 +40,16 @@ const HTTP2_PREFACE = Buffer.from('PRI * HTTP/2.0');
 export const EMULATOR_HEADER = 'x-korva-emulator';
 export const EMULATOR_NAME = 'firestore';
 const CLEAR_PATH = /^\/emulator\/v1\/projects\/([^/]+)\/databases\/([^/]+)\/documents\/?$/;
-// The browser SDK commits a transaction over REST; the lite SDK reads over it.
-const REST_PATH = /^\/v1\/projects\/[^/]+\/databases\/[^/]+\/documents.*:(\w+)$/;
 // A connection must say within this time which protocol it speaks, and an
 // HTTP/1.1 request send its head and body.
 const FIRST_BYTES_MS = 10_000;
 const REQUEST_MS = 30_000;
 
-function adminHandler(store: Store, webChannel: WebChannelTransport): http.RequestListener {
+function adminHandler(
+  store: Store,
+  webChannel: WebChannelTransport,
+  restTransport: RestTransport,
+): http.RequestListener {
   return (req, res) => {
     try {
       const url = new URL(req.url ?? '/', 'http://localhost');
@@ -63,27 +66,7 @@ function adminHandler(store: Store, webChannel: WebChannelTransport): http.Reque
       if (webChannel.handle(req, res, url)) return;
       const rest = REST_PATH.exec(url.pathname);
       if (rest) {
-        const denied = rest[1] === 'commit';
-        res.writeHead(denied ? 403 : 501, {
-          ...corsHeaders(req),
-          'Content-Type': 'application/json',
-        });
-        res.end(
-          JSON.stringify({
-            error: denied
-              ? {
-                  code: 403,
-                  status: 'PERMISSION_DENIED',
-                  message: 'Missing or insufficient permissions.',
-                }
-              : {
-                  code: 501,
-                  status: 'UNIMPLEMENTED',
-                  message: `${rest[1]} over REST is not supported by this emulator`,
-                },
-          }),
-        );
-        req.resume();
+        restTransport.handle(req, res, rest, corsHeaders(req));
         return;
       }
       const clear = CLEAR_PATH.exec(url.pathname);
@@ -139,7 +122,7 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
       requestTimeout: REQUEST_MS,
       headersTimeout: Math.min(firstBytesMs, REQUEST_MS),
     },
-    adminHandler(store, webChannel),
+    adminHandler(store, webChannel, new RestTransport(store)),
   );
   const sockets = new Set<net.Socket>();
   // Node checks request timeouts only on servers that listen themselves; this

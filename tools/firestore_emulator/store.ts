@@ -162,6 +162,13 @@ export class Store {
     return result;
   }
 
+  /** Paths of the collections that hold documents now (or held them at `readTime`). */
+  collectionPaths(database: string, readTime?: bigint): Iterable<string> {
+    const current = this.databases.get(database)?.keys() ?? [];
+    if (readTime === undefined) return current;
+    return new Set([...current, ...this.history.collectionPaths(database)]);
+  }
+
   get watchCount(): number {
     return this.watchers.size;
   }

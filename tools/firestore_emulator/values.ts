@@ -63,7 +63,20 @@ function isVector(value: Value): boolean {
   return fields?.__type__?.stringValue === '__vector__' && fields.value?.arrayValue !== undefined;
 }
 
-function orderKind(value: Value): number {
+/** The numbers of a vector value; undefined for anything else. */
+export function vectorOf(value: Value | undefined): number[] | undefined {
+  if (!value || !isVector(value)) return undefined;
+  const items = value.mapValue!.fields!.value!.arrayValue!.values ?? [];
+  const numbers: number[] = [];
+  for (const item of items) {
+    if (item.doubleValue === undefined && item.integerValue === undefined) return undefined;
+    numbers.push(Number(item.doubleValue ?? item.integerValue));
+  }
+  return numbers;
+}
+
+/** Where a value's kind sorts among all kinds: range filters only see values of the same. */
+export function orderKind(value: Value): number {
   const kind = kindOf(value) ?? 'null';
   if (kind === 'map' && isVector(value)) return KIND_ORDER.array + 0.5;
   return KIND_ORDER[kind];
@@ -264,6 +277,27 @@ export function isNaNValue(value: Value): boolean {
 
 export function isNullValue(value: Value): boolean {
   return kindOf(value) === 'null';
+}
+
+export function isArrayValue(value: Value | undefined): boolean {
+  return value !== undefined && kindOf(value) === 'array';
+}
+
+/** The number of a numeric value (integers or doubles); undefined for any other kind. */
+export function numericValue(value: Value | undefined): number | bigint | undefined {
+  if (!value || kindOf(value) !== 'number') return undefined;
+  const n = numberOf(value);
+  return 'int' in n ? n.int : n.double;
+}
+
+/** A copy of `fields` holding only the values at `paths` (a projection or field mask). */
+export function projectFields(fields: Fields, paths: readonly (readonly string[])[]): Fields {
+  let result: Fields = {};
+  for (const path of paths) {
+    const value = getField(fields, path);
+    if (value !== undefined) result = setField(result, path, value);
+  }
+  return result;
 }
 
 /** Equality of stored content: an integer and a double are different values here. */

@@ -116,11 +116,13 @@ describe('with the firebase SDK', () => {
 
   it('fails only the listener whose query it cannot serve and keeps serving', async () => {
     await seed({ 'kvofree/a': tip('today', 1) });
-    const ranged = recordSnapshots(
-      query(collection(app.db, 'kvofree'), where('postedDate', '>', 0)),
+    // The hosted database takes at most 30 values in one IN filter; the SDK does not check.
+    const tooMany = Array.from({ length: 31 }, (_, i) => i);
+    const refused = recordSnapshots(
+      query(collection(app.db, 'kvofree'), where('postedDate', 'in', tooMany)),
       idsAndWins,
     );
-    expect((await ranged.failure()).message).toMatch(/not supported/);
+    expect((await refused.failure()).message).toMatch(/at most 30/);
     const today = recordSnapshots(tipsOfType('today'), idsAndWins);
     expect(await today.first()).toEqual(['a:open']);
     expect(await today.after(() => project.admin.doc('kvofree/b').set(tip('today', 2)))).toEqual([

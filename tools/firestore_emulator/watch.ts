@@ -2,7 +2,7 @@
 // Each target gets ADD, its documents, CURRENT and a global NO_CHANGE (the SDKs
 // raise snapshots only then); later writes reach only the targets they touch.
 import type { Document, ListenRequest, ListenResponse, Target } from './protos';
-import { compileQuery, runQuery, type CompiledQuery } from './query';
+import { compileQuery, projected, runQuery, type CompiledQuery } from './query';
 import { EmulatorError, Status, toStatus } from './status';
 import {
   checkDatabase,
@@ -21,6 +21,16 @@ interface WatchedTarget extends Watcher {
   /** Names of the documents the client was told are in the target. */
   current: Set<string>;
   unwatch?: () => void;
+}
+
+interface Touched {
+  name: string;
+  /** The query whose projection the document is sent in, if any. */
+  query?: CompiledQuery;
+  /** The document as the target's result holds it, where that is not the stored one. */
+  doc?: StoredDocument;
+  targetIds: number[];
+  removedTargetIds: number[];
 }
 
 export function toDocument(doc: StoredDocument): Document {
@@ -91,7 +101,11 @@ export class ListenSession implements ChangeSink {
     for (const doc of this.resultOf(watched)) {
       watched.current.add(doc.name);
       this.send({
-        documentChange: { document: toDocument(doc), targetIds: [id], removedTargetIds: [] },
+        documentChange: {
+          document: toDocument(projected(watched.query, doc)),
+          targetIds: [id],
+          removedTargetIds: [],
+        },
       });
     }
     const readTime = this.store.readTime();
@@ -121,13 +135,12 @@ export class ListenSession implements ChangeSink {
     const database = this.database!;
     if (target.query) {
       const query = compileQuery(database, target.query.parent, target.query.structuredQuery);
-      const { collectionPath, key } = query;
       return {
         id,
         query,
         current: new Set(),
         sink: this,
-        scope: { kind: 'query', collectionPath, key },
+        scope: { kind: 'query', scope: query.scope, key: query.key },
       };
     }
     if (target.documents) {
@@ -155,35 +168,46 @@ export class ListenSession implements ChangeSink {
   /** One commit's changes to this stream's targets: each target looks only at its own. */
   onChanges(byWatcher: Map<Watcher, DocumentChange[]>, readTime: bigint): void {
     if (this.closed) return;
-    // Per document: the targets it is now in (added or modified) and the ones it left.
-    const touched = new Map<string, { targetIds: number[]; removedTargetIds: number[] }>();
-    const entry = (name: string) => {
-      let e = touched.get(name);
-      if (!e) touched.set(name, (e = { targetIds: [], removedTargetIds: [] }));
+    // Per document (and projection): the targets it is now in (added or modified) and the
+    // ones it left. Targets with a projection or a distance field get their own view of it.
+    const touched = new Map<string, Touched>();
+    const entry = (name: string, target: WatchedTarget) => {
+      const query = target.query?.projection || target.query?.nearest ? target.query : undefined;
+      const id = query ? `${name}\u0000${target.id}` : name;
+      let e = touched.get(id);
+      if (!e) touched.set(id, (e = { name, query, targetIds: [], removedTargetIds: [] }));
       return e;
     };
     for (const [watcher, changes] of byWatcher) {
       const target = watcher as WatchedTarget;
       if (this.targets.get(target.id) !== target) continue;
-      if (target.query?.limit !== undefined) {
-        this.rerunLimited(target, changes, entry);
+      if (target.query?.windowed) {
+        this.rerunWindowed(target, changes, entry);
         continue;
       }
       for (const { name, after } of changes) {
         if (after && this.inTarget(target, after)) {
           target.current.add(name);
-          entry(name).targetIds.push(target.id);
+          entry(name, target).targetIds.push(target.id);
         } else if (target.current.delete(name)) {
-          entry(name).removedTargetIds.push(target.id);
+          entry(name, target).removedTargetIds.push(target.id);
         }
       }
     }
     if (touched.size === 0) return;
-    for (const [name, { targetIds, removedTargetIds }] of touched) {
-      const doc = this.store.get(this.database!, name);
+    // A window holds what the full run gave, whose documents may differ from the stored ones
+    // (a vector search adds its distance field).
+    for (const { name, query, targetIds, removedTargetIds, doc: given } of touched.values()) {
+      const doc = given ?? this.store.get(this.database!, name);
       this.send(
         doc
-          ? { documentChange: { document: toDocument(doc), targetIds, removedTargetIds } }
+          ? {
+              documentChange: {
+                document: toDocument(projected(query, doc)),
+                targetIds,
+                removedTargetIds,
+              },
+            }
           : {
               documentDelete: {
                 document: name,
@@ -200,12 +224,12 @@ export class ListenSession implements ChangeSink {
     return target.query ? target.query.matches(doc) : target.documents!.has(doc.name);
   }
 
-  // A limit can push a document out or pull one in that the commit did not
-  // touch, so a limited target whose result may change is run again in full.
-  private rerunLimited(
+  // A limit or an offset can push a document out or pull one in that the
+  // commit did not touch, so such a target whose result may change is run again in full.
+  private rerunWindowed(
     target: WatchedTarget,
     changes: readonly DocumentChange[],
-    entry: (name: string) => { targetIds: number[]; removedTargetIds: number[] },
+    entry: (name: string, target: WatchedTarget) => Touched,
   ): void {
     const relevant = changes.some(
       (c) =>
@@ -218,11 +242,14 @@ export class ListenSession implements ChangeSink {
     const now = new Set<string>();
     for (const doc of this.resultOf(target)) {
       now.add(doc.name);
-      if (!target.current.has(doc.name) || changed.has(doc.name))
-        entry(doc.name).targetIds.push(target.id);
+      if (!target.current.has(doc.name) || changed.has(doc.name)) {
+        const e = entry(doc.name, target);
+        e.targetIds.push(target.id);
+        if (target.query?.nearest) e.doc = doc;
+      }
     }
     for (const name of target.current) {
-      if (!now.has(name)) entry(name).removedTargetIds.push(target.id);
+      if (!now.has(name)) entry(name, target).removedTargetIds.push(target.id);
     }
     target.current = now;
   }

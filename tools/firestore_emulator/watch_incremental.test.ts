@@ -2,23 +2,39 @@
 // holding must equal a full run of its query after every commit.
 import fc from 'fast-check';
 
-import type { ListenResponse, StructuredQuery, Value, Write } from './protos';
-import { compileQuery, runQuery } from './query';
+import type { Filter, ListenResponse, StructuredQuery, Value, Write } from './protos';
+import { compileQuery, projected, runQuery } from './query';
 import { Store } from './store';
 import { ListenSession } from './watch';
 
 const DATABASE = 'projects/demo-incremental/databases/(default)';
 const ROOT = `${DATABASE}/documents`;
-const NAMES = ['d0', 'd1', 'd2', 'd3', 'd4', 'd5'].map((id) => `${ROOT}/c/${id}`);
+// A collection and, for collection groups, a collection of the same id further down.
+const NAMES = [
+  ...['d0', 'd1', 'd2', 'd3', 'd4', 'd5'].map((id) => `${ROOT}/c/${id}`),
+  ...['e0', 'e1'].map((id) => `${ROOT}/g/x/c/${id}`),
+];
 
+const vectorValue = (...values: number[]): Value => ({
+  mapValue: {
+    fields: {
+      __type__: { stringValue: '__vector__' },
+      value: { arrayValue: { values: values.map((doubleValue) => ({ doubleValue })) } },
+    },
+  },
+});
 const value = fc.constantFrom<Value>(
   { stringValue: 'a' },
   { stringValue: 'b' },
   { integerValue: '1' },
   { doubleValue: 1 },
   { doubleValue: 2.5 },
+  { doubleValue: Number.NaN },
   { nullValue: 'NULL_VALUE' },
   { booleanValue: true },
+  { arrayValue: { values: [{ integerValue: '1' }, { stringValue: 'a' }] } },
+  vectorValue(1, 2),
+  vectorValue(-1, 0.5),
 );
 const fields = fc.record({ type: value, n: value, other: value }, { requiredKeys: [] });
 const write: fc.Arbitrary<Write> = fc.oneof(
@@ -39,24 +55,121 @@ const commit = fc.uniqueArray(write, {
 const equal = (path: string, v: Value) => ({
   fieldFilter: { field: { fieldPath: path }, op: 'EQUAL', value: v },
 });
+
+const field = fc.constantFrom('type', 'n', 'other', '__name__');
+const nameValue = fc
+  .constantFrom(...NAMES, `${ROOT}/c/d25`)
+  .map((name): Value => ({ referenceValue: name }));
+const fieldFilter: fc.Arbitrary<Filter> = fc
+  .tuple(
+    field,
+    fc.constantFrom(
+      'EQUAL',
+      'NOT_EQUAL',
+      'LESS_THAN',
+      'LESS_THAN_OR_EQUAL',
+      'GREATER_THAN',
+      'GREATER_THAN_OR_EQUAL',
+      'IN',
+      'NOT_IN',
+      'ARRAY_CONTAINS',
+      'ARRAY_CONTAINS_ANY',
+    ),
+    value,
+    fc.array(value, { minLength: 1, maxLength: 3 }),
+    nameValue,
+    fc.array(nameValue, { minLength: 1, maxLength: 2 }),
+  )
+  .map(([path, op, one, many, name, names]) => {
+    const list = op === 'IN' || op === 'NOT_IN' || op === 'ARRAY_CONTAINS_ANY';
+    const onName = path === '__name__' && !op.startsWith('ARRAY');
+    const operand = onName
+      ? list
+        ? { arrayValue: { values: names } }
+        : name
+      : list
+        ? { arrayValue: { values: many } }
+        : one;
+    return { fieldFilter: { field: { fieldPath: path }, op, value: operand } };
+  });
+const unaryFilter: fc.Arbitrary<Filter> = fc
+  .tuple(
+    fc.constantFrom('type', 'n'),
+    fc.constantFrom('IS_NULL', 'IS_NAN', 'IS_NOT_NULL', 'IS_NOT_NAN'),
+  )
+  .map(([path, op]) => ({ unaryFilter: { field: { fieldPath: path }, op } }));
+const { filter } = fc.letrec<{ filter: Filter }>((tie) => ({
+  filter: fc.oneof(
+    { depthSize: 'small', withCrossShrink: true },
+    fieldFilter,
+    unaryFilter,
+    fc
+      .tuple(fc.constantFrom('AND', 'OR'), fc.array(tie('filter'), { minLength: 1, maxLength: 3 }))
+      .map(([op, filters]) => ({ compositeFilter: { op, filters } })),
+  ),
+}));
+const cursor = fc.record({
+  values: fc.array(value, { minLength: 1, maxLength: 2 }),
+  before: fc.boolean(),
+});
 const query: fc.Arbitrary<StructuredQuery> = fc
   .record(
     {
-      where: fc.oneof(
-        value.map((v) => equal('type', v)),
-        fc.tuple(value, value).map(([a, b]) => ({
-          compositeFilter: { op: 'AND', filters: [equal('type', a), equal('n', b)] },
-        })),
+      where: filter,
+      orderBy: fc.array(
+        fc.record({
+          field: fc.record({ fieldPath: fc.constantFrom('n', 'type') }),
+          direction: fc.constantFrom('ASCENDING', 'DESCENDING'),
+        }),
+        { maxLength: 2 },
       ),
-      orderBy: fc.constantFrom<StructuredQuery['orderBy']>(
-        [{ field: { fieldPath: 'n' }, direction: 'DESCENDING' }],
-        [],
-      ),
-      limit: fc.integer({ min: 1, max: 3 }).map((n) => ({ value: n })),
+      startAt: cursor,
+      endAt: cursor,
+      offset: fc.integer({ min: 0, max: 2 }),
+      limit: fc.integer({ min: 0, max: 3 }).map((n) => ({ value: n })),
+      select: fc.record({
+        fields: fc.subarray([{ fieldPath: 'n' }, { fieldPath: 'type' }]),
+      }),
     },
     { requiredKeys: [] },
   )
-  .map((q) => ({ ...q, from: [{ collectionId: 'c' }] }));
+  .chain((q) =>
+    fc.oneof(
+      fc.constant(q),
+      // A vector search takes a filter, a limit and a projection only.
+      fc
+        .record({
+          measure: fc.constantFrom('EUCLIDEAN', 'COSINE', 'DOT_PRODUCT'),
+          limit: fc.integer({ min: 1, max: 3 }),
+          threshold: fc.option(fc.double({ min: -2, max: 3, noNaN: true }), { nil: undefined }),
+        })
+        .map(({ measure, limit, threshold }) => ({
+          where: q.where,
+          select: q.select,
+          findNearest: {
+            vectorField: { fieldPath: 'n' },
+            queryVector: vectorValue(1, 1),
+            distanceMeasure: measure,
+            limit: { value: limit },
+            distanceResultField: 'distance',
+            ...(threshold === undefined ? {} : { distanceThreshold: { value: threshold } }),
+          },
+        })),
+    ),
+  )
+  .chain((q) =>
+    fc.boolean().map((group) => ({ ...q, from: [{ collectionId: 'c', allDescendants: group }] })),
+  );
+
+/** Queries the emulator accepts: a random cursor may name more values than there are orders. */
+function compiles(q: StructuredQuery): boolean {
+  try {
+    compileQuery(DATABASE, ROOT, q);
+    return true;
+  } catch {
+    return false;
+  }
+}
 
 const byName = (a: readonly [string, unknown], b: readonly [string, unknown]) =>
   a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0;
@@ -85,7 +198,7 @@ function clientView(store: Store) {
 it('holds, after every commit, what a full run of each query returns', () => {
   fc.assert(
     fc.property(
-      fc.array(query, { minLength: 1, maxLength: 4 }),
+      fc.array(query.filter(compiles), { minLength: 1, maxLength: 4 }),
       fc.array(fc.constantFrom(...NAMES), { maxLength: 2 }),
       fc.array(commit, { minLength: 1, maxLength: 12 }),
       fc.array(commit, { maxLength: 3 }),
@@ -107,13 +220,10 @@ it('holds, after every commit, what a full run of each query returns', () => {
         for (const writes of commits) {
           store.commit(DATABASE, writes);
           queries.forEach((structuredQuery, i) => {
-            const expected = runQuery(
-              store,
-              DATABASE,
-              compileQuery(DATABASE, ROOT, structuredQuery),
-            );
+            const compiled = compileQuery(DATABASE, ROOT, structuredQuery);
+            const expected = runQuery(store, DATABASE, compiled);
             expect([...view(i + 1)].sort(byName)).toEqual(
-              expected.map((d) => [d.name, d.fields] as const).sort(byName),
+              expected.map((d) => [d.name, projected(compiled, d).fields] as const).sort(byName),
             );
           });
           const docs = watchedNames
@@ -126,7 +236,7 @@ it('holds, after every commit, what a full run of each query returns', () => {
         session.close();
       },
     ),
-    { numRuns: 300 },
+    { numRuns: 1000 },
   );
 });
 

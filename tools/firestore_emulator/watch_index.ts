@@ -1,17 +1,19 @@
 // Which listen targets a write can touch. Targets are filed by database and
-// collection, and under the value of one equality filter when they have one,
-// so a commit looks only at the targets its documents could enter or leave.
+// collection, and under the values of one equality (or IN) filter when they
+// have one, so a commit looks only at the targets its documents could enter or
+// leave. Collection group targets are few; each commit checks them all.
 import type { Value } from './protos';
+import { inScope, type QueryScope } from './query';
 import type { DocumentChange, StoredDocument } from './store';
 import { getField, numberKey } from './values';
 
-/** Where a target reads: a query's collection (and its key), or named documents. */
+/** Where a target reads: a query's collection or group (and its key), or named documents. */
 export type WatchScope =
   | {
       kind: 'query';
-      collectionPath: string;
-      /** An equality every matching document meets: only its value can bring a document in. */
-      key?: { path: readonly string[]; value: Value };
+      scope: QueryScope;
+      /** Values one of which every matching document holds: only they can bring a document in. */
+      key?: { path: readonly string[]; values: readonly Value[] };
     }
   | { kind: 'documents'; names: ReadonlySet<string> };
 
@@ -30,6 +32,8 @@ export function equalityKey(value: Value): string | undefined {
   if (value.stringValue !== undefined) return `s${value.stringValue}`;
   if (value.booleanValue !== undefined) return `b${value.booleanValue}`;
   if (value.integerValue !== undefined || value.doubleValue !== undefined) return numberKey(value);
+  if (value.referenceValue !== undefined) return `r${value.referenceValue}`;
+  if (value.nullValue !== undefined) return 'n';
   return undefined;
 }
 
@@ -41,6 +45,7 @@ interface CollectionWatchers {
 
 interface DatabaseWatchers {
   collections: Map<string, CollectionWatchers>;
+  groups: Set<Watcher>;
   documents: Map<string, Set<Watcher>>;
 }
 
@@ -66,7 +71,10 @@ export class WatchIndex {
 
   private file(database: string, watcher: Watcher): () => void {
     let db = this.databases.get(database);
-    if (!db) this.databases.set(database, (db = { collections: new Map(), documents: new Map() }));
+    if (!db) {
+      db = { collections: new Map(), groups: new Set(), documents: new Map() };
+      this.databases.set(database, db);
+    }
     const scope = watcher.scope;
     if (scope.kind === 'documents') {
       for (const name of scope.names) addTo(db.documents, name, watcher);
@@ -74,27 +82,33 @@ export class WatchIndex {
         for (const name of scope.names) removeFrom(db.documents, name, watcher);
       };
     }
-    let coll = db.collections.get(scope.collectionPath);
+    if (scope.scope.kind === 'group') {
+      db.groups.add(watcher);
+      return () => db.groups.delete(watcher);
+    }
+    const collectionPath = scope.scope.collectionPath;
+    let coll = db.collections.get(collectionPath);
     if (!coll)
-      db.collections.set(scope.collectionPath, (coll = { unkeyed: new Set(), keyed: new Map() }));
-    const key = scope.key && equalityKey(scope.key.value);
-    if (!scope.key || key === undefined) {
+      db.collections.set(collectionPath, (coll = { unkeyed: new Set(), keyed: new Map() }));
+    const dropIfEmpty = () => {
+      if (coll.unkeyed.size === 0 && coll.keyed.size === 0) db.collections.delete(collectionPath);
+    };
+    const keys = scope.key?.values.map(equalityKey);
+    if (!scope.key || !keys || keys.some((key) => key === undefined)) {
       coll.unkeyed.add(watcher);
       return () => {
         coll.unkeyed.delete(watcher);
-        if (coll.unkeyed.size === 0 && coll.keyed.size === 0)
-          db.collections.delete(scope.collectionPath);
+        dropIfEmpty();
       };
     }
     const pathId = scope.key.path.join('\u0000');
     let field = coll.keyed.get(pathId);
     if (!field) coll.keyed.set(pathId, (field = { path: scope.key.path, byKey: new Map() }));
-    addTo(field.byKey, key, watcher);
+    for (const key of keys) addTo(field.byKey, key!, watcher);
     return () => {
-      removeFrom(field.byKey, key, watcher);
+      for (const key of keys) removeFrom(field.byKey, key!, watcher);
       if (field.byKey.size === 0) coll.keyed.delete(pathId);
-      if (coll.unkeyed.size === 0 && coll.keyed.size === 0)
-        db.collections.delete(scope.collectionPath);
+      dropIfEmpty();
     };
   }
 
@@ -116,7 +130,12 @@ export class WatchIndex {
     };
     for (const change of changes) {
       for (const watcher of db.documents.get(change.name) ?? []) deliver(watcher, change);
-      const coll = db.collections.get(collectionOf(change.name));
+      const collectionPath = collectionOf(change.name);
+      for (const watcher of db.groups) {
+        if (watcher.scope.kind === 'query' && inScope(watcher.scope.scope, collectionPath))
+          deliver(watcher, change);
+      }
+      const coll = db.collections.get(collectionPath);
       if (!coll) continue;
       for (const watcher of coll.unkeyed) deliver(watcher, change);
       for (const { path, byKey } of coll.keyed.values()) {

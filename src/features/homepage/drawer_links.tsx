@@ -3,11 +3,9 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { openUri } from '@/platform/uri_launcher';
-import { supportContactUri, telegramChannelUri } from '@/utils/app_settings';
-import { argb, BLACK, HEADER_GRADIENT, MINT_ACCENT, WHITE } from '@/utils/palette';
+import { supportContactUri, telegramChannelUri } from '@/config/app_settings';
+import { argb, BLACK, CYAN, HEADER_GRADIENT, MINT_ACCENT, WHITE } from '@/theme/palette';
 import { MaterialIcon, type MaterialIconName } from '@/widgets/material_icon';
-
-const CYAN = 0xff00bcd4;
 
 /** A configured link as a URI, or null when the setting is not one (then nothing opens). */
 function parsedUri(setting: string): string | null {

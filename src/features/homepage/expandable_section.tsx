@@ -6,19 +6,13 @@ import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 import { freeOddsProvider, type TipListState } from '@/logic/odds_controller';
 import type { FreeTypeKey } from '@/models/type_keys';
 import { AppTheme, useAppTheme } from '@/utils/app_theme';
-import { argb, WHITE, withOpacity } from '@/utils/palette';
-import { useProvider } from '@/utils/provider_container';
+import { argb, NEAR_BLACK, WHITE, withOpacity } from '@/theme/palette';
+import { useProvider } from '@/state/provider_container';
 import { EmptyState } from '@/widgets/empty_state';
 import { InkPressable } from '@/widgets/ink_pressable';
 import { MaterialIcon, type MaterialIconName } from '@/widgets/material_icon';
 import { OddItem } from '@/widgets/odd_item';
 import { ShimmerItem } from '@/widgets/shimmer_item';
-
-// Accent colours of the categories that the palette does not name.
-export const CYAN = 0xff00bcd4;
-export const GREEN = 0xff4caf50;
-export const PURPLE = 0xffab47bc;
-export const PINK = 0xffff4081;
 
 /** How the two pages that use the sections differ. */
 export interface SectionLook {
@@ -122,5 +116,5 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', padding: 24 },
   iconBox: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   title: { flex: 1, marginLeft: 16, color: argb(WHITE), fontWeight: '600' },
-  body: { backgroundColor: argb(0xff0f0f0f) },
+  body: { backgroundColor: argb(NEAR_BLACK) },
 });

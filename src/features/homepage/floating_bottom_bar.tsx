@@ -3,11 +3,8 @@ import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { AppTheme, useAppTheme } from '@/utils/app_theme';
-import { argb, HEADER_GRADIENT, MINT_ACCENT } from '@/utils/palette';
+import { argb, CYAN, HEADER_GRADIENT, MINT_ACCENT, PINK } from '@/theme/palette';
 import { MaterialIcon, type MaterialIconName } from '@/widgets/material_icon';
-
-const PINK = 0xffff4081;
-const CYAN = 0xff00bcd4;
 
 export interface BarItem {
   label: string;

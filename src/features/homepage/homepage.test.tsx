@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { HomePageMain } from '@/features/homepage/homepage';
 import { renderScreen } from '@/features/homepage/test/render_screen';
 import { openUri } from '@/platform/uri_launcher';
-import { supportContactUri, telegramChannelUri } from '@/utils/app_settings';
+import { supportContactUri, telegramChannelUri } from '@/config/app_settings';
 import { MaterialIcon } from '@/widgets/material_icon';
 import { dragTo, land, nativePager } from '@/widgets/test/pager_events';
 

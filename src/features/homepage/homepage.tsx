@@ -9,14 +9,13 @@ import { FreeTipsTabbed } from '@/features/homepage/free/free_tips_tabbed';
 import { VipHistory } from '@/features/homepage/history/vip_history';
 import { VipMenu } from '@/features/homepage/vip_menu';
 import { useAppTheme } from '@/utils/app_theme';
-import { argb, HEADER_GRADIENT, MINT_ACCENT } from '@/utils/palette';
+import { argb, CYAN, HEADER_GRADIENT, MINT_ACCENT } from '@/theme/palette';
 import { GradientText } from '@/widgets/gradient_text';
 import { MaterialIcon } from '@/widgets/material_icon';
 import { OfflineHint } from '@/widgets/offline_hint';
 import { PageController, PageView } from '@/widgets/page_view';
 import { SideDrawer, type SideDrawerHandle } from '@/widgets/side_drawer';
 
-const CYAN = 0xff00bcd4;
 const TITLE_COLORS = [argb(MINT_ACCENT), argb(CYAN), argb(MINT_ACCENT)] as const;
 
 /** The main screen: three pages in a pager, selected by the floating bar or by swiping. */

@@ -3,24 +3,14 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { CYAN, GREEN, PURPLE } from '@/features/homepage/expandable_section';
 import type { VipTypeKey } from '@/models/type_keys';
+import { VIP_CATEGORIES } from '@/models/vip_categories';
 import type { RootStackParamList } from '@/utils/app_router';
-import { argb, HEADER_GRADIENT, MINT_ACCENT, WHITE, withOpacity } from '@/utils/palette';
+import { argb, HEADER_GRADIENT, MOSS_GREEN, WHITE, withOpacity } from '@/theme/palette';
 import { InkPressable } from '@/widgets/ink_pressable';
 import { UniconsLineIcon } from '@/widgets/unicons_line_icon';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
-
-const CATEGORIES: readonly [title: string, accent: number, codePoint: number, type: VipTypeKey][] =
-  [
-    ['10+ Odds VIP', MINT_ACCENT, 0xe882, '10p'],
-    ['HT/FT VIP', CYAN, 0xe9c5, 'ht'],
-    ['Correct Score VIP', GREEN, 0xe96f, 'cs'],
-    ['100+ Odds VIP', PURPLE, 0xea30, '100p'],
-  ];
-
-const DARK_GREEN = 0xff2a4f3e;
 
 /** The VIP page: one card per VIP category, each opening that category's page. */
 export function VipMenu() {
@@ -35,7 +25,7 @@ export function VipMenu() {
   ) => (
     <LinearGradient
       key={type}
-      colors={[withOpacity(accent, 0.5), withOpacity(DARK_GREEN, 0.7)]}
+      colors={[withOpacity(accent, 0.5), withOpacity(MOSS_GREEN, 0.7)]}
       start={{ x: 0, y: 0.5 }}
       end={{ x: 1, y: 0.5 }}
       style={[styles.card, { borderColor: withOpacity(accent, 0.3) }]}
@@ -58,8 +48,8 @@ export function VipMenu() {
   return (
     <LinearGradient {...HEADER_GRADIENT} style={styles.screen} testID="vip_menu">
       <ScrollView contentContainerStyle={styles.list}>
-        {CATEGORIES.map(([title, accent, codePoint, type]) =>
-          _buildVipCard(navigation, accent, codePoint, title, type),
+        {VIP_CATEGORIES.map(({ accent, codePoint, vip }) =>
+          _buildVipCard(navigation, accent, codePoint, vip.title, vip.key),
         )}
       </ScrollView>
     </LinearGradient>

@@ -4,11 +4,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { TodayVip } from '@/features/homepage/free/today_vip';
 import { TodaysTips } from '@/features/homepage/free/todays_tips';
 import { useAppTheme } from '@/utils/app_theme';
-import { argb, WHITE, withOpacity } from '@/utils/palette';
+import { argb, LIGHT_GREEN_A200, WHITE, withOpacity } from '@/theme/palette';
 import { MaterialIcon, type MaterialIconName } from '@/widgets/material_icon';
 import { PageController, PageView } from '@/widgets/page_view';
-
-const LIGHT_GREEN_A200 = 0xffb2ff59;
 
 const TABS: readonly { label: string; icon: MaterialIconName }[] = [
   { label: 'Daily Free Tips', icon: 'calendar_today_rounded' },

@@ -1,28 +1,20 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
 
+import type { SectionLook } from '@/features/homepage/expandable_section';
 import {
-  CYAN,
-  ExpandableSection,
-  GREEN,
-  PURPLE,
-  type SectionLook,
-} from '@/features/homepage/expandable_section';
+  ExpandableSectionList,
+  sectionBuilder,
+  type SectionRow,
+} from '@/features/homepage/expandable_section_list';
 import type { FreeTypeKey } from '@/models/type_keys';
-import { argb, MINT_ACCENT } from '@/utils/palette';
-import type { MaterialIconName } from '@/widgets/material_icon';
+import { VIP_CATEGORIES } from '@/models/vip_categories';
 
-const SECTIONS: readonly [
-  title: string,
-  accent: number,
-  icon: MaterialIconName,
-  type: FreeTypeKey,
-][] = [
-  ['10+ Odds VIP', MINT_ACCENT, 'bolt_rounded', 'ten'],
-  ['Halftime/Fulltime VIP', CYAN, 'swap_horiz_rounded', 'halftime'],
-  ['Fulltime Correct Scores VIP', GREEN, 'sports_score_rounded', 'correct'],
-  ['100+ Odds VIP', PURPLE, 'diamond_rounded', 'hundred'],
-];
+const ROWS: readonly SectionRow[] = VIP_CATEGORIES.map(({ accent, icon, preview }) => ({
+  accent,
+  icon,
+  title: preview.title,
+  type: preview.key,
+}));
 
 const LOOK: SectionLook = {
   sideMargin: 4,
@@ -34,35 +26,6 @@ const LOOK: SectionLook = {
 /** The VIP preview: one section per VIP category, at most one open. */
 export function TodayVip() {
   const [_expandedType, setExpandedType] = useState<FreeTypeKey | null>(null);
-
-  const _buildExpandableSection = (
-    accent: number,
-    icon: MaterialIconName,
-    title: string,
-    type: FreeTypeKey,
-  ) => (
-    <ExpandableSection
-      key={type}
-      accent={accent}
-      icon={icon}
-      title={title}
-      type={type}
-      look={LOOK}
-      open={_expandedType === type}
-      onToggle={() => setExpandedType(_expandedType === type ? null : type)}
-    />
-  );
-
-  return (
-    <ScrollView style={styles.screen} contentContainerStyle={styles.content} testID="today_vip">
-      {SECTIONS.map(([title, accent, icon, type]) =>
-        _buildExpandableSection(accent, icon, title, type),
-      )}
-    </ScrollView>
-  );
+  const _buildExpandableSection = sectionBuilder(LOOK, _expandedType, setExpandedType);
+  return <ExpandableSectionList rows={ROWS} build={_buildExpandableSection} testID="today_vip" />;
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: argb(0xff052909) },
-  content: { padding: 10, gap: 10 },
-});

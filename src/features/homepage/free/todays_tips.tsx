@@ -3,8 +3,8 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { freeOddsProvider, type TipListState } from '@/logic/odds_controller';
 import type { FreeTypeKey } from '@/models/type_keys';
-import { argb, WHITE } from '@/utils/palette';
-import { useProvider } from '@/utils/provider_container';
+import { argb, WHITE } from '@/theme/palette';
+import { useProvider } from '@/state/provider_container';
 import { EmptyState } from '@/widgets/empty_state';
 import { OddItem } from '@/widgets/odd_item';
 import { ShimmerItem } from '@/widgets/shimmer_item';

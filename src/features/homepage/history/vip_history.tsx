@@ -1,28 +1,20 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
 
+import type { SectionLook } from '@/features/homepage/expandable_section';
 import {
-  CYAN,
-  ExpandableSection,
-  GREEN,
-  PINK,
-  type SectionLook,
-} from '@/features/homepage/expandable_section';
+  ExpandableSectionList,
+  sectionBuilder,
+  type SectionRow,
+} from '@/features/homepage/expandable_section_list';
 import type { FreeTypeKey } from '@/models/type_keys';
-import { argb, MINT_ACCENT } from '@/utils/palette';
-import type { MaterialIconName } from '@/widgets/material_icon';
+import { VIP_HISTORY_ORDER } from '@/models/vip_categories';
 
-const SECTIONS: readonly [
-  title: string,
-  accent: number,
-  icon: MaterialIconName,
-  type: FreeTypeKey,
-][] = [
-  ['Correct Score History', GREEN, 'sports_score_rounded', 'combo'],
-  ['Halftime Fulltime VIP History', CYAN, 'swap_horiz_rounded', 'htfthistory'],
-  ['10+ Odds VIP History', MINT_ACCENT, 'bolt_rounded', 'plhistory'],
-  ['100+ Odds VIP History', PINK, 'diamond_rounded', '20phistory'],
-];
+const ROWS: readonly SectionRow[] = VIP_HISTORY_ORDER.map(({ historyAccent, icon, history }) => ({
+  accent: historyAccent,
+  icon,
+  title: history.title,
+  type: history.key,
+}));
 
 const LOOK: SectionLook = {
   sideMargin: 8,
@@ -35,35 +27,6 @@ const LOOK: SectionLook = {
 /** The VIP history: one section per VIP category, at most one open. */
 export function VipHistory() {
   const [_expandedType, setExpandedType] = useState<FreeTypeKey | null>(null);
-
-  const _buildExpandableSection = (
-    accent: number,
-    icon: MaterialIconName,
-    title: string,
-    type: FreeTypeKey,
-  ) => (
-    <ExpandableSection
-      key={type}
-      accent={accent}
-      icon={icon}
-      title={title}
-      type={type}
-      look={LOOK}
-      open={_expandedType === type}
-      onToggle={() => setExpandedType(_expandedType === type ? null : type)}
-    />
-  );
-
-  return (
-    <ScrollView style={styles.screen} contentContainerStyle={styles.content} testID="vip_history">
-      {SECTIONS.map(([title, accent, icon, type]) =>
-        _buildExpandableSection(accent, icon, title, type),
-      )}
-    </ScrollView>
-  );
+  const _buildExpandableSection = sectionBuilder(LOOK, _expandedType, setExpandedType);
+  return <ExpandableSectionList rows={ROWS} build={_buildExpandableSection} testID="vip_history" />;
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: argb(0xff052909) },
-  content: { padding: 10, gap: 10 },
-});

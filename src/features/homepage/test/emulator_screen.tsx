@@ -5,9 +5,14 @@ import { act, render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import { OddsRepository, oddsRepositoryProvider } from '@/logic/odds_repository';
-import { FREE_COLLECTION, VIP_COLLECTION, type TipCollection } from '@/models/type_keys';
+import {
+  FREE_COLLECTION,
+  VIP_COLLECTION,
+  type TipCollection,
+  type TypeKeyOf,
+} from '@/models/type_keys';
 import { tipDoc } from '@/models/test/tip_doc';
-import { ProviderContainer, ProviderScope } from '@/utils/provider_container';
+import { ProviderContainer, ProviderScope } from '@/state/provider_container';
 
 import type { Firestore } from '@google-cloud/firestore';
 import { deleteApp, getApp, initializeApp } from 'firebase/app';
@@ -26,7 +31,7 @@ export class CountingRepository extends OddsRepository {
   /** Requests whose answer (text or failure) has been handed to the screen. */
   messageAnswers = 0;
 
-  override getOdds(collectionName: TipCollection, type: string) {
+  override getOdds<C extends TipCollection>(collectionName: C, type: TypeKeyOf<C>) {
     const stream = super.getOdds(collectionName, type);
     const key = `${collectionName}/${type}`;
     return {

@@ -8,7 +8,7 @@ import type { ReactElement } from 'react';
 import { OddsController, oddsControllerProvider } from '@/logic/odds_controller';
 import type { OddsRepository } from '@/logic/odds_repository';
 import type { FreeOddModel, ListedOdd } from '@/models/odd_model';
-import { ProviderContainer, ProviderScope, type Stream } from '@/utils/provider_container';
+import { ProviderContainer, ProviderScope, type Stream } from '@/state/provider_container';
 
 type Listener = {
   onData: (tips: readonly ListedOdd[]) => void;

@@ -6,6 +6,7 @@ import { ActivityIndicator, StyleSheet, Text, useWindowDimensions, View } from '
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import type { ListedOdd } from '@/models/odd_model';
+import type { VipTypeKey } from '@/models/type_keys';
 import type { RootStackParamList } from '@/utils/app_router';
 import {
   oddsControllerProvider,
@@ -14,13 +15,13 @@ import {
   type TipListState,
 } from '@/logic/odds_controller';
 import { useAppTheme, type AppThemeData } from '@/utils/app_theme';
-import { argb, SCREEN_GRADIENT, WHITE } from '@/utils/palette';
-import { useProvider } from '@/utils/provider_container';
+import { argb, GREY_500, SCREEN_GRADIENT, WHITE } from '@/theme/palette';
+import { useProvider } from '@/state/provider_container';
 import { OddItem } from '@/widgets/odd_item';
 
 export interface ShowVipProps {
   /** The VIP category's type key. */
-  readonly type: string;
+  readonly type: VipTypeKey;
 }
 
 /** One VIP message request, made anew by every render of the screen. */
@@ -106,8 +107,6 @@ function listArea(state: TipListState, theme: AppThemeData) {
       );
   }
 }
-
-const GREY_500 = 0xff9e9e9e;
 
 const styles = StyleSheet.create({
   // The body fills what the app bar leaves, so the end of the list can be scrolled into view.

@@ -7,20 +7,20 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, type GestureResponderEvent } from 'react-native';
 
+import type { VipTypeKey } from '@/models/type_keys';
 import type { RootStackParamList } from '@/utils/app_router';
 import { useAppTheme } from '@/utils/app_theme';
-import { argb, MINT_ACCENT, SCREEN_GRADIENT, WHITE, withOpacity } from '@/utils/palette';
+import { argb, GREEN, MINT_ACCENT, SCREEN_GRADIENT, WHITE, withOpacity } from '@/theme/palette';
 import { UniconsLineIcon } from '@/widgets/unicons_line_icon';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
 export interface VipProps {
   /** The category's type key, handed on to its tips screen. */
-  readonly type: string;
+  readonly type: VipTypeKey;
   readonly title: string;
 }
 
-const GREEN = 0xff4caf50;
 const CARD_RADIUS = 24;
 
 /**

@@ -33,7 +33,7 @@ describe('the entry', () => {
     const register = jest.spyOn(AppRegistry, 'registerComponent');
     // Loaded once, after the fakes are in place, as Android loads the bundle.
     // eslint-disable-next-line @typescript-eslint/no-require-imports
-    require('./index');
+    require('../index');
     // Expo registers a stand-in first; the entry's own registration comes last.
     root = register.mock.calls.findLast(([key]) => key === 'main')?.[1]() as ComponentType;
   });

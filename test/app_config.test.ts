@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import appConfig, { firebaseOptionsSetting } from './app.config';
+import appConfig, { firebaseOptionsSetting } from '../app.config';
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korva-config-'));
 afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
@@ -104,7 +104,7 @@ describe('Firebase options of the build', () => {
       // The file path is read when the config module loads, so load it afresh.
       jest.resetModules();
       // eslint-disable-next-line @typescript-eslint/no-require-imports
-      const fresh = require('./app.config').default as typeof appConfig;
+      const fresh = require('../app.config').default as typeof appConfig;
       const config = fresh({ config: {} } as Parameters<typeof appConfig>[0]);
       expect(config.extra?.firebaseOptions).toMatchObject({ projectId: 'korva-prod' });
       expect(config.android?.googleServicesFile).toBe(file);

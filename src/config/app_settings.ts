@@ -2,7 +2,7 @@
 // none set the app talks to a demo project on the local Firestore emulator.
 import type { EmulatorHost, FirebaseAppOptions } from '@/platform/types';
 import { buildFirebaseOptions as fromBuild } from '@/utils/build_firebase_options';
-import { DEMO_PROJECT_ID } from '@/utils/demo_project';
+import { DEMO_PROJECT_ID } from '@/config/demo_project';
 
 const env = {
   apiKey: process.env.EXPO_PUBLIC_FIREBASE_API_KEY,

@@ -12,9 +12,9 @@ import {
   type AsyncValue,
   type Provider,
   type StreamProvider,
-} from '@/utils/provider_core';
+} from '@/state/provider_core';
 
-export * from '@/utils/provider_core';
+export * from '@/state/provider_core';
 
 const ContainerContext = createContext<ProviderContainer | null>(null);
 

@@ -1,4 +1,4 @@
-import { argb, withOpacity } from '@/utils/palette';
+import { argb, withOpacity } from '@/theme/palette';
 
 describe('palette colours', () => {
   it.each([

@@ -82,11 +82,11 @@ export function provider<T>(body: (ref: Ref) => T): Provider<T> {
   return new Provider(body);
 }
 
-/** Members keyed by text; the same key always gives the same member. */
-export function streamFamily<T>(
-  body: (ref: Ref, key: string) => Stream<T>,
-): (key: string) => StreamProvider<T> {
-  const members = new Map<string, StreamProvider<T>>();
+/** Members keyed by text of type `K`; the same key always gives the same member. */
+export function streamFamily<T, K extends string = string>(
+  body: (ref: Ref, key: K) => Stream<T>,
+): (key: K) => StreamProvider<T> {
+  const members = new Map<K, StreamProvider<T>>();
   return (key) => {
     let member = members.get(key);
     if (member === undefined) {

@@ -17,7 +17,7 @@ import {
   type Provider,
   type Stream,
   type StreamProvider,
-} from '@/utils/provider_container';
+} from '@/state/provider_container';
 
 /** A stream the test drives by hand; it counts how often it was listened to and closed. */
 class FakeStream implements Stream<string> {

@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { lazyScreen } from '@/utils/lazy_screen';
+import { lazyScreen } from '@/navigation/lazy_screens';
 
 const Greeting = ({ name }: { name: string }) => <Text>Hello {name}</Text>;
 

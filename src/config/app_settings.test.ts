@@ -14,12 +14,12 @@ jest.mock('expo-constants', () => ({
   default: { expoConfig: { extra: { firebaseOptions: mockBuildOptions } } },
 }));
 
-function settings(): typeof import('@/utils/app_settings') {
-  let loaded!: typeof import('@/utils/app_settings');
+function settings(): typeof import('@/config/app_settings') {
+  let loaded!: typeof import('@/config/app_settings');
   // Settings are read once at load, so each case loads them afresh.
   jest.isolateModules(() => {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
-    loaded = require('@/utils/app_settings');
+    loaded = require('@/config/app_settings');
   });
   return loaded;
 }
