@@ -23,6 +23,10 @@ function fakeServices(status: NotificationPermissionStatus | Error = 'granted') 
   const services: StartupServices = {
     whenInterfaceStarts: () => ui.promise,
     initUiBinding: () => void calls.push('binding'),
+    preloadScreens: () => {
+      calls.push('screens');
+      return new Promise(() => {});
+    },
     notificationPermission: {
       status: () => {
         calls.push('status');
@@ -87,13 +91,14 @@ describe('main', () => {
     expect(calls.at(-1)).toBe('run');
   });
 
-  it('goes on to Firebase while the permission prompt is still open', async () => {
+  it('fetches the screens and goes on to Firebase while the permission prompt is still open', async () => {
     const { services, calls, firebase } = fakeServices('denied');
     const done = main(services);
     await flush();
     expect(calls).toEqual([
       'register',
       'binding',
+      'screens',
       'status',
       'request',
       'firebase:demo-korva-soccer-tips:default',

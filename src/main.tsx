@@ -16,6 +16,8 @@ export interface StartupServices {
   /** Settles when the app's interface starts; a headless start (a background message) never does. */
   whenInterfaceStarts(): Promise<void>;
   initUiBinding(): void;
+  /** Starts fetching the code of the screens after the first, without waiting for it. */
+  preloadScreens(): Promise<unknown>;
   notificationPermission: NotificationPermission;
   startFirebase(options: FirebaseAppOptions, emulatorHost: EmulatorHost | 'default'): Promise<void>;
   registerBackgroundMessageHandler(handler: BackgroundMessageHandler): void;
@@ -36,6 +38,11 @@ export async function main(services: StartupServices): Promise<void> {
   // The rest needs an activity (the permission prompt) or serves only screens.
   await services.whenInterfaceStarts();
   services.initUiBinding();
+  // The web build fetches the home screen's code as a chunk of its own: beside the
+  // permission check and Firebase's start, it is in by the time the first screen wants it.
+  services.preloadScreens().catch((error: unknown) => {
+    console.warn('The screens could not be loaded:', error);
+  });
 
   try {
     const status = await services.notificationPermission.status();
