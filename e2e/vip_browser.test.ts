@@ -138,7 +138,10 @@ it('VIP → a category → its tips → back → back, still on the VIP page; a 
   expect(await page.getByText('Welcome to VIP', { exact: true }).isVisible()).toBe(true);
   await page.waitForFunction('window.slide.length >= 40');
   const slide = (await page.evaluate('window.slide')) as number[];
-  expect(slide[0]! - slide.at(-1)!).toBeGreaterThan(100);
+  // Frames on the way, not a jump: the title passes through places between start and end.
+  const [start, end] = [slide[0]!, slide.at(-1)!];
+  expect(start - end).toBeGreaterThan(100);
+  expect(slide.filter((x) => x < start && x > end).length).toBeGreaterThan(5);
   expect(slide.every((x, i) => i === 0 || x <= slide[i - 1]!)).toBe(true);
   expect(new URL(page.url()).pathname).toBe('/home');
   await page.waitForTimeout(500);
