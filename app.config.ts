@@ -93,38 +93,42 @@ export function firebaseOptionsSetting(
 const googleServicesFile =
   process.env.GOOGLE_SERVICES_JSON ?? './firebase/google-services.example.json';
 
-export default ({ config }: ConfigContext): ExpoConfig => ({
-  ...config,
-  extra: { ...config.extra, firebaseOptions: firebaseOptionsSetting(process.env) },
-  name: 'Korva Soccer Tips',
-  slug: 'korva-soccer-tips',
-  version: '1.0.0',
-  orientation: 'portrait',
-  icon: './assets/ic512.jpeg',
-  scheme: 'korvasoccertips',
-  userInterfaceStyle: 'dark',
-  backgroundColor: '#031E06',
-  android: {
-    package: ANDROID_PACKAGE,
-    googleServicesFile,
-    permissions: ['android.permission.POST_NOTIFICATIONS'],
-    adaptiveIcon: { foregroundImage: './assets/ic512.jpeg', backgroundColor: '#031E06' },
-  },
-  web: {
+export default ({ config }: ConfigContext): ExpoConfig => {
+  // The Android app reads its options from the native app the file configures; a
+  // web build of the same settings must not name another project.
+  firebaseOptionsSetting(process.env);
+  return {
+    ...config,
     name: 'Korva Soccer Tips',
-    shortName: 'Korva Tips',
-    lang: 'en-US',
-    themeColor: '#052909',
+    slug: 'korva-soccer-tips',
+    version: '1.0.0',
+    orientation: 'portrait',
+    icon: './assets/ic512.jpeg',
+    scheme: 'korvasoccertips',
+    userInterfaceStyle: 'dark',
     backgroundColor: '#031E06',
-    output: 'single',
-  },
-  plugins: [
-    [
-      'expo-splash-screen',
-      { image: './assets/ic512.jpeg', imageWidth: 150, backgroundColor: '#031E06' },
+    android: {
+      package: ANDROID_PACKAGE,
+      googleServicesFile,
+      permissions: ['android.permission.POST_NOTIFICATIONS'],
+      adaptiveIcon: { foregroundImage: './assets/ic512.jpeg', backgroundColor: '#031E06' },
+    },
+    web: {
+      name: 'Korva Soccer Tips',
+      shortName: 'Korva Tips',
+      lang: 'en-US',
+      themeColor: '#052909',
+      backgroundColor: '#031E06',
+      output: 'single',
+    },
+    plugins: [
+      [
+        'expo-splash-screen',
+        { image: './assets/ic512.jpeg', imageWidth: 150, backgroundColor: '#031E06' },
+      ],
+      '@react-native-firebase/app',
+      '@react-native-firebase/messaging',
+      ['react-native-permissions', { androidPermissions: ['POST_NOTIFICATIONS'] }],
     ],
-    '@react-native-firebase/app',
-    '@react-native-firebase/messaging',
-    ['react-native-permissions', { androidPermissions: ['POST_NOTIFICATIONS'] }],
-  ],
-});
+  };
+};

@@ -6,8 +6,11 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    files: ['test/jest_setup.js', '**/*.test.{ts,tsx}'],
-    languageOptions: { globals: { jest: 'readonly' } },
+    files: ['test/jest_setup*.js', '**/*.test.{ts,tsx}'],
+    languageOptions: {
+      globals: { jest: 'readonly', beforeAll: 'readonly', afterEach: 'readonly' },
+    },
   },
-  { ignores: ['dist/*', '.expo/*', 'node_modules/*'] },
+  // Expo's config lints every `*.web.*` file as code, the web tsc project's JSON too.
+  { ignores: ['dist/*', '.expo/*', 'node_modules/*', 'tsconfig.web.json'] },
 ]);

@@ -5,16 +5,18 @@ import { preloadLaterScreens } from '@/navigation/lazy_screens';
 import { startFirebase } from '@/platform/firebase_start';
 import { notificationPermission } from '@/platform/notification_permission';
 import { registerBackgroundMessageHandler } from '@/platform/push_messages';
-import { initUiBinding, RootHost, runApp, whenInterfaceStarts } from '@/root_host';
+import { keepNativeSplash, RootHost, runApp, whenInterfaceStarts } from '@/root_host';
 
-registerRootComponent(RootHost);
-
+// Registers the background message handler before it returns, first of all.
 void main({
   whenInterfaceStarts,
-  initUiBinding,
   preloadScreens: preloadLaterScreens,
   notificationPermission,
   startFirebase,
   registerBackgroundMessageHandler,
   runApp,
 });
+// At bundle load, before the root can render: the native splash then cannot
+// hide before the app's own splash draws.
+keepNativeSplash();
+registerRootComponent(RootHost);

@@ -1,10 +1,22 @@
-// Two projects. Views run under the Android preset. Code that runs the firebase
+// Three projects. Views run under the Android preset. Code that runs the firebase
 // SDK against the emulator needs plain Node, where firebase picks its gRPC build:
-// every test in tools/, scripts/ and e2e/ (the emulator, scripts, browser tests)
-// and, inside src/, every test named `*.node.test.ts`. The rule is by name, so a
-// new folder of src/ needs no entry here. test/ holds the tests of the root's
-// entry and build config, and the Jest setup.
-const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
+// every test in tools/ and scripts/ (the emulator, scripts) and, inside src/,
+// every test named `*.node.test.ts`. The browser tests under e2e/ run in Node
+// too, as a project of their own so that `npm run test:unit` can leave them
+// out. The rule is by name, so a new folder of src/ needs no entry here. test/
+// holds the tests of the root's entry and build config, and the Jest setup.
+const alias = { '^@/(.*)$': '<rootDir>/src/$1', '^@tools/(.*)$': '<rootDir>/tools/$1' };
+
+// The Android variants of these seams are React Native Firebase, whose native
+// modules do not exist under Jest (not even under the Android preset). Tests
+// take the web variants instead: the repository then reads the in-process
+// emulator through the firebase JS SDK, as the browser build does, so screen
+// and data tests run a real client against a real backend. Listed before the
+// alias, which would match first.
+const seamsForJest = {
+  '^@/platform/firestore$': '<rootDir>/src/platform/firestore.web.ts',
+  '^@/platform/build_firebase_options$': '<rootDir>/src/platform/build_firebase_options.web.ts',
+};
 
 // Screens reach Firestore through the repository, and a screen test reads the
 // in-process emulator: the app project gets firebase's Node (gRPC) build too,
@@ -25,19 +37,24 @@ module.exports = {
       preset: 'jest-expo/android',
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/test/*.test.ts'],
       testPathIgnorePatterns: ['/node_modules/', '\\.node\\.test\\.tsx?$'],
-      moduleNameMapper: { ...alias, ...firebaseForNode },
+      moduleNameMapper: { ...seamsForJest, ...alias, ...firebaseForNode },
       setupFiles: ['<rootDir>/test/jest_setup.js'],
       setupFilesAfterEnv: ['<rootDir>/test/jest_setup_after_env.js'],
     },
     {
       displayName: 'node',
       testEnvironment: 'node',
-      roots: ['<rootDir>/src', '<rootDir>/tools', '<rootDir>/scripts', '<rootDir>/e2e'],
-      testMatch: [
-        '<rootDir>/src/**/*.node.test.ts?(x)',
-        '<rootDir>/{tools,scripts,e2e}/**/*.test.ts',
-      ],
-      moduleNameMapper: alias,
+      roots: ['<rootDir>/src', '<rootDir>/tools', '<rootDir>/scripts'],
+      testMatch: ['<rootDir>/src/**/*.node.test.ts?(x)', '<rootDir>/{tools,scripts}/**/*.test.ts'],
+      moduleNameMapper: { ...seamsForJest, ...alias },
+      transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+    },
+    {
+      displayName: 'e2e',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/e2e'],
+      testMatch: ['<rootDir>/e2e/**/*.test.ts'],
+      moduleNameMapper: { ...seamsForJest, ...alias },
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
     },
   ],

@@ -62,6 +62,46 @@ function tipWrite(i: number, seq = 0) {
   };
 }
 
+type Shape = 'key' | 'or' | 'range' | 'window';
+
+const typeIs = (key: number) => ({
+  fieldFilter: { field: { fieldPath: 'type' }, op: 'EQUAL', value: { stringValue: `k${key}` } },
+});
+
+/** Listener `key`'s query in each shape: each sees the writes of its own key (or range) only. */
+function shapedQuery(shape: Shape, key: number): object {
+  const postedDate = (op: string, n: number) => ({
+    fieldFilter: { field: { fieldPath: 'postedDate' }, op, value: { integerValue: String(n) } },
+  });
+  switch (shape) {
+    case 'key':
+      return keyTarget(key).addTarget.query.structuredQuery;
+    case 'or':
+      return {
+        from: [{ collectionId: 'bench' }],
+        where: { compositeFilter: { op: 'OR', filters: [typeIs(key), typeIs(key + KEYS)] } },
+      };
+    case 'range':
+      return {
+        from: [{ collectionId: 'bench' }],
+        where: {
+          compositeFilter: {
+            op: 'AND',
+            filters: [
+              postedDate('GREATER_THAN_OR_EQUAL', key * 25),
+              postedDate('LESS_THAN', key * 25 + 25),
+            ],
+          },
+        },
+      };
+    case 'window':
+      return {
+        ...keyTarget(key).addTarget.query.structuredQuery,
+        limit: { value: 20 },
+      };
+  }
+}
+
 function keyTarget(key: number) {
   return {
     database: DATABASE,
@@ -86,7 +126,7 @@ function keyTarget(key: number) {
 }
 
 /** A store of `docs` documents with `listeners` listeners, one per key; `commit()` writes one matching document. */
-function engineCell(listeners: number, docs: number): () => void {
+function engineCell(listeners: number, docs: number, shape: Shape = 'key'): () => void {
   const store = new Store();
   for (let i = 0; i < docs; i += 500) {
     store.commit(
@@ -96,10 +136,35 @@ function engineCell(listeners: number, docs: number): () => void {
   }
   let sent = 0;
   for (let l = 0; l < listeners; l++) {
-    new ListenSession(store, () => sent++).handle(keyTarget(l) as never);
+    const target = keyTarget(l);
+    target.addTarget.query.structuredQuery = shapedQuery(shape, l) as never;
+    new ListenSession(store, () => sent++).handle(target as never);
   }
   let seq = 1;
   return () => store.commit(DATABASE, [tipWrite(0, seq++)]);
+}
+
+interface Cell {
+  commit: () => void;
+  best: number;
+}
+
+// Rounds take turns across the cells, and each keeps its best: a round can
+// pay for a collection of the whole heap, or for another process on a busy machine.
+function measure(cells: Cell[]): void {
+  const budget = QUICK ? 50 : 200;
+  for (let round = 0; round < 10; round++) {
+    for (const cell of cells) {
+      const started = performance.now();
+      let n = 0;
+      while (n < 2000 && performance.now() - started < budget) {
+        cell.commit();
+        n++;
+      }
+      // The first round warms the JIT up.
+      if (round > 0) cell.best = Math.min(cell.best, ((performance.now() - started) * 1000) / n);
+    }
+  }
 }
 
 function benchEngine(): void {
@@ -115,21 +180,7 @@ function benchEngine(): void {
     commit: engineCell(listeners!, docs!),
     best: Infinity,
   }));
-  // Rounds take turns across the cells, and each keeps its best: a round can
-  // pay for a collection of the whole heap, or for another process on a busy machine.
-  const budget = QUICK ? 50 : 200;
-  for (let round = 0; round < 10; round++) {
-    for (const cell of cells) {
-      const started = performance.now();
-      let n = 0;
-      while (n < 2000 && performance.now() - started < budget) {
-        cell.commit();
-        n++;
-      }
-      // The first round warms the JIT up.
-      if (round > 0) cell.best = Math.min(cell.best, ((performance.now() - started) * 1000) / n);
-    }
-  }
+  measure(cells);
   for (const { listeners, docs, best } of cells) {
     console.log(
       `   ${String(listeners).padStart(3)} listeners, ${String(docs).padStart(4)} documents: ${best.toFixed(1).padStart(9)} µs per commit`,
@@ -140,6 +191,23 @@ function benchEngine(): void {
   console.log(
     `   listeners 1 -> 200: x${ratio(a, b)} (250 docs), x${ratio(c, d)} (5,000 docs); documents 250 -> 5,000: x${ratio(a, c)} (1 listener), x${ratio(b, d)} (200 listeners)`,
   );
+  // The same commit against listeners of other query shapes, each on its own key or range.
+  const shapes: Shape[] = ['or', 'range', 'window'];
+  const shaped = shapes.flatMap((shape) =>
+    [1, 200].map((listeners) => ({
+      shape,
+      listeners,
+      commit: engineCell(listeners, 5000, shape),
+      best: Infinity,
+    })),
+  );
+  measure(shaped);
+  for (const shape of shapes) {
+    const [one, many] = shaped.filter((cell) => cell.shape === shape).map((cell) => cell.best);
+    console.log(
+      `   ${`${shape}:`.padEnd(8)} 1 listener ${one!.toFixed(1).padStart(7)} µs, 200 listeners ${many!.toFixed(1).padStart(7)} µs per commit over 5,000 documents (x${ratio(one!, many!)})`,
+    );
+  }
 }
 
 // The emulator in its own process, so its memory is its own.

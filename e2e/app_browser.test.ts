@@ -2,7 +2,7 @@ import type { Firestore } from '@google-cloud/firestore';
 import type { Browser, Page } from 'playwright-core';
 
 import { demoTip } from '../scripts/demo_tips';
-import { isLoopback, loopbackContext, PHONE_VIEWPORT } from '../tools/chromium';
+import { isLoopback, loopbackContext, PHONE_VIEWPORT } from '@tools/chromium';
 import { startDemoApp, type DemoApp } from './demo_app';
 import type { WebBuild } from './web_build';
 

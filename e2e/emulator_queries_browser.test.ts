@@ -5,9 +5,9 @@ import type { Firestore } from '@google-cloud/firestore';
 import {
   startBrowserHarness,
   type BrowserHarness,
-} from '../tools/firestore_emulator/browser_harness';
-import { adminFirestore } from '../tools/firestore_emulator/clients';
-import { startEmulator, type RunningEmulator } from '../tools/firestore_emulator/server';
+} from '@tools/firestore_emulator/browser_harness';
+import { adminFirestore } from '@tools/firestore_emulator/clients';
+import { startEmulator, type RunningEmulator } from '@tools/firestore_emulator/server';
 
 const PROJECT = 'demo-browser-queries';
 

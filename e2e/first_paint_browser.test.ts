@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { launchChromium, loopbackContext, PHONE_VIEWPORT } from '../tools/chromium';
+import { launchChromium, loopbackContext, PHONE_VIEWPORT } from '@tools/chromium';
 import { serveWebBuild, type WebBuild } from './web_build';
 
 let build: WebBuild;

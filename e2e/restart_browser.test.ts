@@ -1,14 +1,14 @@
 // The backend goes away and comes back with other data while the app is open:
 // the DAILY lists must follow by themselves, without a reload, and keep
-// showing their tips while the backend cannot be reached.
+// showing their tips while the backend cannot be reached; a reload meanwhile
+// starts from the tips the browser keeps, and says that they are not fresh.
 import type { Firestore } from '@google-cloud/firestore';
-import net from 'node:net';
 import type { Browser, Page } from 'playwright-core';
 
 import { DEMO_PROJECT_ID, demoTip, type TipDocument } from '../scripts/demo_tips';
-import { launchChromium, loopbackContext, PHONE_VIEWPORT } from '../tools/chromium';
-import { adminFirestore } from '../tools/firestore_emulator/clients';
-import { startEmulator, type RunningEmulator } from '../tools/firestore_emulator/server';
+import { launchChromium, loopbackContext, PHONE_VIEWPORT } from '@tools/chromium';
+import { adminFirestore } from '@tools/firestore_emulator/clients';
+import { startEmulator, type RunningEmulator } from '@tools/firestore_emulator/server';
 import { serveWebBuild, type WebBuild } from './web_build';
 
 jest.setTimeout(300_000);
@@ -18,23 +18,17 @@ const DOWNTIME_MS = Number(process.env.RESTART_DOWNTIME_MS || 3_000);
 // The SDK's own back-off decides the recovery; beyond this something is wrong.
 const RECOVERY_LIMIT_MS = 90_000;
 
-let port: number;
+// Taken by the first start (port 0), so no other process can be handed it first.
+let port: number | undefined;
 let emulator: RunningEmulator | undefined;
 let admin: Firestore | undefined;
 let build: WebBuild;
 let browser: Browser;
 
-async function freePort(): Promise<number> {
-  const server = net.createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port: free } = server.address() as net.AddressInfo;
-  await new Promise((resolve) => server.close(resolve));
-  return free;
-}
-
 /** The emulator on the test's one port, with an operator's client writing to it. */
 async function backendUp(): Promise<Firestore> {
-  emulator = await startEmulator({ port });
+  emulator = await startEmulator({ port: port ?? 0 });
+  port = emulator.port;
   admin = adminFirestore(emulator, DEMO_PROJECT_ID);
   return admin;
 }
@@ -83,19 +77,18 @@ async function waitUntilShown(
   page: Page,
   want: Record<string, string[]>,
   timeoutMs: number,
+  start = Date.now(),
 ): Promise<number> {
-  const start = Date.now();
   let last: Record<string, string[]> = {};
   while (Date.now() - start < timeoutMs) {
     last = await shown(page);
     if (JSON.stringify(last) === JSON.stringify(want)) return Date.now() - start;
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await new Promise((resolve) => setTimeout(resolve, 20));
   }
   throw new Error(`after ${timeoutMs} ms the page shows ${JSON.stringify(last)}`);
 }
 
 beforeAll(async () => {
-  port = await freePort();
   const db = await backendUp();
   await write(db, [tip('today', 0), tip('today', 1), tip('today', 2), tip('history', 0)]);
   build = await serveWebBuild({ EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: `127.0.0.1:${port}` });
@@ -148,6 +141,101 @@ it('brings the daily lists back to the restarted backend by themselves, removals
       `(backend down for ${DOWNTIME_MS} ms), without a reload.`,
   );
   expect(await page.getByText('No Tips Available').count()).toBe(1);
+  await context.close();
+});
+
+const OFFLINE_MESSAGE = 'Offline: showing the last tips received';
+
+interface Box {
+  readonly what: string;
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** The note's box, and the boxes of every control and card it could cover. */
+function boxes(page: Page): Promise<{ note: Box | null; others: Box[] }> {
+  return page.evaluate(() => {
+    const box = (el: Element, what: string) => {
+      const r = el.getBoundingClientRect();
+      return { what, x: r.x, y: r.y, width: r.width, height: r.height };
+    };
+    const note = document.querySelector('[data-testid="offline_hint"]');
+    const selector =
+      '[data-testid="app_bar"], [role="tablist"], [role="tab"], [role="button"], [role="article"], [data-testid^="section_"] > *';
+    const others = Array.from(document.querySelectorAll(selector))
+      .map((el) =>
+        box(el, el.getAttribute('data-testid') ?? el.getAttribute('aria-label') ?? el.tagName),
+      )
+      .filter((b) => b.width > 0 && b.height > 0);
+    return { note: note && box(note, 'note'), others };
+  });
+}
+
+const overlaps = (a: Box, b: Box) =>
+  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+it('reloads without a backend on the last tips with a note that covers nothing, and follows its return', async () => {
+  await backendDown();
+  const first = [tip('today', 0), tip('today', 1), tip('today', 2), tip('history', 0)];
+  await write(await backendUp(), first);
+  const context = await loopbackContext(browser, { viewport: PHONE_VIEWPORT });
+  const page = await context.newPage();
+  await page.goto(`${build.url}/home`);
+  const before = {
+    today: [0, 1, 2].map((n) => `today home ${n} v today away ${n} pending`),
+    history: [`history home 0 v history away 0 ${shownStatus(tip('history', 0))}`],
+  };
+  await waitUntilShown(page, before, 30_000);
+  expect(await page.getByTestId('offline_hint').count()).toBe(0);
+
+  await backendDown();
+  const reloaded = Date.now();
+  await page.reload({ waitUntil: 'commit' });
+  const cachedMs = await waitUntilShown(page, before, 15_000, reloaded);
+  expect(await page.getByTestId('shimmer_item').count()).toBe(0);
+  const note = page.getByRole('status');
+  await note.waitFor({ timeout: 30_000 });
+  const noteMs = Date.now() - reloaded;
+  expect(await note.textContent()).toBe(OFFLINE_MESSAGE);
+  const { note: noteBox, others } = await boxes(page);
+  expect(others.length).toBeGreaterThan(5);
+  expect(others.filter((other) => overlaps(noteBox!, other))).toEqual([]);
+
+  // Back on its port, with a tip posted while it was away: it shows without a reload.
+  const newer = tip('today', 3, { postedDate: NOW + 60_000 });
+  await write(await backendUp(), [...first, newer]);
+  const recoveredMs = await waitUntilShown(
+    page,
+    { ...before, today: ['today home 3 v today away 3 pending', ...before.today] },
+    RECOVERY_LIMIT_MS,
+  );
+  await page.getByTestId('offline_hint').waitFor({ state: 'detached', timeout: 30_000 });
+  console.log(
+    `Reloaded without a backend: the cached cards showed ${cachedMs} ms after the reload, ` +
+      `the offline note ${noteMs} ms after it; the backend's return showed ${recoveredMs} ms ` +
+      'after it was written.',
+  );
+  await context.close();
+});
+
+it.each([
+  ['has no IndexedDB', 'delete window.indexedDB;'],
+  [
+    'refuses to open a database',
+    `IDBFactory.prototype.open = () => { throw new DOMException('blocked', 'SecurityError'); };`,
+  ],
+])('starts on the memory cache, with the tips, in a browser that %s', async (_case, script) => {
+  const context = await loopbackContext(browser, { viewport: PHONE_VIEWPORT });
+  await context.addInitScript(script);
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto(`${build.url}/home`);
+  await page.locator('[data-testid="section_today"] [role="article"]').first().waitFor();
+  expect(await page.getByText('Error Loading Tips').count()).toBe(0);
+  expect(errors).toEqual([]);
   await context.close();
 });
 

@@ -7,7 +7,7 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
 import { demoTip, DEMO_VIP_MESSAGE } from '../scripts/demo_tips';
-import { loopbackContext, PHONE_VIEWPORT } from '../tools/chromium';
+import { loopbackContext, PHONE_VIEWPORT } from '@tools/chromium';
 import { startDemoApp, type DemoApp } from './demo_app';
 import type { WebBuild } from './web_build';
 

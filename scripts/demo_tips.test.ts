@@ -3,9 +3,9 @@ import { collection, doc, getDoc, orderBy, query, where } from 'firebase/firesto
 import { FreeOddModel, TIP_FIELD_NAMES } from '@/models/odd_model';
 import { FREE_COLLECTION, FREE_TYPE_KEYS, VIP_COLLECTION, VIP_TYPE_KEYS } from '@/models/type_keys';
 
-import { adminFirestore, appFirestore } from '../tools/firestore_emulator/clients';
-import { startEmulator } from '../tools/firestore_emulator/server';
-import { recordSnapshots } from '../tools/firestore_emulator/test/snapshot_recorder';
+import { adminFirestore, appFirestore } from '@tools/firestore_emulator/clients';
+import { startEmulator } from '@tools/firestore_emulator/server';
+import { recordSnapshots } from '@tools/firestore_emulator/test/snapshot_recorder';
 import { DEMO_VIP_MESSAGE, demoTips, seedDemoData } from './demo_tips';
 
 const NOW = Date.UTC(2026, 11, 30, 14, 0);

@@ -4,7 +4,7 @@ import http from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
 
-import { startEmulator, type RunningEmulator } from '../tools/firestore_emulator/server';
+import { startEmulator, type RunningEmulator } from '@tools/firestore_emulator/server';
 import { checkPort, descendantsOf, isSelfConnection, type PortCheck } from './start';
 
 jest.setTimeout(120_000);

@@ -8,7 +8,7 @@ import path from 'node:path';
 import { FreeOddModel, TIP_FIELD_NAMES } from '@/models/odd_model';
 import { tipDoc } from '@/models/test/tip_doc';
 
-import { setUpEmulatorProject } from '../tools/firestore_emulator/test/test_emulator';
+import { setUpEmulatorProject } from '@tools/firestore_emulator/test/test_emulator';
 import {
   checkBackend,
   planPrune,

@@ -2,6 +2,7 @@ import type { ReactElement } from 'react';
 
 import { _firebaseMessagingBackgroundHandler, main, type StartupServices } from '@/main';
 import type { NotificationPermissionStatus } from '@/platform/types';
+import { firebaseOptions, firestoreEmulatorHost } from '@/config/app_settings';
 
 function deferred<T = void>() {
   let resolve!: (value: T) => void;
@@ -22,7 +23,6 @@ function fakeServices(status: NotificationPermissionStatus | Error = 'granted') 
   const roots: ReactElement[] = [];
   const services: StartupServices = {
     whenInterfaceStarts: () => ui.promise,
-    initUiBinding: () => void calls.push('binding'),
     preloadScreens: () => {
       calls.push('screens');
       return new Promise(() => {});
@@ -97,11 +97,11 @@ describe('main', () => {
     await flush();
     expect(calls).toEqual([
       'register',
-      'binding',
       'screens',
       'status',
       'request',
-      'firebase:demo-korva-soccer-tips:default',
+      // Whatever the build's settings are: which of them win is the settings' own test.
+      `firebase:${firebaseOptions.projectId}:${firestoreEmulatorHost}`,
     ]);
     firebase.resolve();
     await done;

@@ -13,9 +13,11 @@ import { ProviderScope } from '@/state/provider_container';
 
 /** What start-up needs from the platform; the entry passes the real ones, tests pass fakes. */
 export interface StartupServices {
-  /** Settles when the app's interface starts; a headless start (a background message) never does. */
+  /**
+   * Settles when the app's interface starts, its platform binding ready; a headless start
+   * (a background message) never does.
+   */
   whenInterfaceStarts(): Promise<void>;
-  initUiBinding(): void;
   /** Starts fetching the code of the screens after the first, without waiting for it. */
   preloadScreens(): Promise<unknown>;
   notificationPermission: NotificationPermission;
@@ -37,7 +39,6 @@ export async function main(services: StartupServices): Promise<void> {
   services.registerBackgroundMessageHandler(_firebaseMessagingBackgroundHandler);
   // The rest needs an activity (the permission prompt) or serves only screens.
   await services.whenInterfaceStarts();
-  services.initUiBinding();
   // The web build fetches the home screen's code as a chunk of its own: beside the
   // permission check and Firebase's start, it is in by the time the first screen wants it.
   services.preloadScreens().catch((error: unknown) => {

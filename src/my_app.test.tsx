@@ -1,8 +1,10 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
+import { ScreenStackHeaderConfig } from 'react-native-screens';
 import * as ReactNative from 'react-native';
 
 import { MyApp } from '@/my_app';
+import { SPLASH_DURATION_MS } from '@/splash_screen';
 import { APP_URL_SCHEME, AppRouter } from '@/utils/app_router';
 import { AppTheme, AppThemeProvider } from '@/utils/app_theme';
 import { ProviderScope } from '@/state/provider_container';
@@ -19,7 +21,10 @@ function launch(url: string | null) {
 const stack = () => AppRouter.router.navigationRef.getRootState()?.routes.map((r) => r.name);
 
 describe('MyApp', () => {
-  afterEach(() => jest.restoreAllMocks());
+  afterEach(() => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
 
   it.each([
     ['/home', 'home'],
@@ -36,11 +41,34 @@ describe('MyApp', () => {
   it('goes to a location by replacing the whole stack', async () => {
     launch(`${APP_URL_SCHEME}home`);
     await screen.findByTestId('home_screen');
+    jest.useFakeTimers();
     act(() => AppRouter.router.goTo('/splash'));
     expect(stack()).toEqual(['splash']);
     // The splash then hands over to home on its own, replacing itself in turn.
-    expect(await screen.findByTestId('home_screen', {}, { timeout: 3000 })).toBeTruthy();
+    act(() => jest.advanceTimersByTime(SPLASH_DURATION_MS - 1));
+    expect(stack()).toEqual(['splash']);
+    act(() => jest.advanceTimersByTime(1));
     expect(stack()).toEqual(['home']);
+    expect(screen.getByTestId('home_screen')).toBeTruthy();
+  });
+
+  it('titles the app bar of a category page with the category and of its tips with "Vip"', async () => {
+    launch(`${APP_URL_SCHEME}home`);
+    await screen.findByTestId('home_screen');
+    // The native stack hands each screen's bar to the platform as a config view.
+    const bars = () =>
+      screen
+        .UNSAFE_getAllByType(ScreenStackHeaderConfig)
+        .map(({ props }) => ({ shown: !props.hidden, title: props.title }));
+    act(() => AppRouter.router.navigationRef.navigate('vip', { type: 'ht', title: 'HT/FT VIP' }));
+    act(() => AppRouter.router.navigationRef.navigate('showVip', { type: 'ht' }));
+    await act(async () => {});
+    expect(stack()).toEqual(['home', 'vip', 'showVip']);
+    expect(bars()).toEqual([
+      { shown: false, title: 'home' },
+      { shown: true, title: 'HT/FT VIP' },
+      { shown: true, title: 'Vip' },
+    ]);
   });
 
   it('keeps the dark theme when the device is set to light', async () => {

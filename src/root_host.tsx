@@ -43,6 +43,7 @@ export function RootHost({ isHeadless = false }: RootHostProps): ReactElement | 
   return isHeadless ? null : element;
 }
 
-export function initUiBinding(): void {
+/** Keeps the native splash up until the root hides it. A headless start has no splash: it fails there, harmlessly. */
+export function keepNativeSplash(): void {
   SplashScreen.preventAutoHideAsync().catch(() => {});
 }

@@ -93,7 +93,7 @@ describe('Firebase options of the build', () => {
     expect(() => firebaseOptionsSetting(env())).toThrow(message);
   });
 
-  it('hands the derived options to the app and the file to the Android build', () => {
+  it('hands the file to the Android build, and fails it when a setting names another project', () => {
     const file = googleServices('korva-prod');
     const saved = { ...process.env };
     try {
@@ -105,9 +105,10 @@ describe('Firebase options of the build', () => {
       jest.resetModules();
       // eslint-disable-next-line @typescript-eslint/no-require-imports
       const fresh = require('../app.config').default as typeof appConfig;
-      const config = fresh({ config: {} } as Parameters<typeof appConfig>[0]);
-      expect(config.extra?.firebaseOptions).toMatchObject({ projectId: 'korva-prod' });
-      expect(config.android?.googleServicesFile).toBe(file);
+      const context = { config: {} } as Parameters<typeof appConfig>[0];
+      expect(fresh(context).android?.googleServicesFile).toBe(file);
+      process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID = 'korva-staging';
+      expect(() => fresh(context)).toThrow(/names another Firebase project/);
     } finally {
       process.env = saved;
     }

@@ -21,7 +21,8 @@ jest.mock('@/platform/firebase_start', () => ({
   startFirebase: jest.fn(() => new Promise(() => {})),
 }));
 jest.mock('expo-splash-screen', () => ({
-  preventAutoHideAsync: jest.fn(() => Promise.resolve(true)),
+  // As in a headless start, where there is no splash to keep.
+  preventAutoHideAsync: jest.fn(() => Promise.reject(new Error('no activity'))),
   hideAsync: jest.fn(() => Promise.resolve()),
 }));
 
@@ -38,14 +39,18 @@ describe('the entry', () => {
     root = register.mock.calls.findLast(([key]) => key === 'main')?.[1]() as ComponentType;
   });
 
-  it('loaded headless for a background message registers the handler and does nothing else', async () => {
+  it('loaded headless for a background message registers the handler first and starts nothing', async () => {
     await flush();
     expect(registerBackgroundMessageHandler).toHaveBeenCalledTimes(1);
     expect(registerBackgroundMessageHandler).toHaveBeenCalledWith(
       _firebaseMessagingBackgroundHandler,
     );
     expect(root).toBeDefined();
-    expect(SplashScreen.preventAutoHideAsync).not.toHaveBeenCalled();
+    // Kept up at bundle load, after the handler: there is no splash headless, and the call fails quietly.
+    expect(SplashScreen.preventAutoHideAsync).toHaveBeenCalledTimes(1);
+    expect(jest.mocked(registerBackgroundMessageHandler).mock.invocationCallOrder[0]).toBeLessThan(
+      jest.mocked(SplashScreen.preventAutoHideAsync).mock.invocationCallOrder[0]!,
+    );
     expect(notificationPermission.status).not.toHaveBeenCalled();
     expect(notificationPermission.request).not.toHaveBeenCalled();
     expect(startFirebase).not.toHaveBeenCalled();
@@ -56,6 +61,7 @@ describe('the entry', () => {
     render(createElement(root!));
     await flush();
     expect(SplashScreen.preventAutoHideAsync).toHaveBeenCalledTimes(1);
+    expect(SplashScreen.hideAsync).not.toHaveBeenCalled();
     expect(notificationPermission.status).toHaveBeenCalledTimes(1);
     expect(notificationPermission.request).toHaveBeenCalledTimes(1);
     expect(startFirebase).toHaveBeenCalledTimes(1);

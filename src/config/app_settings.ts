@@ -1,7 +1,8 @@
 // Deployment settings, read from EXPO_PUBLIC_* variables at build time. With
-// none set the app talks to a demo project on the local Firestore emulator.
+// none set the app talks to a demo project on the local Firestore emulator. On
+// Android the native default app's options come first: its clients use them.
 import type { EmulatorHost, FirebaseAppOptions } from '@/platform/types';
-import { buildFirebaseOptions as fromBuild } from '@/utils/build_firebase_options';
+import { buildFirebaseOptions as fromBuild } from '@/platform/build_firebase_options';
 import { DEMO_PROJECT_ID } from '@/config/demo_project';
 
 const env = {
@@ -15,14 +16,14 @@ const env = {
   telegramChannelUri: process.env.EXPO_PUBLIC_TELEGRAM_CHANNEL_URI,
 };
 
-const projectId = env.projectId || fromBuild.projectId || DEMO_PROJECT_ID;
+const projectId = fromBuild.projectId || env.projectId || DEMO_PROJECT_ID;
 
 export const firebaseOptions: FirebaseAppOptions = Object.freeze({
-  apiKey: env.apiKey || fromBuild.apiKey || 'demo-api-key',
-  appId: env.appId || fromBuild.appId || '1:000000000000:android:0000000000000000',
-  messagingSenderId: env.messagingSenderId || fromBuild.messagingSenderId || '000000000000',
+  apiKey: fromBuild.apiKey || env.apiKey || 'demo-api-key',
+  appId: fromBuild.appId || env.appId || '1:000000000000:android:0000000000000000',
+  messagingSenderId: fromBuild.messagingSenderId || env.messagingSenderId || '000000000000',
   projectId,
-  storageBucket: env.storageBucket || fromBuild.storageBucket || `${projectId}.appspot.com`,
+  storageBucket: fromBuild.storageBucket || env.storageBucket || `${projectId}.appspot.com`,
 });
 
 /**

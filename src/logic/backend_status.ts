@@ -1,12 +1,19 @@
 // Whether the backend can be reached, as the Firestore client sees it. While it
 // cannot, the client keeps every list's last result and says its snapshots come
 // "from cache"; one small document listener is enough to hear that.
-import { doc, getFirestore, onSnapshot } from 'firebase/firestore';
+import { doc, getFirestore, onSnapshot } from '@/platform/firestore';
 
 import { MESSAGES_COLLECTION, VIP_MESSAGE_DOC } from '@/models/type_keys';
 import { StreamProvider, type Stream } from '@/state/provider_core';
 
 export type BackendStatus = 'online' | 'offline';
+
+/**
+ * How long a start may wait for the backend's first answer before it counts as unreachable.
+ * With a cache on disk the client answers from it at once, before it has even tried the
+ * network, so "from cache" then means "not reached yet" rather than "unreachable".
+ */
+export const FIRST_ANSWER_GRACE_MS = 3_000;
 
 /** The client's view of the backend, on every change of it. */
 export function backendStatusStream(): Stream<BackendStatus> {
@@ -16,17 +23,35 @@ export function backendStatusStream(): Stream<BackendStatus> {
   return {
     listen: (onData, onError) => {
       let last: BackendStatus | undefined;
-      return onSnapshot(
+      let answered = false;
+      let grace: ReturnType<typeof setTimeout> | undefined;
+      const report = (status: BackendStatus) => {
+        if (status !== last) onData((last = status));
+      };
+      const close = onSnapshot(
         probe,
         { includeMetadataChanges: true },
         {
           next: (snapshot) => {
-            const status = snapshot.metadata.fromCache ? 'offline' : 'online';
-            if (status !== last) onData((last = status));
+            if (!snapshot.metadata.fromCache) {
+              answered = true;
+              clearTimeout(grace);
+              grace = undefined;
+              report('online');
+            } else if (answered) {
+              // After an answer the client says "from cache" only once it has lost the backend.
+              report('offline');
+            } else {
+              grace ??= setTimeout(() => report('offline'), FIRST_ANSWER_GRACE_MS);
+            }
           },
           error: onError,
         },
       );
+      return () => {
+        clearTimeout(grace);
+        close();
+      };
     },
   };
 }

@@ -7,14 +7,14 @@ import {
 } from '@/logic/odds_controller';
 import { OddsRepository, oddsRepositoryProvider } from '@/logic/odds_repository';
 import { eventQueue } from '@/logic/test/event_queue';
-import { TipFieldTypeError, type ListedOdd } from '@/models/odd_model';
+import { FreeOddModel, TipFieldTypeError, type ListedOdd } from '@/models/odd_model';
 import { tipDoc } from '@/models/test/tip_doc';
 import type { TipCollection, TypeKeyOf } from '@/models/type_keys';
 import { ProviderContainer, type Stream, type StreamProvider } from '@/state/provider_core';
 import {
   setUpDefaultApp,
   setUpEmulatorProject,
-} from '../../tools/firestore_emulator/test/test_emulator';
+} from '@tools/firestore_emulator/test/test_emulator';
 
 const PROJECT = 'demo-odds-controller';
 
@@ -154,13 +154,47 @@ describe('freeOddsProvider and vipOddsProvider', () => {
     await project.admin.doc('kvovip/a').update({ isWon: 'true' });
     const failed = await states.next();
     expect(failed).toEqual({ kind: 'error', error: expect.any(TipFieldTypeError) });
-    // Longer than the first retry's delay: a retry would have listened again by now.
-    await new Promise((resolve) => setTimeout(resolve, 500));
+    // That nothing is retried however long the error stays is the fake-clock test below.
     expect(states.waiting).toBe(0);
 
     await project.admin.doc('kvovip/a').update({ isWon: true });
     expect(teams(await states.next())).toEqual(['A']);
     expect(repository.listens).toBe(1);
+  });
+
+  it('start no timer for a tip that does not convert: the error stays, nothing listens again', () => {
+    jest.useFakeTimers();
+    try {
+      let listens = 0;
+      const repository = new (class extends OddsRepository {
+        override getOdds(): Stream<readonly ListedOdd[]> {
+          return {
+            listen: (onData, onError) => {
+              listens += 1;
+              // The conversion's own failure, as the repository reports it.
+              try {
+                onData([{ docId: 'a', odd: FreeOddModel.fromMap(tipDoc({ isWon: 'true' })) }]);
+              } catch (error) {
+                onError(error);
+              }
+              return () => {};
+            },
+          };
+        }
+      })();
+      const container = containerOver(repository);
+      container.subscribe(vipOddsProvider('cs'), () => {});
+
+      expect(container.read(vipOddsProvider('cs'))).toEqual({
+        kind: 'error',
+        error: expect.any(TipFieldTypeError),
+      });
+      expect(jest.getTimerCount()).toBe(0);
+      jest.advanceTimersByTime(60_000);
+      expect(listens).toBe(1);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('stay loading through ten retries of a refused listen, then show error after 38.2 s', () => {

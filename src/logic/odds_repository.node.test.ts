@@ -1,11 +1,16 @@
 import { deleteApp, getApp, initializeApp } from 'firebase/app';
 import {
+  collection,
   connectFirestoreEmulator,
   disableNetwork,
   enableNetwork,
   getFirestore,
+  onSnapshot,
+  orderBy,
+  query,
   setLogLevel,
   terminate,
+  where,
 } from 'firebase/firestore';
 import net from 'node:net';
 
@@ -19,11 +24,11 @@ import {
   type TipCollection,
   type TypeKeyOf,
 } from '@/models/type_keys';
-import { adminFirestore, startEmulator } from '../../tools/firestore_emulator';
+import { adminFirestore, startEmulator, type RunningEmulator } from '@tools/firestore_emulator';
 import {
   setUpDefaultApp,
   setUpEmulatorProject,
-} from '../../tools/firestore_emulator/test/test_emulator';
+} from '@tools/firestore_emulator/test/test_emulator';
 
 const PROJECT = 'demo-odds-repository';
 
@@ -152,13 +157,41 @@ describe('OddsRepository.getOdds', () => {
   });
 });
 
-/** A port on which nothing listens, for now. */
-async function freePort(): Promise<number> {
-  const server = net.createServer();
+/**
+ * A port the test holds for the whole test, which drops every connection until it is opened
+ * to an emulator: a backend that cannot be reached, then can, at one address.
+ */
+async function backendGate() {
+  let target: RunningEmulator | undefined;
+  const sockets = new Set<net.Socket>();
+  const server = net.createServer((socket) => {
+    if (target === undefined) {
+      socket.destroy();
+      return;
+    }
+    const upstream = net.connect(target.port, target.host);
+    for (const end of [socket, upstream]) {
+      sockets.add(end);
+      end.on('error', () => {});
+      end.on('close', () => {
+        socket.destroy();
+        upstream.destroy();
+        sockets.delete(end);
+      });
+    }
+    socket.pipe(upstream).pipe(socket);
+  });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as net.AddressInfo;
-  await new Promise((resolve) => server.close(resolve));
-  return port;
+  return {
+    port: (server.address() as net.AddressInfo).port,
+    open(emulator: RunningEmulator) {
+      target = emulator;
+    },
+    async close() {
+      sockets.forEach((socket) => socket.destroy());
+      await new Promise((resolve) => server.close(resolve));
+    },
+  };
 }
 
 /** Points the default app at `port` in place of the file's emulator. */
@@ -169,9 +202,27 @@ async function connectDefaultAppTo(port: number): Promise<void> {
   connectFirestoreEmulator(getFirestore(), '127.0.0.1', port);
 }
 
+/**
+ * Settles when the client has given up reaching the backend for now, which it says by an empty
+ * list from its cache. Listeners of one query hear each snapshot in the order they were added,
+ * so any listener added before this one has heard that snapshot by then.
+ */
+function clientOffline(collectionName: TipCollection, type: string): Promise<void> {
+  const tips = query(
+    collection(getFirestore(), collectionName),
+    orderBy('postedDate', 'desc'),
+    where('type', '==', type),
+  );
+  return new Promise((resolve) => {
+    const close = onSnapshot(tips, { includeMetadataChanges: true }, (snapshot) => {
+      if (!snapshot.metadata.fromCache) return;
+      close();
+      resolve();
+    });
+  });
+}
+
 describe('OddsRepository.getOdds without the backend', () => {
-  // Longer than the client takes to report an empty list from its cache when offline.
-  const OFFLINE_WAIT_MS = 1500;
   // The client warns on every refused connection; those are the point here.
   beforeAll(() => setLogLevel('error'));
   afterAll(() => setLogLevel('warn'));
@@ -182,22 +233,25 @@ describe('OddsRepository.getOdds without the backend', () => {
   ])(
     'stays loading until the backend is reached, then delivers %s',
     async (_, docs, expected) => {
-      const port = await freePort();
-      await connectDefaultAppTo(port);
-      const deliveries = listen(FREE_COLLECTION, 'today');
-
-      await expect(deliveries.next(OFFLINE_WAIT_MS)).rejects.toThrow('no event arrived');
-
-      const emulator = await startEmulator({ port });
+      const gate = await backendGate();
+      const emulator = await startEmulator({ port: 0 });
       const admin = adminFirestore(emulator, PROJECT);
       try {
+        await connectDefaultAppTo(gate.port);
+        const deliveries = listen(FREE_COLLECTION, 'today');
+
+        await clientOffline(FREE_COLLECTION, 'today');
+        expect(deliveries.waiting).toBe(0);
+
         await seed(docs, admin);
+        gate.open(emulator);
         // The client reconnects on its own back-off schedule.
         expect(await deliveries.next(20_000)).toEqual({ list: expected });
       } finally {
         await terminate(getFirestore());
         await admin.terminate();
         await emulator.stop();
+        await gate.close();
       }
     },
     30_000,

@@ -8,7 +8,7 @@ import {
   orderBy,
   query,
   where,
-} from 'firebase/firestore';
+} from '@/platform/firestore';
 
 import { FreeOddModel, type ListedOdd } from '@/models/odd_model';
 import {

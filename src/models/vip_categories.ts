@@ -4,61 +4,59 @@
 import { CYAN, GREEN, MINT_ACCENT, PINK, PURPLE } from '@/theme/palette';
 import type { MaterialIconName } from '@/widgets/material_icon';
 
-interface VipCategory {
-  /** Colour of the menu card and of the preview section. */
-  readonly accent: number;
-  readonly historyAccent: number;
-  /** Material icon of the preview and history sections. */
-  readonly icon: MaterialIconName;
-  /** UniconsLine glyph of the menu card. */
-  readonly codePoint: number;
-  readonly preview: { readonly key: string; readonly title: string };
-  readonly history: { readonly key: string; readonly title: string };
-  readonly vip: { readonly key: string; readonly title: string };
-}
+type Row = readonly [
+  accent: number,
+  historyAccent: number,
+  icon: MaterialIconName,
+  codePoint: number,
+  previewKey: string,
+  previewTitle: string,
+  historyPlace: number,
+  historyKey: string,
+  historyTitle: string,
+  vipKey: string,
+  vipTitle: string,
+];
 
-/** In the order of the VIP menu and the VIP preview. */
-export const VIP_CATEGORIES = [
-  {
-    accent: MINT_ACCENT,
-    historyAccent: MINT_ACCENT,
-    icon: 'bolt_rounded',
-    codePoint: 0xe882,
-    preview: { key: 'ten', title: '10+ Odds VIP' },
-    history: { key: 'plhistory', title: '10+ Odds VIP History' },
-    vip: { key: '10p', title: '10+ Odds VIP' },
-  },
-  {
-    accent: CYAN,
-    historyAccent: CYAN,
-    icon: 'swap_horiz_rounded',
-    codePoint: 0xe9c5,
-    preview: { key: 'halftime', title: 'Halftime/Fulltime VIP' },
-    history: { key: 'htfthistory', title: 'Halftime Fulltime VIP History' },
-    vip: { key: 'ht', title: 'HT/FT VIP' },
-  },
-  {
-    accent: GREEN,
-    historyAccent: GREEN,
-    icon: 'sports_score_rounded',
-    codePoint: 0xe96f,
-    preview: { key: 'correct', title: 'Fulltime Correct Scores VIP' },
-    history: { key: 'combo', title: 'Correct Score History' },
-    vip: { key: 'cs', title: 'Correct Score VIP' },
-  },
-  {
-    accent: PURPLE,
-    historyAccent: PINK,
-    icon: 'diamond_rounded',
-    codePoint: 0xea30,
-    preview: { key: 'hundred', title: '100+ Odds VIP' },
-    history: { key: '20phistory', title: '100+ Odds VIP History' },
-    vip: { key: '100p', title: '100+ Odds VIP' },
-  },
-] as const satisfies readonly VipCategory[];
+// In the order of the VIP menu and the VIP preview; the HISTORY page has an
+// order of its own. The accent colours the menu card and the preview section,
+// the history accent the history section; the Material icon marks both
+// sections, the UniconsLine glyph the menu card.
+// prettier-ignore
+const ROWS = [
+  // accent     in history   Material icon           glyph   preview: key, title                        history: place, key, title                         VIP: key, title
+  [MINT_ACCENT, MINT_ACCENT, 'bolt_rounded',         0xe882, 'ten',      '10+ Odds VIP',                3, 'plhistory',   '10+ Odds VIP History',          '10p',  '10+ Odds VIP'],
+  [CYAN,        CYAN,        'swap_horiz_rounded',   0xe9c5, 'halftime', 'Halftime/Fulltime VIP',       2, 'htfthistory', 'Halftime Fulltime VIP History', 'ht',   'HT/FT VIP'],
+  [GREEN,       GREEN,       'sports_score_rounded', 0xe96f, 'correct',  'Fulltime Correct Scores VIP', 1, 'combo',       'Correct Score History',         'cs',   'Correct Score VIP'],
+  [PURPLE,      PINK,        'diamond_rounded',      0xea30, 'hundred',  '100+ Odds VIP',               4, '20phistory',  '100+ Odds VIP History',         '100p', '100+ Odds VIP'],
+] as const satisfies readonly Row[];
 
-type Category = (typeof VIP_CATEGORIES)[number];
-const [tenPlus, htFt, correctScore, hundredPlus] = VIP_CATEGORIES;
+export const VIP_CATEGORIES = ROWS.map(
+  ([
+    accent,
+    historyAccent,
+    icon,
+    codePoint,
+    previewKey,
+    previewTitle,
+    historyPlace,
+    historyKey,
+    historyTitle,
+    vipKey,
+    vipTitle,
+  ]) => ({
+    accent,
+    historyAccent,
+    historyPlace,
+    icon,
+    codePoint,
+    preview: { key: previewKey, title: previewTitle },
+    history: { key: historyKey, title: historyTitle },
+    vip: { key: vipKey, title: vipTitle },
+  }),
+);
 
 /** The HISTORY page leads with the correct scores. */
-export const VIP_HISTORY_ORDER: readonly Category[] = [correctScore, htFt, tenPlus, hundredPlus];
+export const VIP_HISTORY_ORDER = [...VIP_CATEGORIES].sort(
+  (a, b) => a.historyPlace - b.historyPlace,
+);

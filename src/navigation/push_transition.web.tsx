@@ -6,7 +6,7 @@ import type { NativeStackNavigationOptions } from '@react-navigation/native-stac
 import { useContext, useEffect, useState, type ReactNode } from 'react';
 import { Animated, Easing, StyleSheet, useWindowDimensions } from 'react-native';
 
-import type { PushedScreenLayout } from './push_transition';
+import type { PushedScreenLayout } from '@/navigation/pushed_screen_layout';
 
 const SLIDE_MS = 300;
 // Material's standard easing: quick start, gentle landing.

@@ -1,7 +1,15 @@
-// The browser streams over WebChannel, so Firestore keeps its default transport.
+// The browser has no native SDK: the firebase JS SDK, streaming over WebChannel,
+// keeps its cache in IndexedDB so a reload or a second tab starts from the last tips.
 import { initializeApp } from 'firebase/app';
-import { connectFirestoreEmulator, getFirestore } from 'firebase/firestore';
+import {
+  connectFirestoreEmulator,
+  initializeFirestore,
+  memoryLocalCache,
+  persistentLocalCache,
+  persistentMultipleTabManager,
+} from 'firebase/firestore';
 
+import { emulatorAddress } from '@/platform/emulator_address';
 import type { EmulatorHost, FirebaseAppOptions } from '@/platform/types';
 
 // The emulator runs beside the dev server, so follow the page's host.
@@ -16,12 +24,34 @@ export async function startFirebase(
   emulatorHost: EmulatorHost | 'default',
 ): Promise<void> {
   const app = initializeApp(options);
+  const db = initializeFirestore(app, {
+    localCache: (await indexedDbOpens())
+      ? persistentLocalCache({ tabManager: persistentMultipleTabManager() })
+      : memoryLocalCache(),
+  });
   if (!emulatorHost) return;
-  const hostPort = emulatorHost === 'default' ? defaultEmulatorHost() : emulatorHost;
-  const at = hostPort.lastIndexOf(':');
-  connectFirestoreEmulator(
-    getFirestore(app),
-    hostPort.slice(0, at),
-    Number(hostPort.slice(at + 1)),
+  const { host, port } = emulatorAddress(
+    emulatorHost === 'default' ? defaultEmulatorHost() : emulatorHost,
   );
+  connectFirestoreEmulator(db, host, port);
+}
+
+/**
+ * Whether this browser lets the page open a database. The SDK falls back to its memory
+ * cache by itself for the refusals it knows (a private window's), but a browser that
+ * refuses otherwise (storage blocked: a SecurityError) would fail every read instead.
+ */
+function indexedDbOpens(): Promise<boolean> {
+  return new Promise((resolve) => {
+    try {
+      const request = indexedDB.open('korva-storage-check');
+      request.onsuccess = () => {
+        request.result.close();
+        resolve(true);
+      };
+      request.onerror = () => resolve(false);
+    } catch {
+      resolve(false);
+    }
+  });
 }

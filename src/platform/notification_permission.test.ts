@@ -1,6 +1,6 @@
 import { checkNotifications, RESULTS } from 'react-native-permissions';
 
-import { notificationPermission as android } from '@/platform/notification_permission.native';
+import { notificationPermission as android } from '@/platform/notification_permission';
 import { notificationPermission as web } from '@/platform/notification_permission.web';
 
 jest.mock('react-native-permissions', () => ({

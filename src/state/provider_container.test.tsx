@@ -13,6 +13,7 @@ import {
   provider,
   streamFamily,
   useProvider,
+  useSomeOnView,
   type AsyncValue,
   type Provider,
   type Stream,
@@ -382,5 +383,39 @@ describe('observing from views', () => {
     fireEvent.press(screen.getByText('back'));
     expect(container.read(family('k'))).toEqual({ kind: 'data', value: 'B' });
     expect(screen.getByText('B')).toBeTruthy();
+  });
+
+  it('tells a view whether a member of a family on view holds what it asks for', () => {
+    const stream = new FakeStream();
+    const { family } = familyOver(stream);
+    const container = new ProviderContainer();
+    const holdsB = (member: StreamProvider<unknown>, state: AsyncValue<unknown>) =>
+      member.family === (family as unknown) && state.kind === 'data' && state.value === 'B';
+    function Answer() {
+      return <Text testID="answer">{String(useSomeOnView(holdsB))}</Text>;
+    }
+    const answer = () => screen.getByTestId('answer');
+    const view = render(
+      <ProviderScope container={container}>
+        <Answer />
+        <TipsText member={family('k')} />
+      </ProviderScope>,
+    );
+    stream.emit('A');
+    expect(answer()).toHaveTextContent('false');
+    stream.emit('B');
+    expect(answer()).toHaveTextContent('true');
+
+    // The same value held by a member off view, or by one of another family, does not count.
+    const otherStream = new FakeStream();
+    container.subscribe(familyOver(otherStream).family('k'), () => {});
+    otherStream.emit('B');
+    view.rerender(
+      <ProviderScope container={container}>
+        <Answer />
+      </ProviderScope>,
+    );
+    expect(container.read(family('k'))).toEqual({ kind: 'data', value: 'B' });
+    expect(answer()).toHaveTextContent('false');
   });
 });

@@ -32,6 +32,23 @@ function noSubscription(): () => void {
 }
 
 /**
+ * Whether some stream member that a screen on view observes is in a state `test` accepts;
+ * the caller re-renders when that may have changed.
+ */
+export function useSomeOnView(
+  test: (member: StreamProvider<unknown>, state: AsyncValue<unknown>) => boolean,
+): boolean {
+  const container = useContext(ContainerContext);
+  if (container === null) throw new Error('useSomeOnView needs a ProviderScope around it');
+  const subscribe = useCallback(
+    (notify: () => void) => container.watchMembers(notify),
+    [container],
+  );
+  const read = () => container.someOnView(test);
+  return useSyncExternalStore(subscribe, read, read);
+}
+
+/**
  * The current value of a provider, or the state of a stream member; the caller re-renders on
  * every change. A member counts as on view only while the caller's screen is focused: a screen
  * covered by a pushed one stops it from showing changes until it comes back.

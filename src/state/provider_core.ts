@@ -75,6 +75,8 @@ export class StreamProvider<T> {
   constructor(
     readonly key: string,
     readonly _body: (ref: Ref) => Stream<T>,
+    /** The family that made this member, if any: for telling its members apart from others. */
+    readonly family?: object,
   ) {}
 }
 
@@ -87,14 +89,15 @@ export function streamFamily<T, K extends string = string>(
   body: (ref: Ref, key: K) => Stream<T>,
 ): (key: K) => StreamProvider<T> {
   const members = new Map<K, StreamProvider<T>>();
-  return (key) => {
+  const family = (key: K): StreamProvider<T> => {
     let member = members.get(key);
     if (member === undefined) {
-      member = new StreamProvider(key, (ref) => body(ref, key));
+      member = new StreamProvider(key, (ref) => body(ref, key), family);
       members.set(key, member);
     }
     return member;
   };
+  return family;
 }
 
 /** One observer of a member; while no observer is on view the member holds its deliveries back. */
@@ -130,10 +133,16 @@ class Member<T> {
   private _onViewCount = 0;
 
   constructor(
-    private readonly _provider: StreamProvider<T>,
+    readonly provider: StreamProvider<T>,
     private readonly _ref: Ref,
+    /** Told when the state changes or the member comes on view or leaves it. */
+    private readonly _changed: () => void,
   ) {
     this._start();
+  }
+
+  get onView(): boolean {
+    return this._onViewCount > 0;
   }
 
   subscribe(onChange: (state: AsyncValue<T>) => void, onView: boolean): Subscription {
@@ -144,6 +153,7 @@ class Member<T> {
       observer.onView = next;
       this._onViewCount += next ? 1 : -1;
       if (next && this._onViewCount === 1) this._resume();
+      if (this._onViewCount === (next ? 1 : 0)) this._changed();
     };
     setOnView(onView);
     return {
@@ -162,7 +172,7 @@ class Member<T> {
   private _start(): void {
     const attempt = ++this._attempt;
     try {
-      const stream = this._provider._body(this._ref);
+      const stream = this.provider._body(this._ref);
       this._close = stream.listen(
         (value) => this._deliver({ kind: 'data', value, attempt }),
         (error) => this._deliver({ kind: 'error', error, attempt }),
@@ -226,6 +236,7 @@ class Member<T> {
     if (next === this.state) return;
     this.state = next;
     for (const observer of [...this._observers]) observer.onChange(next);
+    this._changed();
   }
 }
 
@@ -233,6 +244,8 @@ class Member<T> {
 export class ProviderContainer {
   private readonly _objects = new Map<Provider<unknown>, ObjectEntry>();
   private readonly _members = new Map<StreamProvider<unknown>, Member<unknown>>();
+  private readonly _memberWatchers = new Set<() => void>();
+  private readonly _memberChanged = () => this._memberWatchers.forEach((notify) => notify());
   private readonly _ref: Ref = {
     watch: <T>(p: Provider<T>): T => {
       try {
@@ -269,6 +282,23 @@ export class ProviderContainer {
     return this._member(p).subscribe(onChange, options.onView ?? true);
   }
 
+  /**
+   * Whether some member that a view on screen observes is in a state `test` accepts, for a
+   * view about what the screen shows as a whole. `watchMembers` tells when it may change.
+   */
+  someOnView(test: (member: StreamProvider<unknown>, state: AsyncValue<unknown>) => boolean) {
+    for (const member of this._members.values()) {
+      if (member.onView && test(member.provider, member.state)) return true;
+    }
+    return false;
+  }
+
+  /** Calls `notify` whenever a member's state changes or it comes on view or leaves it. */
+  watchMembers(notify: () => void): () => void {
+    this._memberWatchers.add(notify);
+    return () => this._memberWatchers.delete(notify);
+  }
+
   private _object<T>(p: Provider<T>): T {
     const key = p as Provider<unknown>;
     let entry = this._objects.get(key);
@@ -295,7 +325,7 @@ export class ProviderContainer {
     const key = p as StreamProvider<unknown>;
     let member = this._members.get(key) as Member<T> | undefined;
     if (member === undefined) {
-      member = new Member(p, this._ref);
+      member = new Member(p, this._ref, this._memberChanged);
       this._members.set(key, member as Member<unknown>);
     }
     return member;

@@ -1,13 +1,10 @@
 import MaskedView from '@react-native-masked-view/masked-view';
 import { LinearGradient } from 'expo-linear-gradient';
-import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
-export interface GradientTextProps {
-  text: string;
-  style: StyleProp<TextStyle>;
-  /** Evenly spaced, left to right across the text's bounds. */
-  colors: readonly [string, string, ...string[]];
-}
+import type { GradientTextProps } from '@/widgets/gradient_text_props';
+
+export type { GradientTextProps };
 
 /** One line of text whose glyphs are filled with a horizontal gradient. */
 export function GradientText({ text, style, colors }: GradientTextProps) {

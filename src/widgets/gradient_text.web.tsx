@@ -2,7 +2,9 @@
 // with a CSS gradient clipped to the text instead.
 import { Text, type TextStyle } from 'react-native';
 
-import type { GradientTextProps } from './gradient_text';
+import type { GradientTextProps } from '@/widgets/gradient_text_props';
+
+export type { GradientTextProps };
 
 export function GradientText({ text, style, colors }: GradientTextProps) {
   const webStyle = {

@@ -1,11 +1,10 @@
 // A tap target with the platform's touch feedback: on Android, Material's ink ripple.
-import { Pressable, type PressableProps, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable } from 'react-native';
 
 import { WHITE, withOpacity } from '@/theme/palette';
+import type { InkPressableProps } from '@/widgets/ink_pressable_props';
 
-export interface InkPressableProps extends Omit<PressableProps, 'style' | 'android_ripple'> {
-  readonly style?: StyleProp<ViewStyle>;
-}
+export type { InkPressableProps };
 
 const RIPPLE = { color: withOpacity(WHITE, 0.12) };
 

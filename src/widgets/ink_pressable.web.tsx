@@ -3,8 +3,9 @@
 import { Pressable, type PressableStateCallbackType } from 'react-native';
 
 import { WHITE, withOpacity } from '@/theme/palette';
+import type { InkPressableProps } from '@/widgets/ink_pressable_props';
 
-import type { InkPressableProps } from './ink_pressable';
+export type { InkPressableProps };
 
 // react-native-web adds `hovered` to the state that React Native's types declare.
 type WebPressState = PressableStateCallbackType & { readonly hovered?: boolean };

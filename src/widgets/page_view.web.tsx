@@ -121,22 +121,17 @@ export function PageView({ controller, pages, onPageChanged, style, testID }: Pa
       swallowClick = false;
     };
 
-    el.addEventListener('scroll', onScroll, { passive: true });
-    el.addEventListener('pointerdown', onDown);
-    el.addEventListener('pointerdown', onPointerDownAfterClick, { capture: true });
-    el.addEventListener('pointermove', onMove);
-    el.addEventListener('pointerup', onUp);
-    el.addEventListener('pointercancel', onUp);
-    el.addEventListener('click', onClick, { capture: true });
-    return () => {
-      el.removeEventListener('scroll', onScroll);
-      el.removeEventListener('pointerdown', onDown);
-      el.removeEventListener('pointerdown', onPointerDownAfterClick, { capture: true });
-      el.removeEventListener('pointermove', onMove);
-      el.removeEventListener('pointerup', onUp);
-      el.removeEventListener('pointercancel', onUp);
-      el.removeEventListener('click', onClick, { capture: true });
-    };
+    // One signal removes every listener at once.
+    const listening = new AbortController();
+    const { signal } = listening;
+    el.addEventListener('scroll', onScroll, { passive: true, signal });
+    el.addEventListener('pointerdown', onDown, { signal });
+    el.addEventListener('pointerdown', onPointerDownAfterClick, { capture: true, signal });
+    el.addEventListener('pointermove', onMove, { signal });
+    el.addEventListener('pointerup', onUp, { signal });
+    el.addEventListener('pointercancel', onUp, { signal });
+    el.addEventListener('click', onClick, { capture: true, signal });
+    return () => listening.abort();
   }, [node, width, count]);
 
   const onLayout = (e: LayoutChangeEvent) => {

@@ -1,6 +1,7 @@
 // Bad and unsupported requests, over every way in: each gets its error at
 // once, in both SDKs, and the emulator keeps serving.
 import * as grpc from '@grpc/grpc-js';
+import type { Query } from '@google-cloud/firestore';
 import { doc, setDoc, setLogLevel } from 'firebase/firestore';
 import * as fs from 'fs';
 import * as net from 'net';
@@ -217,9 +218,36 @@ describe('through the SDKs', () => {
       INVALID_ARGUMENT,
     ],
     [
+      'not-in beside !=',
+      () => project.admin.collection('kvofree').where('a', 'not-in', [1]).where('b', '!=', 2).get(),
+      INVALID_ARGUMENT,
+    ],
+    [
+      'not-in of 11 values',
+      () =>
+        project.admin
+          .collection('kvofree')
+          .where(
+            'a',
+            'not-in',
+            Array.from({ length: 11 }, (_, i) => i),
+          )
+          .get(),
+      INVALID_ARGUMENT,
+    ],
+    [
       'not-in beside in',
       () =>
         project.admin.collection('kvofree').where('a', 'not-in', [1]).where('b', 'in', [2]).get(),
+      INVALID_ARGUMENT,
+    ],
+    [
+      'inequalities on 11 fields',
+      () => {
+        let q: Query = project.admin.collection('kvofree');
+        for (let i = 0; i < 11; i++) q = q.where(`f${i}`, '>', 0);
+        return q.get();
+      },
       INVALID_ARGUMENT,
     ],
     [

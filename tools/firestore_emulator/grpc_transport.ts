@@ -1,7 +1,8 @@
 // The gRPC face of the engine: what the firebase Node SDK (Listen) and
 // @google-cloud/firestore (Commit, BatchWrite, transactions and every read:
-// queries, aggregations, explain, listings, partitions) call. Every other method of the service is answered with
-// UNIMPLEMENTED by a handler of its own: grpc-js's answer for an unknown method
+// queries, aggregations, explain, listings, partitions) call. Every other
+// method of the service is answered with UNIMPLEMENTED by a handler of its
+// own: grpc-js's answer for an unknown method
 // carries no response metadata, and @google-cloud/firestore then never ends a
 // stream. Writes from the app's SDK are refused as our rules refuse them.
 import * as grpc from '@grpc/grpc-js';

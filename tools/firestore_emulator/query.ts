@@ -4,6 +4,7 @@
 // is answered with INVALID_ARGUMENT.
 import type { Cursor, Filter, FindNearest, StructuredQuery, Value } from './protos';
 import { EmulatorError, Status } from './status';
+import type { Bound, FieldRange } from './range_index';
 import type { Store, StoredDocument } from './store';
 import {
   compareResourceNames,
@@ -60,6 +61,8 @@ export interface CompiledQuery {
   readonly windowed: boolean;
   /** Every matching document holds one of these values at `path`: listeners are indexed by it. */
   readonly key?: { path: string[]; values: Value[] };
+  /** Where no key is: the range of one field that every matching document's value lies in. */
+  readonly range?: FieldRange;
 }
 
 const invalid = (what: string) => new EmulatorError(Status.INVALID_ARGUMENT, what);
@@ -84,6 +87,7 @@ const INEQUALITIES = new Set([
 ]);
 
 const MAX_DISJUNCTION = 30;
+const MAX_INEQUALITY_FIELDS = 10;
 
 function listOf(value: Value | undefined, op: string): Value[] {
   if (!value?.arrayValue) throw invalid(`A filter with operator ${op} needs an array value`);
@@ -118,6 +122,9 @@ function fieldTest(op: string, value: Value | undefined): (actual: Value) => boo
     if (op === 'ARRAY_CONTAINS_ANY') {
       return (actual) =>
         isArrayValue(actual) && (actual.arrayValue!.values ?? []).some((v) => contains(list, v));
+    }
+    if (op === 'NOT_IN' && list.length > MAX_NOT_IN) {
+      throw invalid(`A not-in filter takes at most ${MAX_NOT_IN} values`);
     }
     // null in the list matches nothing: no document holds a value that is not null and not null.
     if (list.some(isNullValue)) return () => false;
@@ -217,6 +224,48 @@ function equalityOf(filter: Filter | undefined): CompiledQuery['key'] {
     return { path: first.path, values: keys.flatMap((k) => k!.values) };
   }
   return undefined;
+}
+
+function conjuncts(filter: Filter): Filter[] {
+  const composite = filter.compositeFilter;
+  if (composite?.op === 'AND') return (composite.filters ?? []).flatMap(conjuncts);
+  return [filter];
+}
+
+const LOWER = new Set(['GREATER_THAN', 'GREATER_THAN_OR_EQUAL']);
+const UPPER = new Set(['LESS_THAN', 'LESS_THAN_OR_EQUAL']);
+
+/** The range the range filters of one field, joined by AND, leave (all of one kind, or none). */
+function rangeOf(filter: Filter | undefined): FieldRange | undefined {
+  const ranges = (filter ? conjuncts(filter) : []).filter(
+    (f) =>
+      f.fieldFilter?.value &&
+      f.fieldFilter.field?.fieldPath !== NAME_FIELD &&
+      (LOWER.has(f.fieldFilter.op ?? '') || UPPER.has(f.fieldFilter.op ?? '')),
+  );
+  const first = ranges[0]?.fieldFilter;
+  if (!first) return undefined;
+  const path = parseFieldPath(first.field?.fieldPath);
+  const kind = orderKind(first.value!);
+  let lower: Bound | undefined;
+  let upper: Bound | undefined;
+  for (const { fieldFilter } of ranges) {
+    const { op, value } = fieldFilter!;
+    if (!samePath(parseFieldPath(fieldFilter!.field?.fieldPath), path)) continue;
+    if (orderKind(value!) !== kind) return undefined;
+    const bound = { value: value!, inclusive: op!.endsWith('OR_EQUAL') };
+    if (LOWER.has(op!)) lower = tighter(lower, bound, 1);
+    else upper = tighter(upper, bound, -1);
+  }
+  return { path, kind, lower, upper };
+}
+
+// The narrower of two bounds on one side (1: lower, -1: upper).
+function tighter(current: Bound | undefined, bound: Bound, side: 1 | -1): Bound {
+  if (!current) return bound;
+  const byValue = compareValues(bound.value, current.value) * side;
+  if (byValue !== 0) return byValue > 0 ? bound : current;
+  return bound.inclusive ? current : bound;
 }
 
 function comparePaths(a: readonly string[], b: readonly string[]): number {
@@ -383,19 +432,28 @@ function disjunctions(filter: Filter): number {
     : 1;
 }
 
+/** The operators of a filter's leaves, and OR for each OR composite. */
 function operatorsOf(filter: Filter): string[] {
-  if (filter.compositeFilter) return (filter.compositeFilter.filters ?? []).flatMap(operatorsOf);
+  const composite = filter.compositeFilter;
+  if (composite) {
+    const inner = (composite.filters ?? []).flatMap(operatorsOf);
+    return composite.op === 'OR' ? ['OR', ...inner] : inner;
+  }
   return [filter.fieldFilter?.op ?? filter.unaryFilter?.op ?? ''];
 }
+
+const NEGATIONS = ['NOT_EQUAL', 'NOT_IN', 'IS_NOT_NULL', 'IS_NOT_NAN'];
+const MAX_NOT_IN = 10;
 
 // The hosted database's rules for operators within one query.
 function checkOperators(filter: Filter): void {
   const ops = operatorsOf(filter);
   const count = (op: string) => ops.filter((o) => o === op).length;
-  if (count('NOT_EQUAL') > 1) throw invalid('A query takes at most one != filter');
-  if (count('NOT_IN') > 1) throw invalid('A query takes at most one not-in filter');
+  if (NEGATIONS.reduce((n, op) => n + count(op), 0) > 1) {
+    throw invalid('A query takes a single !=, not-in, is-not-null or is-not-NaN filter');
+  }
   if (count('NOT_IN') > 0) {
-    const other = ['NOT_EQUAL', 'IN', 'ARRAY_CONTAINS_ANY'].find((op) => count(op) > 0);
+    const other = ['OR', 'IN', 'ARRAY_CONTAINS_ANY'].find((op) => count(op) > 0);
     if (other) throw invalid(`A not-in filter cannot be combined with ${other}`);
   }
   if (disjunctions(filter) > MAX_DISJUNCTION) {
@@ -418,6 +476,9 @@ export function compileQuery(
   const facts: FilterFacts = { inequalities: new Map() };
   const filter = query.where ? compileFilter(query.where, facts) : () => true;
   if (query.where) checkOperators(query.where);
+  if (facts.inequalities.size > MAX_INEQUALITY_FIELDS) {
+    throw invalid(`A query may have inequality filters on at most ${MAX_INEQUALITY_FIELDS} fields`);
+  }
   const orderBy = normalizedOrder(query, facts);
   const limit = query.limit?.value;
   if (limit !== undefined && limit < 0) throw invalid('A limit cannot be negative');
@@ -429,8 +490,13 @@ export function compileQuery(
   }
 
   const documentsRoot = `${database}/documents`;
-  const start = query.startAt && positionTest(orderBy, query.startAt, scope, documentsRoot);
-  const end = query.endAt && positionTest(orderBy, query.endAt, scope, documentsRoot);
+  // A cursor without values bounds nothing.
+  const start = query.startAt?.values?.length
+    ? positionTest(orderBy, query.startAt, scope, documentsRoot)
+    : undefined;
+  const end = query.endAt?.values?.length
+    ? positionTest(orderBy, query.endAt, scope, documentsRoot)
+    : undefined;
   const startBefore = query.startAt?.before ?? false;
   const endBefore = query.endAt?.before ?? false;
   const ordered = orderBy.filter((order) => order.path !== null);
@@ -449,6 +515,7 @@ export function compileQuery(
     return !nearest || nearestDistance(nearest, doc) !== undefined;
   };
 
+  const key = equalityOf(query.where);
   const select = query.select;
   const projection = select
     ? (select.fields ?? []).map((f) => fieldPath(f.fieldPath)).filter((p) => p !== null)
@@ -462,7 +529,8 @@ export function compileQuery(
     projection,
     nearest,
     windowed: limit !== undefined || offset > 0 || nearest !== undefined,
-    key: equalityOf(query.where),
+    key,
+    range: key ? undefined : rangeOf(query.where),
   };
 }
 
@@ -501,6 +569,53 @@ function candidates(
   return docs;
 }
 
+/** A matching document in a query's order; a vector search ranks by distance. */
+export interface Ranked {
+  readonly doc: StoredDocument;
+  readonly distance?: number;
+}
+
+export function rank(query: CompiledQuery, doc: StoredDocument): Ranked {
+  return query.nearest ? { doc, distance: nearestDistance(query.nearest, doc) } : { doc };
+}
+
+export function compareRanked(query: CompiledQuery, a: Ranked, b: Ranked): number {
+  const { nearest } = query;
+  if (!nearest) return compareInQuery(query, a.doc, b.doc);
+  const byDistance = nearest.largestFirst ? b.distance! - a.distance! : a.distance! - b.distance!;
+  return byDistance || compareResourceNames(a.doc.name, b.doc.name);
+}
+
+/** Every document that matches a query, in its order, before its offset and limit. */
+export function rankedMatches(
+  store: Store,
+  database: string,
+  query: CompiledQuery,
+  readTime?: bigint,
+): Ranked[] {
+  const ranked = candidates(store, database, query.scope, readTime)
+    .filter(query.matches)
+    .map((doc) => rank(query, doc));
+  return ranked.sort((a, b) => compareRanked(query, a, b));
+}
+
+/** What a query returns of its ranked matches: its offset and limit, a vector search's distances. */
+export function windowOf(query: CompiledQuery, ranked: readonly Ranked[]): StoredDocument[] {
+  const { nearest } = query;
+  if (nearest) {
+    return ranked.slice(0, nearest.limit).map(({ doc, distance }) =>
+      nearest.resultField
+        ? {
+            ...doc,
+            fields: setField(doc.fields, nearest.resultField, { doubleValue: distance! }),
+          }
+        : doc,
+    );
+  }
+  const end = query.limit === undefined ? undefined : query.offset + query.limit;
+  return ranked.slice(query.offset, end).map(({ doc }) => doc);
+}
+
 /** The documents a query returns now (or at `readTime`), in its order, before projection. */
 export function runQuery(
   store: Store,
@@ -508,26 +623,7 @@ export function runQuery(
   query: CompiledQuery,
   readTime?: bigint,
 ): StoredDocument[] {
-  const matching = candidates(store, database, query.scope, readTime).filter(query.matches);
-  const { nearest } = query;
-  if (nearest) {
-    const ranked = matching.map((doc) => ({ doc, distance: nearestDistance(nearest, doc)! }));
-    ranked.sort(
-      (a, b) =>
-        (nearest.largestFirst ? b.distance - a.distance : a.distance - b.distance) ||
-        compareResourceNames(a.doc.name, b.doc.name),
-    );
-    return ranked
-      .slice(0, nearest.limit)
-      .map(({ doc, distance }) =>
-        nearest.resultField
-          ? { ...doc, fields: setField(doc.fields, nearest.resultField, { doubleValue: distance }) }
-          : doc,
-      );
-  }
-  matching.sort((a, b) => compareInQuery(query, a, b));
-  const end = query.limit === undefined ? undefined : query.offset + query.limit;
-  return query.offset === 0 && end === undefined ? matching : matching.slice(query.offset, end);
+  return windowOf(query, rankedMatches(store, database, query, readTime));
 }
 
 /** What a client receives of a document: its projection, if the query has one. */

@@ -92,6 +92,15 @@ describe('collection groups, listings and recursive delete', () => {
     ]);
   });
 
+  it('partitions a collection group into one partition that reads it all', async () => {
+    const partitions = [];
+    for await (const partition of project.admin.collectionGroup('posts').getPartitions(4)) {
+      partitions.push(partition);
+    }
+    const all = await partitions[0]!.toQuery().get();
+    expect([partitions.length, all.size]).toEqual([1, 5]);
+  });
+
   it('filters a collection group by document name', async () => {
     const names = await project.admin
       .collectionGroup('posts')

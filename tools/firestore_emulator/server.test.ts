@@ -1,15 +1,12 @@
-import * as grpc from '@grpc/grpc-js';
 import { collection, orderBy, query, where } from 'firebase/firestore';
 import * as net from 'net';
 
 import { adminFirestore, appFirestore, clearProject } from './clients';
 import { startEmulator } from './server';
-import { rawFirestore } from './test/raw_grpc';
 import { recordSnapshots } from './test/snapshot_recorder';
 import { setUpEmulatorProject } from './test/test_emulator';
 
 const PROJECT = 'demo-server-test';
-const DATABASE = `projects/${PROJECT}/databases/(default)`;
 
 const project = setUpEmulatorProject(PROJECT);
 

@@ -3,7 +3,7 @@
 // WebChannel (firebase browser SDK) on one port, like the official emulator.
 //
 // Built for and tried with firebase 12.19.0 (Node and browser builds) and
-// @google-cloud/firestore 8.x; it serves the query shapes the Korva app uses.
+// @google-cloud/firestore 8.x, and serves the query language of both.
 import * as grpc from '@grpc/grpc-js';
 import * as http from 'http';
 import * as net from 'net';

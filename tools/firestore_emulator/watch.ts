@@ -2,7 +2,17 @@
 // Each target gets ADD, its documents, CURRENT and a global NO_CHANGE (the SDKs
 // raise snapshots only then); later writes reach only the targets they touch.
 import type { Document, ListenRequest, ListenResponse, Target } from './protos';
-import { compileQuery, projected, runQuery, type CompiledQuery } from './query';
+import {
+  compareRanked,
+  compileQuery,
+  projected,
+  rank,
+  rankedMatches,
+  runQuery,
+  windowOf,
+  type CompiledQuery,
+  type Ranked,
+} from './query';
 import { EmulatorError, Status, toStatus } from './status';
 import {
   checkDatabase,
@@ -20,6 +30,8 @@ interface WatchedTarget extends Watcher {
   readonly documents?: ReadonlySet<string>;
   /** Names of the documents the client was told are in the target. */
   current: Set<string>;
+  /** A windowed target's matches, in its order: a commit moves the window without a new run. */
+  ranked?: Ranked[];
   unwatch?: () => void;
 }
 
@@ -140,7 +152,7 @@ export class ListenSession implements ChangeSink {
         query,
         current: new Set(),
         sink: this,
-        scope: { kind: 'query', scope: query.scope, key: query.key },
+        scope: { kind: 'query', scope: query.scope, key: query.key, range: query.range },
       };
     }
     if (target.documents) {
@@ -159,6 +171,10 @@ export class ListenSession implements ChangeSink {
   }
 
   private resultOf(target: WatchedTarget): StoredDocument[] {
+    if (target.query?.windowed) {
+      target.ranked = rankedMatches(this.store, this.database!, target.query);
+      return windowOf(target.query, target.ranked);
+    }
     if (target.query) return runQuery(this.store, this.database!, target.query);
     return [...target.documents!]
       .map((name) => this.store.get(this.database!, name))
@@ -224,28 +240,36 @@ export class ListenSession implements ChangeSink {
     return target.query ? target.query.matches(doc) : target.documents!.has(doc.name);
   }
 
-  // A limit or an offset can push a document out or pull one in that the
-  // commit did not touch, so such a target whose result may change is run again in full.
+  // A limit or an offset can push a document out or pull one in that the commit
+  // did not touch: the target keeps all its matches in order, moves the changed
+  // ones, and compares the window before and after.
   private rerunWindowed(
     target: WatchedTarget,
     changes: readonly DocumentChange[],
     entry: (name: string, target: WatchedTarget) => Touched,
   ): void {
-    const relevant = changes.some(
-      (c) =>
-        target.current.has(c.name) ||
-        (c.before && this.inTarget(target, c.before)) ||
-        (c.after && this.inTarget(target, c.after)),
-    );
-    if (!relevant) return;
+    const query = target.query!;
+    const ranked = target.ranked!;
+    let moved = false;
+    for (const { before, after } of changes) {
+      if (before && query.matches(before)) {
+        removeRanked(query, ranked, rank(query, before));
+        moved = true;
+      }
+      if (after && query.matches(after)) {
+        insertRanked(query, ranked, rank(query, after));
+        moved = true;
+      }
+    }
+    if (!moved && !changes.some((c) => target.current.has(c.name))) return;
     const changed = new Set(changes.map((c) => c.name));
     const now = new Set<string>();
-    for (const doc of this.resultOf(target)) {
+    for (const doc of windowOf(query, ranked)) {
       now.add(doc.name);
       if (!target.current.has(doc.name) || changed.has(doc.name)) {
         const e = entry(doc.name, target);
         e.targetIds.push(target.id);
-        if (target.query?.nearest) e.doc = doc;
+        if (query.nearest) e.doc = doc;
       }
     }
     for (const name of target.current) {
@@ -262,5 +286,31 @@ export class ListenSession implements ChangeSink {
         readTime: timestampFromMicros(readTime),
       },
     });
+  }
+}
+
+/** Where `item` belongs in `ranked` (the first position not before it). */
+function positionOf(query: CompiledQuery, ranked: readonly Ranked[], item: Ranked): number {
+  let low = 0;
+  let high = ranked.length;
+  while (low < high) {
+    const mid = (low + high) >> 1;
+    if (compareRanked(query, ranked[mid]!, item) < 0) low = mid + 1;
+    else high = mid;
+  }
+  return low;
+}
+
+function insertRanked(query: CompiledQuery, ranked: Ranked[], item: Ranked): void {
+  ranked.splice(positionOf(query, ranked, item), 0, item);
+}
+
+function removeRanked(query: CompiledQuery, ranked: Ranked[], item: Ranked): void {
+  const at = positionOf(query, ranked, item);
+  if (ranked[at]?.doc.name === item.doc.name) ranked.splice(at, 1);
+  else {
+    // Not where its order says (it cannot happen while the order is total): look by name.
+    const index = ranked.findIndex((r) => r.doc.name === item.doc.name);
+    if (index >= 0) ranked.splice(index, 1);
   }
 }

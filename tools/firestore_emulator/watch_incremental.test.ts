@@ -1,11 +1,12 @@
 // A listener is told only about what each commit changed; what it ends up
 // holding must equal a full run of its query after every commit.
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import type { Filter, ListenResponse, StructuredQuery, Value, Write } from './protos';
 import { compileQuery, projected, runQuery } from './query';
 import { Store } from './store';
 import { ListenSession } from './watch';
+import { WatchIndex } from './watch_index';
 
 const DATABASE = 'projects/demo-incremental/databases/(default)';
 const ROOT = `${DATABASE}/documents`;
@@ -24,6 +25,7 @@ const vectorValue = (...values: number[]): Value => ({
   },
 });
 const value = fc.constantFrom<Value>(
+  { integerValue: '3' },
   { stringValue: 'a' },
   { stringValue: 'b' },
   { integerValue: '1' },
@@ -108,6 +110,29 @@ const { filter } = fc.letrec<{ filter: Filter }>((tie) => ({
       .map(([op, filters]) => ({ compositeFilter: { op, filters } })),
   ),
 }));
+// Ranges of one field joined by AND are what listeners are indexed by: give them weight.
+const number = fc.constantFrom<Value>(
+  { integerValue: '1' },
+  { doubleValue: 2.5 },
+  { doubleValue: Number.NaN },
+  { integerValue: '3' },
+);
+const rangeFilter: fc.Arbitrary<Filter> = fc
+  .array(
+    fc.tuple(
+      fc.constantFrom('LESS_THAN', 'LESS_THAN_OR_EQUAL', 'GREATER_THAN', 'GREATER_THAN_OR_EQUAL'),
+      number,
+    ),
+    { minLength: 1, maxLength: 3 },
+  )
+  .map((bounds) => ({
+    compositeFilter: {
+      op: 'AND',
+      filters: bounds.map(([op, v]) => ({
+        fieldFilter: { field: { fieldPath: 'n' }, op, value: v },
+      })),
+    },
+  }));
 const cursor = fc.record({
   values: fc.array(value, { minLength: 1, maxLength: 2 }),
   before: fc.boolean(),
@@ -115,7 +140,7 @@ const cursor = fc.record({
 const query: fc.Arbitrary<StructuredQuery> = fc
   .record(
     {
-      where: filter,
+      where: fc.oneof(filter, rangeFilter),
       orderBy: fc.array(
         fc.record({
           field: fc.record({ fieldPath: fc.constantFrom('n', 'type') }),
@@ -236,29 +261,73 @@ it('holds, after every commit, what a full run of each query returns', () => {
         session.close();
       },
     ),
-    { numRuns: 1000 },
+    { numRuns: 2000 },
   );
 });
 
-it('leaves a commit to one key untouched by the listeners of other keys', () => {
-  const store = new Store();
-  const sent: number[] = [0, 0];
-  [0, 1].forEach((i) =>
-    new ListenSession(store, () => sent[i]!++).handle({
-      database: DATABASE,
-      addTarget: {
-        targetId: 1,
-        query: {
-          parent: ROOT,
-          structuredQuery: {
-            from: [{ collectionId: 'c' }],
-            where: equal('type', { stringValue: `k${i}` }),
-          },
-        },
+describe('the listeners a commit is routed to', () => {
+  const where = (filter: Filter) =>
+    compileQuery(DATABASE, ROOT, { from: [{ collectionId: 'c' }], where: filter });
+  const range = (...bounds: [string, number][]) => ({
+    compositeFilter: {
+      op: 'AND',
+      filters: bounds.map(([op, n]) => ({
+        fieldFilter: { field: { fieldPath: 'n' }, op, value: { integerValue: String(n) } },
+      })),
+    },
+  });
+  const QUERIES: Record<string, Filter> = {
+    k0: equal('type', { stringValue: 'k0' }),
+    'k1 or k2': {
+      compositeFilter: {
+        op: 'OR',
+        filters: [equal('type', { stringValue: 'k1' }), equal('type', { stringValue: 'k2' })],
       },
-    }),
-  );
-  const initial = [...sent];
-  store.commit(DATABASE, [{ update: { name: NAMES[0], fields: { type: { stringValue: 'k1' } } } }]);
-  expect([sent[0]! - initial[0]!, sent[1]! - initial[1]! > 0]).toEqual([0, true]);
+    },
+    '0 <= n < 10': range(['GREATER_THAN_OR_EQUAL', 0], ['LESS_THAN', 10]),
+    '10 <= n <= 20': range(['GREATER_THAN_OR_EQUAL', 10], ['LESS_THAN_OR_EQUAL', 20]),
+    'n > 100': range(['GREATER_THAN', 100]),
+  };
+  const doc = (fields: Record<string, Value>) => ({
+    name: NAMES[0]!,
+    fields,
+    createTime: 1n,
+    updateTime: 1n,
+  });
+
+  it.each([
+    [
+      'a document of another key and range',
+      { type: { stringValue: 'k9' }, n: { integerValue: '50' } },
+      undefined,
+      [],
+    ],
+    ['a key of an OR', { type: { stringValue: 'k2' } }, undefined, ['k1 or k2']],
+    ['a range bound', { n: { integerValue: '10' } }, undefined, ['10 <= n <= 20']],
+    ['the open end of a range', { n: { integerValue: '100' } }, undefined, []],
+    ['a value of another kind', { n: { stringValue: '15' } }, undefined, []],
+    [
+      'a move between ranges',
+      { n: { integerValue: '5' } },
+      { n: { integerValue: '500' } },
+      ['0 <= n < 10', 'n > 100'],
+    ],
+  ] as const)('routes %s to its listeners only', (_case, before, after, expected) => {
+    const index = new WatchIndex();
+    const names = new Map<object, string>();
+    const sink = { onChanges: () => {} };
+    for (const [name, filter] of Object.entries(QUERIES)) {
+      const query = where(filter);
+      const watcher = {
+        sink,
+        scope: { kind: 'query' as const, scope: query.scope, key: query.key, range: query.range },
+      };
+      names.set(watcher, name);
+      index.add(DATABASE, watcher);
+    }
+    const change = { name: NAMES[0]!, before: doc(before), after: after && doc(after) };
+    const routed = index.route(DATABASE, [change], () => 'c');
+    const reached = [...(routed.get(sink)?.keys() ?? [])].map((w) => names.get(w)).sort();
+    expect(reached).toEqual([...expected].sort());
+  });
 });

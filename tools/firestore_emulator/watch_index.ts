@@ -4,8 +4,9 @@
 // leave. Collection group targets are few; each commit checks them all.
 import type { Value } from './protos';
 import { inScope, type QueryScope } from './query';
+import { RangeIndex, type FieldRange } from './range_index';
 import type { DocumentChange, StoredDocument } from './store';
-import { getField, numberKey } from './values';
+import { getField, numberKey, orderKind } from './values';
 
 /** Where a target reads: a query's collection or group (and its key), or named documents. */
 export type WatchScope =
@@ -14,6 +15,8 @@ export type WatchScope =
       scope: QueryScope;
       /** Values one of which every matching document holds: only they can bring a document in. */
       key?: { path: readonly string[]; values: readonly Value[] };
+      /** The range of one field every matching document's value lies in, where there is no key. */
+      range?: FieldRange;
     }
   | { kind: 'documents'; names: ReadonlySet<string> };
 
@@ -41,6 +44,8 @@ interface CollectionWatchers {
   unkeyed: Set<Watcher>;
   /** field path (joined by NUL) -> equality key -> watchers */
   keyed: Map<string, { path: readonly string[]; byKey: Map<string, Set<Watcher>> }>;
+  /** field path and kind -> the targets by their range of that field */
+  ranged: Map<string, { path: readonly string[]; kind: number; index: RangeIndex<Watcher> }>;
 }
 
 interface DatabaseWatchers {
@@ -88,12 +93,30 @@ export class WatchIndex {
     }
     const collectionPath = scope.scope.collectionPath;
     let coll = db.collections.get(collectionPath);
-    if (!coll)
-      db.collections.set(collectionPath, (coll = { unkeyed: new Set(), keyed: new Map() }));
+    if (!coll) {
+      coll = { unkeyed: new Set(), keyed: new Map(), ranged: new Map() };
+      db.collections.set(collectionPath, coll);
+    }
     const dropIfEmpty = () => {
-      if (coll.unkeyed.size === 0 && coll.keyed.size === 0) db.collections.delete(collectionPath);
+      if (coll.unkeyed.size === 0 && coll.keyed.size === 0 && coll.ranged.size === 0)
+        db.collections.delete(collectionPath);
     };
     const keys = scope.key?.values.map(equalityKey);
+    const range = scope.range;
+    if ((!scope.key || keys?.some((key) => key === undefined)) && range) {
+      const rangeId = `${range.path.join('\u0000')}\u0001${range.kind}`;
+      let ranged = coll.ranged.get(rangeId);
+      if (!ranged) {
+        ranged = { path: range.path, kind: range.kind, index: new RangeIndex() };
+        coll.ranged.set(rangeId, ranged);
+      }
+      ranged.index.add(watcher, range);
+      return () => {
+        ranged.index.delete(watcher);
+        if (ranged.index.size === 0) coll.ranged.delete(rangeId);
+        dropIfEmpty();
+      };
+    }
     if (!scope.key || !keys || keys.some((key) => key === undefined)) {
       coll.unkeyed.add(watcher);
       return () => {
@@ -138,6 +161,13 @@ export class WatchIndex {
       const coll = db.collections.get(collectionPath);
       if (!coll) continue;
       for (const watcher of coll.unkeyed) deliver(watcher, change);
+      for (const { path, kind, index } of coll.ranged.values()) {
+        for (const doc of [change.before, change.after]) {
+          const value = doc && getField(doc.fields, path);
+          if (value && orderKind(value) === kind)
+            for (const watcher of index.find(value)) deliver(watcher, change);
+        }
+      }
       for (const { path, byKey } of coll.keyed.values()) {
         for (const doc of [change.before, change.after]) {
           const key = keyOf(doc, path);

@@ -4,9 +4,10 @@ import { StyleSheet } from 'react-native';
 
 import { TodaysTips } from '@/features/homepage/free/todays_tips';
 import { TodayVip } from '@/features/homepage/free/today_vip';
-import { renderScreen } from '@/features/homepage/test/render_screen';
+import { HandFedTips, renderScreen } from '@/features/homepage/test/render_screen';
 import { ShowVip } from '@/features/homepage/vip/show_vip';
 import type { ListedOdd } from '@/models/odd_model';
+import type { TypeKey } from '@/models/type_keys';
 import { odd } from '@/widgets/test/odd';
 
 const listed = (docId: string, homeTeam: string): ListedOdd => ({
@@ -30,12 +31,13 @@ async function openTen(): Promise<void> {
 }
 
 // The column lists build a view per card: the view stays with its document.
-describe.each<[string, () => ReactElement, string, () => Promise<void>]>([
+describe.each<[string, () => ReactElement, TypeKey, () => Promise<void>]>([
   ['the daily tips', () => <TodaysTips />, 'today', async () => {}],
   ['a VIP preview section', () => <TodayVip />, 'ten', openTen],
 ])('%s', (_name, element, type, show) => {
   it('keeps each card with its document when a tip arrives on top, and shows twins apart', async () => {
-    const { tips } = await renderScreen(element());
+    const tips = new HandFedTips();
+    await renderScreen(element(), tips);
     await show();
     await tips.deliver(type, FIRST);
     const before = screen.getAllByTestId('odd_item');
@@ -69,7 +71,8 @@ it('shows twins apart on the VIP tips screen, and a new tip on top of them', asy
       .map((card) => [cellTop(card), /, (\w+) versus/.exec(card.props.accessibilityLabel)?.[1]])
       .sort(([a], [b]) => Number(a) - Number(b))
       .map(([, team]) => team);
-  const { tips } = await renderScreen(<ShowVip type="ht" />);
+  const tips = new HandFedTips();
+  await renderScreen(<ShowVip type="ht" />, tips);
   await tips.deliver('ht', FIRST);
   expect(placed()).toEqual(['A', 'Twin', 'Twin']);
   await tips.deliver('ht', THEN);

@@ -72,9 +72,8 @@ describe.each(PAGES)('$name', ({ View, keys, error, empty, emptyIcon }) => {
     fireEvent.press(header(last));
     expect(keys.map(isOpen)).toEqual([false, false, false, true]);
     await eventually(() => expect(cards()).toHaveLength(2));
-    // The arrows turn over 200 ms.
-    await settle(300);
-    expect(keys.map(arrowTurn)).toEqual(['0deg', '0deg', '0deg', '180deg']);
+    // The arrows turn over 200 ms: the first one back, the last one over.
+    await eventually(() => expect(keys.map(arrowTurn)).toEqual(['0deg', '0deg', '0deg', '180deg']));
 
     fireEvent.press(header(last));
     expect(keys.map(isOpen)).toEqual([false, false, false, false]);
@@ -95,10 +94,13 @@ describe.each(PAGES)('$name', ({ View, keys, error, empty, emptyIcon }) => {
 
     fireEvent.press(header(first));
     // A tip arrives while the section is closed: the list is paused, not ended.
-    await emulator.admin
-      .collection(FREE_COLLECTION)
-      .doc('late')
-      .set(tipDoc({ type: first, homeTeam: 'Late FC', postedDate: 1_767_261_700_000 }));
+    await emulator.seed({
+      [`${FREE_COLLECTION}/late`]: tipDoc({
+        type: first,
+        homeTeam: 'Late FC',
+        postedDate: 1_767_261_700_000,
+      }),
+    });
     await settle();
     fireEvent.press(header(first));
     expect(placeholders()).toHaveLength(0);
@@ -116,10 +118,7 @@ describe.each(PAGES)('$name', ({ View, keys, error, empty, emptyIcon }) => {
   });
 
   it('shows the error message with its icon when a tip does not convert, and other sections still open', async () => {
-    await emulator.admin
-      .collection(FREE_COLLECTION)
-      .doc('bad')
-      .set(tipDoc({ type: third, isWon: 'yes' }));
+    await emulator.seed({ [`${FREE_COLLECTION}/bad`]: tipDoc({ type: third, isWon: 'yes' }) });
     await emulator.writeTips(FREE_COLLECTION, first, 1);
     await emulator.render(<View />);
     fireEvent.press(header(third));

@@ -1,20 +1,57 @@
 // The page of the VIP preview and the VIP history: a column of category
-// sections, at most one open. Each screen holds its own open section and look.
+// sections, at most one open. Each screen holds its own open section.
 import type { ReactElement } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
 import { ExpandableSection, type SectionLook } from '@/features/homepage/expandable_section';
 import type { FreeTypeKey } from '@/models/type_keys';
+import { VIP_CATEGORIES, VIP_HISTORY_ORDER } from '@/models/vip_categories';
 import { argb, DARK_GREEN } from '@/theme/palette';
 import type { MaterialIconName } from '@/widgets/material_icon';
 
 /** One section's values, in table order. */
-export interface SectionRow {
+interface SectionRow {
   readonly accent: number;
   readonly icon: MaterialIconName;
   readonly title: string;
   readonly type: FreeTypeKey;
 }
+
+function sectionRow(
+  accent: number,
+  icon: MaterialIconName,
+  list: { readonly key: FreeTypeKey; readonly title: string },
+): SectionRow {
+  return { accent, icon, title: list.title, type: list.key };
+}
+
+/** The two pages: the VIP preview and the VIP history. */
+export type SectionPage = 'preview' | 'history';
+
+const PAGE_IDS: Record<SectionPage, string> = { preview: 'today_vip', history: 'vip_history' };
+
+/** The sections of each page, in their order. */
+const SECTION_ROWS = {
+  preview: VIP_CATEGORIES.map((c) => sectionRow(c.accent, c.icon, c.preview)),
+  history: VIP_HISTORY_ORDER.map((c) => sectionRow(c.historyAccent, c.icon, c.history)),
+} as const satisfies Record<SectionPage, readonly SectionRow[]>;
+
+/** Where the two pages differ. */
+const SECTION_LOOKS = {
+  preview: {
+    sideMargin: 4,
+    bodyInset: 4,
+    errorMessage: 'Error Loading Tips',
+    emptyMessage: 'No Tips Available',
+  },
+  history: {
+    sideMargin: 8,
+    bodyInset: 16,
+    errorMessage: 'Error Loading History',
+    emptyMessage: 'No History Available',
+    emptyIcon: 'history_outlined',
+  },
+} as const satisfies Record<SectionPage, SectionLook>;
 
 export type BuildExpandableSection = (
   accent: number,
@@ -28,7 +65,7 @@ export type BuildExpandableSection = (
  * another opens that one instead.
  */
 export function sectionBuilder(
-  look: SectionLook,
+  page: SectionPage,
   expandedType: FreeTypeKey | null,
   setExpandedType: (type: FreeTypeKey | null) => void,
 ): BuildExpandableSection {
@@ -40,7 +77,7 @@ export function sectionBuilder(
         icon={icon}
         title={title}
         type={type}
-        look={look}
+        look={SECTION_LOOKS[page]}
         open={expandedType === type}
         onToggle={() => setExpandedType(expandedType === type ? null : type)}
       />
@@ -49,15 +86,15 @@ export function sectionBuilder(
 }
 
 /** The sections in one scroll: an open section's list has no scrolling of its own. */
-export function ExpandableSectionList(props: {
-  rows: readonly SectionRow[];
-  build: BuildExpandableSection;
-  testID: string;
-}) {
-  const { rows, build, testID } = props;
+export function ExpandableSectionList(props: { page: SectionPage; build: BuildExpandableSection }) {
+  const { page, build } = props;
   return (
-    <ScrollView style={styles.screen} contentContainerStyle={styles.content} testID={testID}>
-      {rows.map(({ accent, icon, title, type }) => build(accent, icon, title, type))}
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={styles.content}
+      testID={PAGE_IDS[page]}
+    >
+      {SECTION_ROWS[page].map(({ accent, icon, title, type }) => build(accent, icon, title, type))}
     </ScrollView>
   );
 }

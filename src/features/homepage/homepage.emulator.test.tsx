@@ -1,4 +1,4 @@
-import { act, screen, within } from '@testing-library/react-native';
+import { screen, within } from '@testing-library/react-native';
 
 import { HomePageMain } from '@/features/homepage/homepage';
 import {
@@ -38,7 +38,7 @@ it('shows the live daily lists, a new tip on top without any action, the oldest 
     homeTeam: 'Fresh',
     postedDate: 1_767_262_000_000,
   });
-  await act(() => emulator.admin.collection(FREE_COLLECTION).doc('fresh').set(fresh));
+  await emulator.seed({ [`${FREE_COLLECTION}/fresh`]: fresh });
 
   await eventually(() => expect(homeTeams('today')).toEqual(['Fresh', ...first(19)]), 15_000);
   expect(homeTeams('history')).toEqual(first(2));

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { BackHandler, DeviceEventEmitter, StyleSheet } from 'react-native';
 
 import { HomePageMain } from '@/features/homepage/homepage';
-import { renderScreen } from '@/features/homepage/test/render_screen';
+import { HandFedTips, renderScreen } from '@/features/homepage/test/render_screen';
 import { openUri } from '@/platform/uri_launcher';
 import { supportContactUri, telegramChannelUri } from '@/config/app_settings';
 import { MaterialIcon } from '@/widgets/material_icon';
@@ -19,7 +19,7 @@ const PAGES = ['free_tips_tabbed', 'vip_menu', 'vip_history'] as const;
 const BAR = ['DAILY', 'VIP', 'HISTORY'] as const;
 
 async function renderHome() {
-  await renderScreen(<HomePageMain />);
+  await renderScreen(<HomePageMain />, new HandFedTips());
 }
 
 // As screen readers get it, whichever prop spelled it.
@@ -180,6 +180,24 @@ describe('HomePageMain drawer', () => {
     await settle();
     expect(screen.queryByTestId('drawer')).toBeNull();
     expect(barSelection()).toEqual(['DAILY']);
+  });
+
+  it('closes at the Android back button, which then leaves the app as usual', async () => {
+    const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
+    try {
+      await openDrawer();
+      act(() => void DeviceEventEmitter.emit('hardwareBackPress'));
+      await settle();
+      expect(screen.queryByTestId('drawer')).toBeNull();
+      expect(barSelection()).toEqual(['DAILY']);
+      expect(exitApp).not.toHaveBeenCalled();
+
+      // Closed, the drawer no longer takes the button: home is the last screen.
+      act(() => void DeviceEventEmitter.emit('hardwareBackPress'));
+      expect(exitApp).toHaveBeenCalledTimes(1);
+    } finally {
+      exitApp.mockRestore();
+    }
   });
 
   it('sends two open requests for two quick taps', async () => {

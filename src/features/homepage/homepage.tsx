@@ -12,7 +12,7 @@ import { useAppTheme } from '@/utils/app_theme';
 import { argb, CYAN, HEADER_GRADIENT, MINT_ACCENT } from '@/theme/palette';
 import { GradientText } from '@/widgets/gradient_text';
 import { MaterialIcon } from '@/widgets/material_icon';
-import { OfflineHint } from '@/widgets/offline_hint';
+import { OfflineHint } from '@/features/homepage/offline_hint';
 import { PageController, PageView } from '@/widgets/page_view';
 import { SideDrawer, type SideDrawerHandle } from '@/widgets/side_drawer';
 
@@ -56,6 +56,7 @@ export function HomePageMain() {
             { paddingTop: insets.top, height: APP_BAR_HEIGHT + insets.top },
             { backgroundColor: appBar.backgroundColor, elevation: appBar.elevation },
           ]}
+          testID="app_bar"
         >
           <Pressable
             style={styles.menuButton}
@@ -78,19 +79,14 @@ export function HomePageMain() {
             />
           </View>
         </LinearGradient>
+        {/* A line of its own above the pages: over them it would hide a tab or a card. */}
+        <OfflineHint />
         <PageView
           controller={_pageController}
           pages={_pages}
           onPageChanged={onPageChanged}
           testID="home_pager"
         />
-        {/* Over the pages, not among them: it must not move the lists when it shows. */}
-        <View
-          style={[styles.offlineHint, { top: APP_BAR_HEIGHT + insets.top }]}
-          pointerEvents="none"
-        >
-          <OfflineHint />
-        </View>
         <FloatingBottomBar
           currentIndex={_currentIndex}
           onTap={onTabTapped}
@@ -126,6 +122,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   titleStart: { alignItems: 'flex-start' },
-  offlineHint: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
   titleText: { fontSize: 23, fontWeight: '700', letterSpacing: 1.2 },
 });

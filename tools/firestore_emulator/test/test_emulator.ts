@@ -107,6 +107,8 @@ export function setUpDefaultApp(project: EmulatorProject): {
 export function setUpDefaultAppOnFlakyBackend(projectId: string): {
   goDown(): Promise<void>;
   comeBack(): Promise<void>;
+  /** `seed` into the project, while the backend is up. */
+  seed(docs: Record<string, object>): Promise<void>;
 } {
   let emulator: RunningEmulator | undefined;
   beforeEach(async () => {
@@ -123,6 +125,14 @@ export function setUpDefaultAppOnFlakyBackend(projectId: string): {
     goDown: () => started(emulator).stop(),
     async comeBack() {
       emulator = await startEmulator({ port: started(emulator).port });
+    },
+    async seed(docs) {
+      const admin = adminFirestore(started(emulator), projectId);
+      try {
+        await seed(admin, docs);
+      } finally {
+        await admin.terminate();
+      }
     },
   };
 }

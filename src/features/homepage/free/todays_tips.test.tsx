@@ -27,7 +27,7 @@ function messageText(view: ReturnType<typeof within>): string | null {
   return null;
 }
 
-type Feed = (tips: HandFedTips, type: string) => Promise<void>;
+type Feed = (tips: HandFedTips, type: 'today' | 'history') => Promise<void>;
 const STATES: [string, Feed, Partial<ReturnType<typeof section>>][] = [
   ['loading', async () => {}, { shimmers: 5, cards: 0, message: null }],
   [
@@ -47,7 +47,7 @@ describe('TodaysTips', () => {
   it.each(STATES)(
     'shows the %s state of "today" under its title, leaving the history section alone',
     async (_state, feed, expected) => {
-      const { tips: lists } = await renderScreen(<TodaysTips />);
+      const { repository: lists } = await renderScreen(<TodaysTips />, new HandFedTips());
       await lists.deliver('history', tips(2, 'history'));
       await feed(lists, 'today');
       expect(section('today')).toMatchObject({ title: 'Korva Free Tips', ...expected });
@@ -62,7 +62,7 @@ describe('TodaysTips', () => {
   it.each(STATES)(
     'shows the %s state of "history" under its title while today\'s cards stay',
     async (_state, feed, expected) => {
-      const { tips: lists } = await renderScreen(<TodaysTips />);
+      const { repository: lists } = await renderScreen(<TodaysTips />, new HandFedTips());
       await lists.deliver('today', tips(4, 'today'));
       await feed(lists, 'history');
       expect(section('history')).toMatchObject({ title: 'Korva Free Tips History', ...expected });
@@ -71,7 +71,7 @@ describe('TodaysTips', () => {
   );
 
   it('shows the twenty newest tips of a list and no more', async () => {
-    const { tips: lists } = await renderScreen(<TodaysTips />);
+    const { repository: lists } = await renderScreen(<TodaysTips />, new HandFedTips());
     await lists.deliver('today', tips(25, 'Team'));
     const cards = within(screen.getByTestId('section_today')).getAllByTestId('odd_item');
     // A card reads as one sentence naming its teams.

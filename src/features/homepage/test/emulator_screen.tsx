@@ -1,10 +1,13 @@
-// Test support only: a screen inside its own provider container, reading the
-// in-process emulator through the real repository, which counts its listens
-// and can hold back VIP message answers so a test can reorder them.
-import { act, render } from '@testing-library/react-native';
+// Test support only: the in-process emulator behind renderScreen, read through
+// the real repository, which counts its listens and can hold back VIP message
+// answers so a test can reorder them. Writes run inside act: a screen on view
+// may render their snapshots before the write's own answer is back.
+import { act } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import { OddsRepository, oddsRepositoryProvider } from '@/logic/odds_repository';
+import { renderScreen } from '@/features/homepage/test/render_screen';
+
+import { OddsRepository } from '@/logic/odds_repository';
 import {
   FREE_COLLECTION,
   VIP_COLLECTION,
@@ -12,14 +15,13 @@ import {
   type TypeKeyOf,
 } from '@/models/type_keys';
 import { tipDoc } from '@/models/test/tip_doc';
-import { ProviderContainer, ProviderScope } from '@/state/provider_container';
 
 import type { Firestore } from '@google-cloud/firestore';
 import { deleteApp, getApp, initializeApp } from 'firebase/app';
 import { connectFirestoreEmulator, getFirestore, terminate } from 'firebase/firestore';
 
-import { adminFirestore } from '../../../../tools/firestore_emulator/clients';
-import { startEmulator, type RunningEmulator } from '../../../../tools/firestore_emulator/server';
+import { adminFirestore } from '@tools/firestore_emulator/clients';
+import { startEmulator, type RunningEmulator } from '@tools/firestore_emulator/server';
 
 export class CountingRepository extends OddsRepository {
   /** Listens started, by "collection/type". */
@@ -35,9 +37,14 @@ export class CountingRepository extends OddsRepository {
     const stream = super.getOdds(collectionName, type);
     const key = `${collectionName}/${type}`;
     return {
-      listen: (...args: Parameters<typeof stream.listen>) => {
+      listen: (...[onData, onError]: Parameters<typeof stream.listen>) => {
         this.listens.set(key, (this.listens.get(key) ?? 0) + 1);
-        return stream.listen(...args);
+        // A snapshot is an event from outside, like a press: it renders inside act
+        // whenever it lands, also between a test's last step and its teardown.
+        return stream.listen(
+          (tips) => act(() => onData(tips)),
+          (error) => act(() => onError(error)),
+        );
       },
     };
   }
@@ -65,12 +72,13 @@ export class CountingRepository extends OddsRepository {
 }
 
 export interface ScreenEmulator {
-  /** The operator's client, writing into this test's project. */
-  readonly admin: Firestore;
   /** Writes `count` tips of `type` into `collection`, newest first by their number. */
   writeTips(collection: TipCollection, type: string, count: number): Promise<void>;
+  /** Sets documents by path ("kvofree/late"), in one batch. */
+  seed(docs: Record<string, Record<string, unknown>>): Promise<void>;
   setVipMessage(data: Record<string, unknown> | null): Promise<void>;
-  render(element: ReactElement): Promise<{ repository: CountingRepository }>;
+  /** renderScreen over the real repository, counting. */
+  render(element: ReactElement): ReturnType<typeof renderScreen<CountingRepository>>;
 }
 
 /**
@@ -100,9 +108,6 @@ export function setUpScreenEmulator(projectPrefix: string): ScreenEmulator {
   });
   const db = () => started(admin);
   return {
-    get admin() {
-      return db();
-    },
     async writeTips(collection, type, count) {
       // A commit takes at most 500 writes, as on the hosted database.
       for (let from = 0; from < count; from += 500) {
@@ -119,23 +124,19 @@ export function setUpScreenEmulator(projectPrefix: string): ScreenEmulator {
             }),
           );
         }
-        await batch.commit();
+        await act(() => batch.commit());
       }
+    },
+    async seed(docs) {
+      const batch = db().batch();
+      for (const [path, data] of Object.entries(docs)) batch.set(db().doc(path), data);
+      await act(() => batch.commit());
     },
     async setVipMessage(data) {
       const ref = db().collection('messages').doc('VIP');
-      if (data === null) await ref.delete();
-      else await ref.set(data);
+      await act(() => (data === null ? ref.delete() : ref.set(data)));
     },
-    async render(element) {
-      const repository = new CountingRepository();
-      const container = new ProviderContainer({
-        overrides: [oddsRepositoryProvider.overrideWithValue(repository)],
-      });
-      render(<ProviderScope container={container}>{element}</ProviderScope>);
-      await act(async () => {});
-      return { repository };
-    },
+    render: (element) => renderScreen(element, new CountingRepository()),
   };
 }
 

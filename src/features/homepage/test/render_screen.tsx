@@ -1,26 +1,36 @@
-// Test support only: a screen inside its own provider container, with tip
-// lists that the test feeds by hand.
-import { NavigationContainer } from '@react-navigation/native';
+// Test support only: the one way screen tests render a screen. It sits inside
+// its own provider container, as the home route of a navigator that can push
+// the VIP screens over it, and reads its lists from the repository the test
+// gives: the real one over the emulator (emulator_screen.tsx), or hand-fed tips.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render } from '@testing-library/react-native';
+import { loadAsync } from 'expo-font';
 import type { ReactElement } from 'react';
 
-import { OddsController, oddsControllerProvider } from '@/logic/odds_controller';
-import type { OddsRepository } from '@/logic/odds_repository';
+import { ShowVipScreen } from '@/features/homepage/vip/show_vip';
+import { VipScreen } from '@/features/homepage/vip/vip_page';
+import { OddsRepository, oddsRepositoryProvider } from '@/logic/odds_repository';
 import type { FreeOddModel, ListedOdd } from '@/models/odd_model';
+import type { TipCollection, TypeKey, TypeKeyOf } from '@/models/type_keys';
 import { ProviderContainer, ProviderScope, type Stream } from '@/state/provider_container';
+import type { RootStackParamList } from '@/utils/app_router';
 
 type Listener = {
   onData: (tips: readonly ListedOdd[]) => void;
   onError: (error: unknown) => void;
 };
 
-/** Tip lists by type key, silent (loading) until the test delivers to them. */
-export class HandFedTips {
-  private readonly _listeners = new Map<string, Set<Listener>>();
+/** Tip lists by type key, silent (loading) until the test delivers to them; no VIP message. */
+export class HandFedTips extends OddsRepository {
+  private readonly _listeners = new Map<TypeKey, Set<Listener>>();
 
-  readonly repository = {
-    getOdds: (_collection: string, type: string): Stream<readonly ListedOdd[]> => ({
+  override getOdds<C extends TipCollection>(
+    _collectionName: C,
+    type: TypeKeyOf<C>,
+  ): Stream<readonly ListedOdd[]> {
+    return {
       listen: (onData, onError) => {
         const listener = { onData, onError };
         const set = this._listeners.get(type) ?? new Set();
@@ -28,48 +38,57 @@ export class HandFedTips {
         this._listeners.set(type, set);
         return () => set.delete(listener);
       },
-    }),
-    fetchVIPMessage: () => new Promise<string>(() => {}),
-  } as unknown as OddsRepository;
+    };
+  }
+
+  override fetchVIPMessage(): Promise<string> {
+    return new Promise(() => {});
+  }
 
   /**
    * Hands `tips` to the views of `type`; a bare record gets a document name from its place
    * (`today/0`, ...). Async so that icon fonts of the views this mounts settle inside act too.
    */
-  async deliver(type: string, tips: readonly (FreeOddModel | ListedOdd)[]): Promise<void> {
+  async deliver(type: TypeKey, tips: readonly (FreeOddModel | ListedOdd)[]): Promise<void> {
     const listed = tips.map((tip, i) => ('odd' in tip ? tip : { docId: `${type}/${i}`, odd: tip }));
     await act(async () => this._listeners.get(type)?.forEach((l) => l.onData(listed)));
   }
 
-  async fail(type: string, error: unknown): Promise<void> {
+  async fail(type: TypeKey, error: unknown): Promise<void> {
     await act(async () => this._listeners.get(type)?.forEach((l) => l.onError(error)));
   }
 
   /** Whether any view listens to `type` right now. */
-  listening(type: string): boolean {
+  listening(type: TypeKey): boolean {
     return (this._listeners.get(type)?.size ?? 0) > 0;
   }
 }
 
-const Stack = createNativeStackNavigator();
+const Stack = createNativeStackNavigator<RootStackParamList>();
 
 /**
- * Renders `element` as the one screen of a navigator, as the app shows it, with
- * the lists of `tips` behind the providers; lets the icon fonts settle.
+ * Renders `element` as the home route, as the app shows it, over `repository`;
+ * lets the icon fonts settle.
  */
-export async function renderScreen(element: ReactElement, tips = new HandFedTips()) {
+export async function renderScreen<R extends OddsRepository>(element: ReactElement, repository: R) {
+  // An icon renders again once its font is in. Loaded first, the font leaves
+  // nothing to settle after a card that mounts on a later snapshot.
+  await act(() => loadAsync(MaterialIcons.font));
   const container = new ProviderContainer({
-    overrides: [oddsControllerProvider.overrideWithValue(new OddsController(tips.repository))],
+    overrides: [oddsRepositoryProvider.overrideWithValue(repository)],
   });
+  const navigation = createNavigationContainerRef<RootStackParamList>();
   const view = render(
     <ProviderScope container={container}>
-      <NavigationContainer>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="screen">{() => element}</Stack.Screen>
+      <NavigationContainer ref={navigation}>
+        <Stack.Navigator initialRouteName="home" screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="home">{() => element}</Stack.Screen>
+          <Stack.Screen name="vip" component={VipScreen} />
+          <Stack.Screen name="showVip" component={ShowVipScreen} />
         </Stack.Navigator>
       </NavigationContainer>
     </ProviderScope>,
   );
   await act(async () => {});
-  return { ...view, tips };
+  return { ...view, repository, navigation };
 }

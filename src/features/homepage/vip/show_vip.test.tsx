@@ -99,10 +99,7 @@ describe('the tip list', () => {
   });
 
   it('says "Something happened" when a tip does not convert', async () => {
-    await emulator.admin
-      .collection(VIP_COLLECTION)
-      .doc('bad')
-      .set(tipDoc({ type: '100p', odds: 3 }));
+    await emulator.seed({ [`${VIP_COLLECTION}/bad`]: tipDoc({ type: '100p', odds: 3 }) });
     await emulator.render(<ShowVip type="100p" />);
     await eventually(() => expect(screen.getByText('Something happened')).toBeTruthy());
   });

@@ -5,6 +5,7 @@ import { ActivityIndicator, StyleSheet, Text, useWindowDimensions, View } from '
 
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
+import { OfflineHint } from '@/features/homepage/offline_hint';
 import type { ListedOdd } from '@/models/odd_model';
 import type { VipTypeKey } from '@/models/type_keys';
 import type { RootStackParamList } from '@/utils/app_router';
@@ -41,6 +42,7 @@ export function ShowVip({ type }: ShowVipProps) {
   return (
     <LinearGradient {...SCREEN_GRADIENT} style={styles.body} testID="show_vip">
       <VipMessageBanner request={request} theme={theme} />
+      <OfflineHint />
       <View style={styles.listArea}>{listArea(state, theme)}</View>
     </LinearGradient>
   );

@@ -1,9 +1,3 @@
-import {
-  createNavigationContainerRef,
-  NavigationContainer,
-  type NavigationState,
-} from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import {
@@ -12,33 +6,20 @@ import {
   settle,
   VIP_COLLECTION,
 } from '@/features/homepage/test/emulator_screen';
-import { ShowVipScreen } from '@/features/homepage/vip/show_vip';
-import { insideRoundedRect, VipScreen } from '@/features/homepage/vip/vip_page';
+import { insideRoundedRect } from '@/features/homepage/vip/vip_page';
 import { VipMenu } from '@/features/homepage/vip_menu';
-import type { RootStackParamList } from '@/utils/app_router';
 
 jest.setTimeout(30_000);
 
 const emulator = setUpScreenEmulator('demo-vip-page');
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
-const navigation = createNavigationContainerRef<RootStackParamList>();
-
-// The VIP page of home and the two screens it pushes, as the app stacks them.
+// The VIP page of home, which pushes the category page and then its tips screen.
 async function renderMenu() {
-  return await emulator.render(
-    <NavigationContainer ref={navigation}>
-      <Stack.Navigator initialRouteName="home">
-        <Stack.Screen name="home" component={VipMenu} />
-        <Stack.Screen name="vip" component={VipScreen} />
-        <Stack.Screen name="showVip" component={ShowVipScreen} />
-      </Stack.Navigator>
-    </NavigationContainer>,
-  );
+  const rendered = await emulator.render(<VipMenu />);
+  const { navigation } = rendered;
+  const stack = () => navigation.getRootState()?.routes.map((r) => [r.name, r.params]) ?? [];
+  return { ...rendered, stack };
 }
-
-const stack = () =>
-  (navigation.getRootState() as NavigationState).routes.map((r) => [r.name, r.params]);
 
 function tapWelcomeCard(at: { x: number; y: number }) {
   const card = screen.getByTestId('vip_welcome_card');
@@ -70,7 +51,7 @@ it('lists the four categories in order', async () => {
 });
 
 it('pushes the category page, then its tips screen, and pops back to the menu', async () => {
-  await renderMenu();
+  const { navigation, stack } = await renderMenu();
   fireEvent.press(screen.getByTestId('vip_card_ht'));
   expect(stack()).toEqual([
     ['home', undefined],
@@ -96,7 +77,7 @@ it('pushes the category page, then its tips screen, and pops back to the menu', 
 
 it('keeps the tips of a popped screen and shows them at once when it opens again', async () => {
   await emulator.writeTips(VIP_COLLECTION, 'cs', 2);
-  const { repository } = await renderMenu();
+  const { repository, navigation } = await renderMenu();
   fireEvent.press(screen.getByTestId('vip_card_cs'));
   tapWelcomeCard({ x: 150, y: 100 });
   await eventually(() => expect(screen.getAllByTestId('odd_item')).toHaveLength(2));
@@ -118,7 +99,7 @@ it.each([
   ['the outer corner of the rounding', false, { x: 2, y: 2 }],
   ['the bottom right corner', false, { x: 298, y: 198 }],
 ])('a tap on %s of the welcome card opens the tips: %s', async (_, opens, at) => {
-  await renderMenu();
+  const { stack } = await renderMenu();
   fireEvent.press(screen.getByTestId('vip_card_10p'));
   tapWelcomeCard(at);
   expect(stack().map(([name]) => name)).toEqual(

@@ -1,0 +1,66 @@
+// The app's Android bundle as Expo exports it (Hermes bytecode and its source
+// map), and what the source map says it is made of.
+import { execFile } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+
+import { APP_DIR } from './web_build';
+
+export interface AndroidBundle {
+  /** Size of the Hermes bytecode file. */
+  readonly bytecodeBytes: number;
+  /** Bytes of module source in the bundle, by npm package ("(app)" for our own code). */
+  readonly sourceBytesByPackage: ReadonlyMap<string, number>;
+  readonly totalSourceBytes: number;
+}
+
+/** Exports the Android bundle with its source map into a fresh folder and returns that folder. */
+export async function exportAndroidBundle(
+  options: { clearCache?: boolean; env?: Record<string, string> } = {},
+): Promise<string> {
+  const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'korva-android-'));
+  const args = ['expo', 'export', '--platform', 'android', '--source-maps', '--output-dir', outDir];
+  if (options.clearCache) args.push('--clear');
+  await promisify(execFile)('npx', args, {
+    cwd: APP_DIR,
+    env: { ...process.env, ...options.env, CI: '1' },
+    maxBuffer: 64 * 1024 * 1024,
+  });
+  return outDir;
+}
+
+/** The npm package a source path of the map belongs to, scoped names whole. */
+export function packageOf(source: string): string {
+  const parts = source.split(/[\\/]/);
+  const at = parts.lastIndexOf('node_modules');
+  if (at < 0) return '(app)';
+  const name = parts[at + 1] ?? '';
+  return name.startsWith('@') ? `${name}/${parts[at + 2]}` : name;
+}
+
+export function readAndroidBundle(outDir: string): AndroidBundle {
+  const dir = path.join(outDir, '_expo', 'static', 'js', 'android');
+  const files = fs.readdirSync(dir);
+  const bytecode = files.find((f) => f.endsWith('.hbc'));
+  const map = files.find((f) => f.endsWith('.hbc.map'));
+  if (!bytecode || !map) throw new Error(`no Hermes bundle with a source map in ${dir}`);
+  const { sources, sourcesContent } = JSON.parse(fs.readFileSync(path.join(dir, map), 'utf8')) as {
+    sources: string[];
+    sourcesContent?: (string | null)[];
+  };
+  const byPackage = new Map<string, number>();
+  let total = 0;
+  sources.forEach((source, i) => {
+    const bytes = Buffer.byteLength(sourcesContent?.[i] ?? '');
+    total += bytes;
+    const name = packageOf(source);
+    byPackage.set(name, (byPackage.get(name) ?? 0) + bytes);
+  });
+  return {
+    bytecodeBytes: fs.statSync(path.join(dir, bytecode)).size,
+    sourceBytesByPackage: byPackage,
+    totalSourceBytes: total,
+  };
+}

@@ -1,0 +1,83 @@
+import { render, screen, waitFor } from '@testing-library/react-native';
+import { setLogLevel } from 'firebase/firestore';
+import { Text } from 'react-native';
+
+import { OFFLINE_MESSAGE, OfflineHint } from '@/features/homepage/offline_hint';
+import { backendStatusProvider, type BackendStatus } from '@/logic/backend_status';
+import { freeOddsProvider } from '@/logic/odds_controller';
+import { tipDoc } from '@/models/test/tip_doc';
+import type { FreeTypeKey } from '@/models/type_keys';
+import { ProviderContainer, ProviderScope, useProvider } from '@/state/provider_container';
+import { setUpDefaultAppOnFlakyBackend } from '@tools/firestore_emulator/test/test_emulator';
+
+const backend = setUpDefaultAppOnFlakyBackend('demo-offline-hint');
+beforeAll(() => setLogLevel('silent'));
+
+/** A list on screen, as a page shows one: how many tips it holds, or its state. */
+function List({ type }: { type: FreeTypeKey }) {
+  const state = useProvider(freeOddsProvider(type));
+  return (
+    <Text testID={`list_${type}`}>{state.kind === 'data' ? state.value.length : state.kind}</Text>
+  );
+}
+
+function renderPage(types: FreeTypeKey[]) {
+  const container = new ProviderContainer();
+  render(
+    <ProviderScope container={container}>
+      <OfflineHint />
+      {types.map((type) => (
+        <List key={type} type={type} />
+      ))}
+    </ProviderScope>,
+  );
+  return container;
+}
+
+/** Waits for the client's view of the backend, which the note follows. */
+async function backendSeen(container: ProviderContainer, status: BackendStatus) {
+  await waitFor(
+    () => expect(container.read(backendStatusProvider)).toEqual({ kind: 'data', value: status }),
+    { timeout: 30_000 },
+  );
+}
+
+const note = () => screen.queryByText(OFFLINE_MESSAGE);
+
+it('shows while the backend is away and a list on screen shows tips, and goes when it is back', async () => {
+  await backend.seed({ 'kvofree/a': tipDoc({ type: 'today' }) });
+  const container = renderPage(['today', 'history']);
+  await waitFor(() => expect(screen.getByTestId('list_today')).toHaveTextContent('1'));
+  await backendSeen(container, 'online');
+  expect(note()).toBeNull();
+
+  await backend.goDown();
+  expect(await screen.findByRole('status', {}, { timeout: 30_000 })).toHaveTextContent(
+    OFFLINE_MESSAGE,
+  );
+  // The list kept its tips: the note is about them.
+  expect(screen.getByTestId('list_today')).toHaveTextContent('1');
+
+  await backend.comeBack();
+  await waitFor(() => expect(note()).toBeNull(), { timeout: 60_000 });
+}, 120_000);
+
+it.each([
+  ['only loading blocks are on screen', {}, 'loading'],
+  ['the lists on screen are empty', { 'kvofree/a': tipDoc({ type: 'history' }) }, '0'],
+])(
+  'says nothing while the backend is away when %s',
+  async (_case, docs, shown) => {
+    await backend.seed(docs);
+    if (shown === 'loading') await backend.goDown();
+    const container = renderPage(['today']);
+    if (shown !== 'loading') {
+      await waitFor(() => expect(screen.getByTestId('list_today')).toHaveTextContent(shown));
+      await backend.goDown();
+    }
+    await backendSeen(container, 'offline');
+    expect(screen.getByTestId('list_today')).toHaveTextContent(shown);
+    expect(note()).toBeNull();
+  },
+  60_000,
+);

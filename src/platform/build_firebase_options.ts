@@ -1,0 +1,9 @@
+import { getApp } from '@react-native-firebase/app';
+
+import type { FirebaseAppOptions } from '@/platform/types';
+
+/**
+ * The options of the native default app, which the Android build configures from its
+ * google-services file: the one source of the project that Firestore and push messages use.
+ */
+export const buildFirebaseOptions: Partial<FirebaseAppOptions> = getApp().options;

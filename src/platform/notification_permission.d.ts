@@ -1,3 +1,0 @@
-import type { NotificationPermission } from '@/platform/types';
-
-export declare const notificationPermission: NotificationPermission;

@@ -1,1 +1,0 @@
-export declare function openUri(uri: string): Promise<boolean>;

@@ -1,0 +1,9 @@
+import type { StyleProp, TextStyle } from 'react-native';
+
+/** What both variants of `GradientText` take. */
+export interface GradientTextProps {
+  text: string;
+  style: StyleProp<TextStyle>;
+  /** Evenly spaced, left to right across the text's bounds. */
+  colors: readonly [string, string, ...string[]];
+}
