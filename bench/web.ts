@@ -139,9 +139,10 @@ async function timeToFirstTip(
   }, selector);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
-  await page.goto(url);
+  // A slowed-down page on a busy machine can take long: the figure is the page's own clock.
+  await page.goto(url, { timeout: 120_000 });
   await page.waitForFunction(() => (window as unknown as { __tipAt?: number }).__tipAt, null, {
-    timeout: 60_000,
+    timeout: 120_000,
   });
   const at = (await page.evaluate(
     () => (window as unknown as { __tipAt: number }).__tipAt,
