@@ -103,9 +103,10 @@ describe('the home screen', () => {
     const cards = await today.getByRole('article').count();
     expect(cards).toBeGreaterThan(0);
     expect(cards).toBeLessThanOrEqual(20);
-    expect(await page.getByTestId('section_history').getByRole('article').count()).toBeGreaterThan(
-      0,
-    );
+    // Each list arrives on its own: the history may come a moment after today's tips.
+    const history = page.getByTestId('section_history').getByRole('article');
+    await history.first().waitFor();
+    expect(await history.count()).toBeGreaterThan(0);
 
     // Newer than every demo tip, so it comes first.
     const tip = { ...demoTip('today', 0, Date.now() + 60_000), homeTeam: 'Posted Just Now FC' };

@@ -5,8 +5,9 @@
 import { act } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import { renderScreen } from '@/features/homepage/test/render_screen';
+import { renderScreen, screenContainer } from '@/features/homepage/test/render_screen';
 
+import { backendStatusProvider } from '@/logic/backend_status';
 import { OddsRepository } from '@/logic/odds_repository';
 import {
   FREE_COLLECTION,
@@ -26,6 +27,8 @@ import { startEmulator, type RunningEmulator } from '@tools/firestore_emulator/s
 export class CountingRepository extends OddsRepository {
   /** Listens started, by "collection/type". */
   readonly listens = new Map<string, number>();
+  /** Lists the backend delivered, by "collection/type", whether on view or held back. */
+  readonly deliveries = new Map<string, number>();
   /** When set, VIP message answers wait here until the test releases them. */
   holdMessages = false;
   readonly heldMessages: { release: () => void }[] = [];
@@ -42,7 +45,10 @@ export class CountingRepository extends OddsRepository {
         // A snapshot is an event from outside, like a press: it renders inside act
         // whenever it lands, also between a test's last step and its teardown.
         return stream.listen(
-          (tips) => act(() => onData(tips)),
+          (tips) => {
+            this.deliveries.set(key, (this.deliveries.get(key) ?? 0) + 1);
+            act(() => onData(tips));
+          },
           (error) => act(() => onError(error)),
         );
       },
@@ -51,6 +57,10 @@ export class CountingRepository extends OddsRepository {
 
   listensOf(collectionName: TipCollection, type: string): number {
     return this.listens.get(`${collectionName}/${type}`) ?? 0;
+  }
+
+  deliveriesOf(collectionName: TipCollection, type: string): number {
+    return this.deliveries.get(`${collectionName}/${type}`) ?? 0;
   }
 
   override async fetchVIPMessage(): Promise<string> {
@@ -136,7 +146,17 @@ export function setUpScreenEmulator(projectPrefix: string): ScreenEmulator {
       const ref = db().collection('messages').doc('VIP');
       await act(() => (data === null ? ref.delete() : ref.set(data)));
     },
-    render: (element) => renderScreen(element, new CountingRepository()),
+    async render(element) {
+      const repository = new CountingRepository();
+      const container = screenContainer(repository);
+      // The offline note hears the client's view of the backend beside the repository.
+      // Known before the screen mounts, it has nothing to deliver outside act later.
+      container.subscribe(backendStatusProvider, () => {});
+      await eventually(() =>
+        expect(container.read(backendStatusProvider)).toEqual({ kind: 'data', value: 'online' }),
+      );
+      return renderScreen(element, repository, container);
+    },
   };
 }
 

@@ -66,17 +66,25 @@ export class HandFedTips extends OddsRepository {
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+/** A provider container of the screen's own, its lists read from `repository`. */
+export function screenContainer(repository: OddsRepository): ProviderContainer {
+  return new ProviderContainer({
+    overrides: [oddsRepositoryProvider.overrideWithValue(repository)],
+  });
+}
+
 /**
- * Renders `element` as the home route, as the app shows it, over `repository`;
- * lets the icon fonts settle.
+ * Renders `element` as the home route, as the app shows it, over `repository`
+ * (in `container`, when the test has prepared one); lets the icon fonts settle.
  */
-export async function renderScreen<R extends OddsRepository>(element: ReactElement, repository: R) {
+export async function renderScreen<R extends OddsRepository>(
+  element: ReactElement,
+  repository: R,
+  container = screenContainer(repository),
+) {
   // An icon renders again once its font is in. Loaded first, the font leaves
   // nothing to settle after a card that mounts on a later snapshot.
   await act(() => loadAsync(MaterialIcons.font));
-  const container = new ProviderContainer({
-    overrides: [oddsRepositoryProvider.overrideWithValue(repository)],
-  });
   const navigation = createNavigationContainerRef<RootStackParamList>();
   const view = render(
     <ProviderScope container={container}>
@@ -90,5 +98,5 @@ export async function renderScreen<R extends OddsRepository>(element: ReactEleme
     </ProviderScope>,
   );
   await act(async () => {});
-  return { ...view, repository, navigation };
+  return { ...view, repository, navigation, container };
 }

@@ -32,8 +32,11 @@ describe('the VIP message banner', () => {
     await emulator.writeTips(VIP_COLLECTION, 'ht', 2);
     const { repository } = await emulator.render(<ShowVip type="ht" />);
     await eventually(() => expect(cards()).toHaveLength(2));
-    await eventually(() => expect(repository.messageAnswers).toBeGreaterThan(0));
-    await settle(100);
+    // Every request the renders made has had its answer.
+    await eventually(() => {
+      expect(repository.messageAnswers).toBeGreaterThan(0);
+      expect(repository.messageAnswers).toBe(repository.messageRequests);
+    });
     if (shown === null) expect(banner()).toBeNull();
     else expect(screen.getByTestId('vip_message_text').props.children).toBe(shown);
   });
@@ -54,8 +57,9 @@ describe('the VIP message banner', () => {
     act(() => newer.release());
     await eventually(() => expect(banner()).not.toBeNull());
     expect(screen.getByText('new message')).toBeTruthy();
+    const answered = repository.messageAnswers;
     act(() => older.release());
-    await settle(100);
+    await eventually(() => expect(repository.messageAnswers).toBe(answered + 1));
     expect(screen.getByText('new message')).toBeTruthy();
     expect(screen.queryByText('old message')).toBeNull();
   });
