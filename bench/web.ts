@@ -15,7 +15,8 @@ import zlib from 'node:zlib';
 import type { Browser } from 'playwright-core';
 
 import { APP_DIR, exportWebBuild, serveExport, type WebBuild } from '../e2e/web_build';
-import { DEMO_PROJECT_ID, seedDemoData } from '../scripts/demo_tips';
+import { DEMO_PROJECT_ID } from '@/config/demo_project';
+import { seedDemoData } from '../scripts/demo_tips';
 import { launchChromium, loopbackContext, PHONE_VIEWPORT } from '../tools/chromium';
 import { adminFirestore } from '../tools/firestore_emulator/clients';
 import { startEmulator } from '../tools/firestore_emulator/server';
