@@ -520,6 +520,9 @@ function main(): void {
   };
   process.on('SIGINT', onSignal);
   process.on('SIGTERM', onSignal);
+  // A client closed after a stalled call may still fail the retries it had queued; the
+  // command has its answer by then, and a raw stack would only hide it.
+  process.on('unhandledRejection', () => {});
 
   const finish = (exit: number, document: object) => {
     if (json)
