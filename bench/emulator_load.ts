@@ -643,6 +643,12 @@ async function benchMemory(): Promise<void> {
     keys: ['m'],
   });
   const t = now();
+  // The peak is what a burst costs: superseded versions pile up while it lasts.
+  let peakRss = emulator.rss();
+  const sampler = setInterval(() => {
+    const rss = emulator.rss();
+    if (rss > peakRss) peakRss = rss;
+  }, 50);
   let next = 0;
   const worker = async () => {
     while (next < updates && !Number.isNaN(emulator.rss())) {
@@ -659,9 +665,10 @@ async function benchMemory(): Promise<void> {
     if (list.some(([seq]) => seq === updates - 1)) break;
     await sleep(250);
   }
-  const peak = emulator.rss();
+  clearInterval(sampler);
+  const after = emulator.rss();
   console.log(
-    `   after ${updates} updates seen by one streaming tab: ${peak.toFixed(1)} MB (${((now() - t) / 1000).toFixed(1)} s)`,
+    `   after ${updates} updates of a 10 kB document seen by one streaming tab: ${after.toFixed(1)} MB, peak ${Math.max(peakRss, after).toFixed(1)} MB (${((now() - t) / 1000).toFixed(1)} s)`,
   );
   await page.close();
   await browser.close();

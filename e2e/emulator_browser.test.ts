@@ -63,3 +63,106 @@ it.each([
     await page.close();
   },
 );
+
+describe('from a page of another site', () => {
+  const clearUrl = (projectId: string) =>
+    `http://${emulator.address}/emulator/v1/projects/${projectId}/databases/(default)/documents`;
+  const tryToClear = (page: Awaited<ReturnType<BrowserHarness['open']>>, url: string) =>
+    page.page.evaluate(
+      (u) =>
+        fetch(u, { method: 'DELETE' }).then(
+          (response) => String(response.status),
+          () => 'refused',
+        ),
+      url,
+    );
+
+  it('serves the browser SDK but refuses to clear the emulator', async () => {
+    const page = await browser.open({ origin: 'https://tips.example' });
+    await page.listen({
+      host: emulator.host,
+      port: emulator.port,
+      projectId: PROJECT,
+      longPolling: false,
+      collection: 'kvofree',
+      type: 'today',
+    });
+    expect(await page.results(1)).toEqual([['b', 'a']]);
+    expect(await tryToClear(page, clearUrl(PROJECT))).toBe('refused');
+    expect((await admin.doc('kvofree/a').get()).exists).toBe(true);
+    await page.close();
+  });
+
+  it('lets a page of this machine clear a project', async () => {
+    const other = adminFirestore(emulator, `${PROJECT}-cleared`);
+    await other.doc('kvofree/x').set({ type: 'today' });
+    const page = await browser.open();
+    expect(await tryToClear(page, clearUrl(`${PROJECT}-cleared`))).toBe('200');
+    expect((await other.doc('kvofree/x').get()).exists).toBe(false);
+    await other.terminate();
+    await page.close();
+  });
+});
+
+it.each([
+  ['streaming', false],
+  ['long polling', true],
+])('serves 150 live queries of one tab over %s', async (_transport, longPolling) => {
+  const page = await browser.open();
+  const keys = Array.from({ length: 150 }, (_, i) => `many-${longPolling}-${i}`);
+  await page.listenKeys({
+    host: emulator.host,
+    port: emulator.port,
+    projectId: PROJECT,
+    longPolling,
+    collection: 'many',
+    keys,
+  });
+  await Promise.all(keys.map((type, seq) => admin.doc(`many/${type}`).set({ type, seq })));
+  await page.page.waitForFunction(
+    (n) => (globalThis as any).emulatorPage.seen.length >= n,
+    keys.length,
+  );
+  const seen = (await page.seen()).map(([seq]) => seq).sort((a, b) => a - b);
+  expect(seen).toEqual(keys.map((_, seq) => seq));
+  await page.close();
+});
+
+it('resets a tab that stops acknowledging, and the tab resumes in a new session', async () => {
+  const own = await startEmulator({ port: 0, maxUnacknowledgedBytes: 16 * 1024 });
+  const ownAdmin = adminFirestore(own, PROJECT);
+  await ownAdmin
+    .doc('kvofree/big')
+    .set({ type: 'today', postedDate: 1, payload: 'x'.repeat(20_000) });
+  const page = await browser.open();
+  // The first session's polls lose their acknowledgements on the way.
+  let firstSid: string | undefined;
+  const handshakes: string[] = [];
+  await page.page.route(/\/Listen\/channel/, (route) => {
+    const url = new URL(route.request().url());
+    const sid = url.searchParams.get('SID');
+    if (!sid) handshakes.push(route.request().postData() ?? '');
+    firstSid ??= sid ?? undefined;
+    if (sid === firstSid && url.searchParams.get('RID') === 'rpc') url.searchParams.set('AID', '0');
+    return route.continue({ url: url.toString() });
+  });
+  await page.listen({
+    host: own.host,
+    port: own.port,
+    projectId: PROJECT,
+    longPolling: true,
+    collection: 'kvofree',
+    type: 'today',
+  });
+  expect((await page.results(1))[0]).toEqual(['big']);
+  await ownAdmin.doc('kvofree/new').set({ type: 'today', postedDate: 2 });
+  await page.page.waitForFunction(() =>
+    (globalThis as any).emulatorPage.results.some((r: string[]) => r.join() === 'new,big'),
+  );
+  expect(handshakes.length).toBeGreaterThanOrEqual(2);
+  expect(decodeURIComponent(handshakes[handshakes.length - 1]!)).toMatch(/"resumeToken"/);
+  expect(own.stats().channelSessions).toBe(1);
+  await page.close();
+  await ownAdmin.terminate();
+  await own.stop();
+});

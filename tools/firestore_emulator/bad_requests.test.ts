@@ -16,7 +16,8 @@ const DATABASE = `projects/${PROJECT}/databases/(default)`;
 const DOCS = `${DATABASE}/documents`;
 const { INVALID_ARGUMENT, UNIMPLEMENTED, PERMISSION_DENIED } = grpc.status;
 
-const project = setUpEmulatorProject(PROJECT, { firstBytesMs: 300 });
+const REQUEST_MS = 500;
+const project = setUpEmulatorProject(PROJECT, { firstBytesMs: 300, requestMs: REQUEST_MS });
 
 const update = (id: string, fields: object = { a: { stringValue: 'x' } }) => ({
   update: { name: `${DOCS}/kvofree/${id}`, fields },
@@ -353,6 +354,37 @@ describe('over WebChannel and HTTP', () => {
     await new Promise((resolve) => socket.on('close', resolve));
     expect(Date.now() - started).toBeLessThan(2000);
     await stillServes();
+  });
+
+  it('ends a request whose body trickles in, but not a back channel that stays open', async () => {
+    const sid = await openSession(project.emulator, PROJECT, [
+      {
+        database: DATABASE,
+        addTarget: { targetId: 2, documents: { documents: [`${DOCS}/kvofree/t`] } },
+      },
+    ]);
+    const back = openBackChannel(project.emulator, PROJECT, sid, { longPoll: false });
+    await back.until(/CURRENT/);
+    const socket = net.connect(project.emulator.port, project.emulator.host);
+    socket.on('error', () => {});
+    await new Promise((resolve) => socket.on('connect', resolve));
+    let answer = '';
+    socket.on('data', (chunk) => (answer += chunk));
+    const closed = new Promise((resolve) => socket.on('close', resolve));
+    socket.write(
+      `POST ${channelPath(PROJECT, 'RID=1&CVER=22')} HTTP/1.1\r\nHost: x\r\n` +
+        'Content-Type: application/x-www-form-urlencoded\r\nContent-Length: 1000\r\n\r\n',
+    );
+    const started = Date.now();
+    const trickle = setInterval(() => socket.write('a'), 100);
+    await closed;
+    clearInterval(trickle);
+    expect(answer).toMatch(/^HTTP\/1\.1 408/);
+    expect(Date.now() - started).toBeLessThan(REQUEST_MS + 2000);
+    // The back channel outlived the limit and still delivers.
+    await project.admin.doc('kvofree/t').set({ late: true });
+    await back.until(/"late":\{"booleanValue":true\}/);
+    back.vanish();
   });
 
   it('serves a request that came in time but waited behind a busy event loop', async () => {

@@ -50,19 +50,21 @@ export interface BrowserPage {
 }
 
 export interface BrowserHarness {
-  open(): Promise<BrowserPage>;
+  /** A page of the loopback page server, or of `origin` (another site) when given. */
+  open(options?: { origin?: string }): Promise<BrowserPage>;
   close(): Promise<void>;
 }
 
 export async function startBrowserHarness(): Promise<BrowserHarness> {
   const script = await bundlePage();
+  const html = '<!doctype html><title>emulator page</title><script src="/page.js"></script>';
   const server = http.createServer((req, res) => {
     if (req.url === '/page.js') {
       res.writeHead(200, { 'Content-Type': 'text/javascript' });
       res.end(script);
     } else {
       res.writeHead(200, { 'Content-Type': 'text/html' });
-      res.end('<!doctype html><title>emulator page</title><script src="/page.js"></script>');
+      res.end(html);
     }
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -70,14 +72,26 @@ export async function startBrowserHarness(): Promise<BrowserHarness> {
   const browser: Browser = await launchChromium();
 
   return {
-    async open() {
+    async open(options = {}) {
       const context = await loopbackContext(browser);
+      if (options.origin) {
+        // The site as its user lets it reach this machine: what stops it then is the emulator.
+        await context.grantPermissions(['local-network-access'], { origin: options.origin });
+        // The same page, as another site would serve it (the later route wins).
+        await context.route(`${options.origin}/**`, (route) =>
+          route.fulfill(
+            new URL(route.request().url()).pathname === '/page.js'
+              ? { contentType: 'text/javascript', body: script }
+              : { contentType: 'text/html', body: html },
+          ),
+        );
+      }
       const page = await context.newPage();
       const requests: string[] = [];
       page.on('request', (request) => {
         if (request.url().includes('/google.firestore.v1.Firestore/')) requests.push(request.url());
       });
-      await page.goto(pageUrl);
+      await page.goto(options.origin ? `${options.origin}/` : pageUrl);
       // Runs in the page: keep these callbacks plain, they are sent as source text.
       return {
         page,

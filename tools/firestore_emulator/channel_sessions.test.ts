@@ -52,6 +52,23 @@ describe('with a grace period no busy machine outlasts', () => {
     expect(await back.until(/kvofree\/a/)).toMatch(/"n":\{"doubleValue":"-0"\}/);
   });
 
+  it('closes at once a session whose client vanished, when a burst piles up for it', async () => {
+    const sessions = () => project.emulator.stats().channelSessions;
+    const before = sessions();
+    const sid = await openSession(project.emulator, PROJECT, [
+      listenQuery(PROJECT, 'kvofree', 'burst'),
+    ]);
+    const back = openBackChannel(project.emulator, PROJECT, sid, { longPoll: false });
+    await back.until(/CURRENT/);
+    back.vanish();
+    await sleep(100);
+    const payload = 'x'.repeat(20_000);
+    await project.admin.doc('kvofree/burst').set({ type: 'burst', payload, seq: 0 });
+    expect(sessions()).toBe(before + 1);
+    for (let seq = 1; seq <= 5; seq++) await project.admin.doc('kvofree/burst').update({ seq });
+    expect(sessions()).toBe(before);
+  });
+
   it('ends a streaming back channel after a bounded number of bytes, resending nothing acknowledged', async () => {
     const payload = 'x'.repeat(10_000);
     await project.admin.doc('kvofree/big').set({ type: 'today', payload, seq: 0 });
@@ -73,5 +90,43 @@ describe('with a grace period no busy machine outlasts', () => {
     const resent = [...next.text().matchAll(/\[(\d+),\[\{/g)].map((m) => Number(m[1]));
     expect(resent[0]).toBe(last + 1);
     next.vanish();
+  });
+});
+
+describe('with a small budget for what a client has not acknowledged', () => {
+  const BUDGET = 64 * 1024;
+  const project = setUpEmulatorProject(PROJECT, { maxUnacknowledgedBytes: BUDGET });
+  const lastArrayId = (text: string) =>
+    Math.max(0, ...[...text.matchAll(/\[(\d+),\[/g)].map((m) => Number(m[1])));
+
+  it.each([
+    ['keeps a session that acknowledges what it reads', true],
+    ['resets a session that polls without acknowledging, sending a bounded amount', false],
+  ])('%s', async (_case, acknowledges) => {
+    const payload = 'x'.repeat(20_000);
+    const type = `acknowledges-${acknowledges}`;
+    const sid = await openSession(project.emulator, PROJECT, [
+      listenQuery(PROJECT, 'kvofree', type),
+    ]);
+    let aid = 0;
+    let received = 0;
+    let last = '';
+    for (let seq = 0; seq < 30 && last !== 'Unknown SID' && !/"stop"/.test(last); seq++) {
+      await project.admin.doc(`kvofree/${type}`).set({ type, payload, seq });
+      const poll = openBackChannel(project.emulator, PROJECT, sid, { longPoll: true, aid });
+      await poll.ended;
+      last = poll.text();
+      received += last.length;
+      if (acknowledges) aid = lastArrayId(last);
+    }
+    if (acknowledges) {
+      expect(last).toMatch(/"integerValue":"29"/);
+    } else {
+      expect(last).toMatch(/^\d+\n\[\[\d+,\["stop"\]\]\]$/);
+      expect(received).toBeLessThan(3 * BUDGET);
+      const again = openBackChannel(project.emulator, PROJECT, sid, { longPoll: true });
+      await again.ended;
+      expect(again.text()).toBe('Unknown SID');
+    }
   });
 });

@@ -1,4 +1,4 @@
-import { collection, orderBy, query, where } from 'firebase/firestore';
+import { collection, onSnapshot, orderBy, query, where } from 'firebase/firestore';
 import * as net from 'net';
 
 import { adminFirestore, appFirestore, clearProject } from './clients';
@@ -85,4 +85,103 @@ it('stops promptly under an open listener, ending a hanging long poll', async ()
   expect(Date.now() - started).toBeLessThan(1000);
   all.stop();
   await client.close();
+});
+
+describe('the admin endpoints', () => {
+  const clearPath = `/emulator/v1/projects/${PROJECT}/databases/(default)/documents`;
+  const call = (method: string, path: string, origin?: string) =>
+    fetch(`http://${project.emulator.address}${path}`, {
+      method,
+      headers: {
+        ...(origin ? { Origin: origin } : {}),
+        ...(method === 'OPTIONS' ? { 'Access-Control-Request-Method': 'DELETE' } : {}),
+      },
+    });
+
+  it.each([
+    ['another site', 'https://tips.example'],
+    ['a machine on the network', 'http://192.168.1.20:8081'],
+    ['a sandboxed frame', 'null'],
+    ['a look-alike of localhost', 'http://localhost.example'],
+  ])('refuse a web page of %s, before and after its preflight', async (_case, origin) => {
+    await project.admin.doc('kvofree/a').set({ kept: true });
+    for (const method of ['OPTIONS', 'DELETE']) {
+      const response = await call(method, clearPath, origin);
+      expect(response.status).toBe(403);
+      expect(response.headers.get('access-control-allow-origin')).toBeNull();
+    }
+    expect((await call('GET', '/', origin)).status).toBe(403);
+    expect((await project.admin.doc('kvofree/a').get()).exists).toBe(true);
+  });
+
+  it.each([
+    ['no web page', undefined],
+    ['the dev server on localhost', 'http://localhost:8081'],
+    ['a test page on 127.0.0.1', 'http://127.0.0.1:41234'],
+    ['a page on [::1]', 'http://[::1]:3000'],
+    ['a page on a .localhost name', 'http://app.localhost:8081'],
+  ])('serve %s', async (_case, origin) => {
+    await project.admin.doc('kvofree/a').set({ kept: false });
+    const response = await call('DELETE', clearPath, origin);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('access-control-allow-origin')).toBe(origin ?? '*');
+    expect((await project.admin.doc('kvofree/a').get()).exists).toBe(false);
+  });
+
+  it('leave the browser SDK its channel from any origin', async () => {
+    const origin = 'https://tips.example';
+    const response = await fetch(channelUrl('RID=1&CVER=22'), {
+      method: 'POST',
+      headers: { Origin: origin, 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: 'count=0&ofs=0',
+    });
+    expect(response.status).toBe(200);
+    expect(response.headers.get('access-control-allow-origin')).toBe(origin);
+    expect(response.headers.get('access-control-allow-credentials')).toBe('true');
+    expect(await response.text()).toMatch(/"c","[0-9a-f]+"/);
+  });
+});
+
+describe('more than 100 concurrent listeners', () => {
+  const LISTENERS = 150;
+  /** A listener per i waits for its empty result, then for the document with that i. */
+  async function listenAndWrite(
+    listen: (i: number, onSize: (size: number) => void) => () => void,
+  ): Promise<void> {
+    const sizes = Array.from({ length: LISTENERS }, () => [] as number[]);
+    const waitFor = (size: number) =>
+      new Promise<void>((resolve) => {
+        const check = setInterval(() => {
+          if (sizes.every((seen) => seen.includes(size))) {
+            clearInterval(check);
+            resolve();
+          }
+        }, 20);
+      });
+    const stops = sizes.map((seen, i) => listen(i, (size) => seen.push(size)));
+    await waitFor(0);
+    expect(project.emulator.stats().targets).toBe(LISTENERS);
+    await Promise.all(sizes.map((_, i) => project.admin.doc(`many/d${i}`).set({ i })));
+    await waitFor(1);
+    stops.forEach((stop) => stop());
+  }
+
+  it('serves @google-cloud/firestore, which opens a stream per listener', async () => {
+    await listenAndWrite((i, onSize) =>
+      project.admin
+        .collection('many')
+        .where('i', '==', i)
+        .onSnapshot((snapshot) => onSize(snapshot.size)),
+    );
+  });
+
+  it('serves the firebase SDK, which sends every target over one stream', async () => {
+    const client = appFirestore(project.emulator, PROJECT);
+    await listenAndWrite((i, onSize) =>
+      onSnapshot(query(collection(client.db, 'many'), where('i', '==', i)), (snapshot) =>
+        onSize(snapshot.size),
+      ),
+    );
+    await client.close();
+  });
 });

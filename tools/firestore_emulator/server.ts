@@ -11,7 +11,7 @@ import * as net from 'net';
 import { createGrpcServer } from './grpc_transport';
 import { REST_PATH, RestTransport } from './rest_transport';
 import { Store } from './store';
-import { corsHeaders, WebChannelTransport } from './webchannel_transport';
+import { corsHeaders, isChannelPath, WebChannelTransport } from './webchannel_transport';
 
 export interface EmulatorOptions {
   /** Defaults to 127.0.0.1. */
@@ -22,6 +22,12 @@ export interface EmulatorOptions {
   firstBytesMs?: number;
   /** How long a browser session waits for its back channel to come back (5 s). */
   sessionGraceMs?: number;
+  /** How long an HTTP/1.1 request may take to send its body once its head is in (30 s). */
+  requestMs?: number;
+  /** How much a browser session may have sent and not had acknowledged (1 MiB). */
+  maxUnacknowledgedBytes?: number;
+  /** What superseded versions may take, for reads at a past read time (64 MiB). */
+  historyBytes?: number;
 }
 
 export interface RunningEmulator {
@@ -45,6 +51,33 @@ const CLEAR_PATH = /^\/emulator\/v1\/projects\/([^/]+)\/databases\/([^/]+)\/docu
 const FIRST_BYTES_MS = 10_000;
 const REQUEST_MS = 30_000;
 
+// The app's dev server, test pages and tools run on this machine. Any other web
+// page that calls the emulator is a stranger: it may read through the SDK's
+// paths, but it must not clear data.
+function isLoopbackOrigin(origin: string): boolean {
+  let url: URL;
+  try {
+    url = new URL(origin);
+  } catch {
+    return false; // "null": a sandboxed frame or a file
+  }
+  const host = url.hostname;
+  return (
+    (url.protocol === 'http:' || url.protocol === 'https:') &&
+    (host === 'localhost' ||
+      host.endsWith('.localhost') ||
+      host === '[::1]' ||
+      /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host))
+  );
+}
+
+/** A request for the admin endpoints made by a web page of another machine's origin. */
+function foreignAdminRequest(req: http.IncomingMessage, url: URL): boolean {
+  const origin = req.headers.origin;
+  if (origin === undefined || isLoopbackOrigin(origin)) return false;
+  return !isChannelPath(url.pathname) && !REST_PATH.test(url.pathname);
+}
+
 function adminHandler(
   store: Store,
   webChannel: WebChannelTransport,
@@ -53,6 +86,13 @@ function adminHandler(
   return (req, res) => {
     try {
       const url = new URL(req.url ?? '/', 'http://localhost');
+      if (foreignAdminRequest(req, url)) {
+        // No CORS headers either: the page learns nothing, its preflight fails.
+        res.writeHead(403, { 'Content-Type': 'text/plain' });
+        res.end('Admin requests are served to this machine only\n');
+        req.resume();
+        return;
+      }
       if (req.method === 'OPTIONS') {
         res.writeHead(204, {
           ...corsHeaders(req),
@@ -96,6 +136,28 @@ function adminHandler(
 }
 
 /**
+ * Ends a request whose body has not all arrived `ms` after its head, as one
+ * that trickles in a byte every few seconds. A back channel's response may stay
+ * open much longer: only the request is timed.
+ */
+function timeBody(req: http.IncomingMessage, res: http.ServerResponse, ms: number): void {
+  const timer = setTimeout(
+    () =>
+      setImmediate(() => {
+        if (req.complete || req.socket.destroyed) return;
+        if (res.headersSent) {
+          req.socket.destroy();
+          return;
+        }
+        res.writeHead(408, { 'Content-Type': 'text/plain', Connection: 'close' });
+        res.end('Request Timeout\n', () => req.socket.destroy());
+      }),
+    ms,
+  );
+  res.on('close', () => clearTimeout(timer));
+}
+
+/**
  * Destroys the socket after `ms` unless the returned function is called first. Bytes that
  * arrived in time but wait behind a busy event loop are read before the deadline counts.
  */
@@ -112,25 +174,31 @@ function deadline(socket: net.Socket, ms: number): () => void {
 
 export async function startEmulator(options: EmulatorOptions = {}): Promise<RunningEmulator> {
   const host = options.host ?? '127.0.0.1';
-  const store = new Store();
+  const store = new Store({ historyBytes: options.historyBytes });
   const grpcServer = createGrpcServer(store);
   const grpcInjector = grpcServer.createConnectionInjector(grpc.ServerCredentials.createInsecure());
-  const webChannel = new WebChannelTransport(store, options.sessionGraceMs);
+  const webChannel = new WebChannelTransport(store, {
+    graceMs: options.sessionGraceMs,
+    maxUnacknowledgedBytes: options.maxUnacknowledgedBytes,
+  });
   const firstBytesMs = options.firstBytesMs ?? FIRST_BYTES_MS;
+  const requestMs = options.requestMs ?? REQUEST_MS;
   const httpServer = http.createServer(
     {
-      requestTimeout: REQUEST_MS,
-      headersTimeout: Math.min(firstBytesMs, REQUEST_MS),
+      requestTimeout: requestMs,
+      headersTimeout: Math.min(firstBytesMs, requestMs),
     },
     adminHandler(store, webChannel, new RestTransport(store)),
   );
   const sockets = new Set<net.Socket>();
   // Node checks request timeouts only on servers that listen themselves; this
-  // one is handed its sockets, so a first request head that never ends is timed here.
+  // one is handed its sockets, so a first request head that never ends, and
+  // every body, are timed here.
   const headDeadlines = new WeakMap<net.Socket, () => void>();
-  httpServer.on('request', (req: http.IncomingMessage) =>
-    headDeadlines.get(req.socket as net.Socket)?.(),
-  );
+  httpServer.on('request', (req: http.IncomingMessage, res: http.ServerResponse) => {
+    headDeadlines.get(req.socket as net.Socket)?.();
+    timeBody(req, res, requestMs);
+  });
   // A socket with nothing going on for this long is gone (back channels say something every 20 s).
   httpServer.timeout = 60_000;
 

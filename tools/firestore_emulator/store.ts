@@ -115,7 +115,17 @@ export class Store {
   /** database -> collection path -> document name -> document */
   private readonly databases = new Map<string, Map<string, Map<string, StoredDocument>>>();
   private readonly watchers = new WatchIndex();
-  private readonly history = new VersionHistory(() => this.clock.tick());
+  private readonly history: VersionHistory;
+
+  /** `historyBytes`: what superseded versions may take, for reads at a past time (64 MiB). */
+  constructor(options: { historyBytes?: number } = {}) {
+    this.history = new VersionHistory(() => this.clock.tick(), options.historyBytes);
+  }
+
+  /** What superseded versions take now, by the size of their documents. */
+  get historySize(): number {
+    return this.history.size;
+  }
 
   /** A fresh read time, later than every version handed out so far. */
   readTime(): bigint {
@@ -125,10 +135,10 @@ export class Store {
   /** A read time a client asked for, if it is one the store can still serve. */
   checkReadTime(readTime: bigint): bigint {
     const now = this.clock.tick();
-    if (readTime < now - RETENTION_MICROS) {
+    if (readTime < this.history.oldestReadTime()) {
       throw new EmulatorError(
         Status.FAILED_PRECONDITION,
-        `The read time is older than the ${RETENTION_MICROS / 1_000_000n} s of versions this emulator keeps`,
+        `The read time is older than the versions this emulator keeps (${RETENTION_MICROS / 1_000_000n} s, up to ${Math.round(this.history.budgetBytes / 1024 / 1024)} MiB)`,
       );
     }
     return readTime > now ? now : readTime;

@@ -36,6 +36,10 @@ export function equalityKey(value: Value): string | undefined {
   if (value.booleanValue !== undefined) return `b${value.booleanValue}`;
   if (value.integerValue !== undefined || value.doubleValue !== undefined) return numberKey(value);
   if (value.referenceValue !== undefined) return `r${value.referenceValue}`;
+  if (value.timestampValue !== undefined) {
+    const { seconds, nanos } = value.timestampValue;
+    return `t${String(seconds ?? 0)}.${nanos ?? 0}`;
+  }
   if (value.nullValue !== undefined) return 'n';
   return undefined;
 }

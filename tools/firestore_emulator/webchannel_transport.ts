@@ -4,7 +4,7 @@
 import { randomBytes } from 'crypto';
 import type { IncomingMessage, ServerResponse } from 'http';
 
-import { fromJson, toJson, type ListenRequest, type ListenResponse } from './protos';
+import { fromJson, toJson, type Document, type ListenRequest, type ListenResponse } from './protos';
 import { EmulatorError, Status, STATUS_NAMES, toStatus, writeDenied } from './status';
 import type { Store } from './store';
 import { ListenSession } from './watch';
@@ -21,8 +21,23 @@ const IDLE_SESSION_MS = 5_000;
 // A streaming back channel is ended after this much, so that the client opens
 // a new one and says what it has seen: only then can the session forget it.
 export const BACK_CHANNEL_BYTES = 256 * 1024;
+// What a session may have sent that its client has not acknowledged, counting
+// every time it was sent. A client that keeps polling without acknowledging
+// would be sent all of it again on every poll; its session is reset instead,
+// as the hosted backend resets such a stream, and the client opens a new one
+// and resumes its targets. A client that acknowledges as it reads holds at most
+// a back channel's worth.
+const MAX_UNACKNOWLEDGED_BYTES = 1024 * 1024;
+// A session without a back channel stops queueing past its budget (far less
+// once its client dropped the last one: a closed tab, a lost network) and
+// closes at once, as it would after its grace period; a client that does
+// come back resumes in a new session. Without it, every tab closed in the last
+// few seconds would hold its own copy of a burst of writes.
+const VANISHED_CLIENT_BYTES = 64 * 1024;
 const MAX_BODY_BYTES = 10 * 1024 * 1024;
 const MAX_MESSAGES_PER_REQUEST = 1000;
+
+export const isChannelPath = (pathname: string) => CHANNEL_PATH.test(pathname);
 
 /** Headers every answer carries: the SDK calls across origins, with credentials. */
 export function corsHeaders(req: IncomingMessage): Record<string, string> {
@@ -54,11 +69,19 @@ class ChannelSession {
   readonly id = randomBytes(12).toString('hex');
   private nextArrayId = 1;
   /** Arrays not yet acknowledged by the client, oldest first, ids consecutive. */
-  private outbox: { id: number; json: string }[] = [];
+  private outbox: { id: number; json: string; sent: number }[] = [];
+  /** Bytes of `outbox` written to back channels, once for every time each was written. */
+  private unacknowledgedBytes = 0;
   /** Index in `outbox` of the first array not yet written to the current back channel. */
   private unwritten = 0;
   private lastWritten = 0;
   private back: BackChannel | undefined;
+  /** Bytes queued since the client was last heard from, while it had no back channel. */
+  private awayBytes = 0;
+  /** The client dropped its last back channel (the server did not end it). */
+  private dropped = false;
+  /** Serving a request of the client: what it asked for is not "away" traffic. */
+  private answering = false;
   private nextMessageIndex = 0;
   private flushScheduled = false;
   private noopTimer: NodeJS.Timeout | undefined;
@@ -72,6 +95,8 @@ class ChannelSession {
     readonly method: string,
     private readonly onClosed: (session: ChannelSession) => void,
     private readonly graceMs: number,
+    private readonly maxUnacknowledgedBytes: number,
+    private readonly documentJson: DocumentJson,
   ) {
     if (method === 'Listen') {
       this.listen = new ListenSession(store, (response) => this.sendResponse(response));
@@ -85,6 +110,7 @@ class ChannelSession {
     const count = Math.min(Number(params.get('count')) || 0, MAX_MESSAGES_PER_REQUEST);
     const given = Number(params.get('ofs'));
     const ofs = Number.isSafeInteger(given) && given >= 0 ? given : this.nextMessageIndex;
+    this.answering = true;
     for (let i = 0; i < count && !this.closed; i++) {
       const index = ofs + i;
       if (index < this.nextMessageIndex) continue; // a retried request
@@ -92,6 +118,8 @@ class ChannelSession {
       const data = params.get(`req${i}___data__`);
       if (data !== null) this.onMessage(data);
     }
+    this.answering = false;
+    this.awayBytes = 0;
   }
 
   /** Arrays kept for the client: not yet acknowledged. */
@@ -105,7 +133,9 @@ class ChannelSession {
     const first = this.outbox[0]?.id;
     if (first === undefined || acked < first) return;
     const drop = Math.min(acked - first + 1, this.outbox.length);
-    this.outbox.splice(0, drop);
+    for (const { json, sent } of this.outbox.splice(0, drop)) {
+      this.unacknowledgedBytes -= json.length * sent;
+    }
     this.unwritten = Math.max(0, this.unwritten - drop);
   }
 
@@ -117,6 +147,10 @@ class ChannelSession {
   openBackChannel(res: ServerResponse, longPoll: boolean, aid: string | null): void {
     this.endBackChannel();
     this.clearIdleTimer();
+    if (this.unacknowledgedBytes > this.maxUnacknowledgedBytes) {
+      this.reset(res);
+      return;
+    }
     // Whatever the client has not seen is sent again on the new back channel.
     const acked = Number(aid);
     if (Number.isSafeInteger(acked) && acked <= this.lastWritten) this.lastWritten = acked;
@@ -124,9 +158,12 @@ class ChannelSession {
     this.unwritten = Math.min(Math.max(0, this.lastWritten + 1 - first), this.outbox.length);
     const back: BackChannel = { res, longPoll, bytes: 0 };
     this.back = back;
+    this.awayBytes = 0;
+    this.dropped = false;
     res.on('close', () => {
       if (this.back === back) {
         this.back = undefined;
+        this.dropped = true;
         this.clearNoopTimer();
         this.startIdleTimer();
       }
@@ -143,6 +180,14 @@ class ChannelSession {
     this.clearNoopTimer();
     this.clearIdleTimer();
     this.onClosed(this);
+  }
+
+  // "stop" makes the client drop the channel; it opens a new session and resumes
+  // its targets from their resume tokens. Later requests of this one get "Unknown SID".
+  private reset(res: ServerResponse): void {
+    const id = this.outbox[0]?.id ?? this.nextArrayId;
+    res.end(chunk(JSON.stringify([[id, ['stop']]])));
+    this.close();
   }
 
   private onMessage(data: string): void {
@@ -184,6 +229,15 @@ class ChannelSession {
   }
 
   private sendResponse(response: ListenResponse): void {
+    if ('documentChange' in response) {
+      const { document, targetIds, removedTargetIds } = response.documentChange;
+      const ids =
+        (targetIds.length ? `,"targetIds":${JSON.stringify(targetIds)}` : '') +
+        (removedTargetIds.length ? `,"removedTargetIds":${JSON.stringify(removedTargetIds)}` : '');
+      // Concatenated, not joined: the queued message shares the document's JSON.
+      this.queue(`[{"documentChange":{"document":${this.documentJson.of(document)}${ids}}}]`);
+      return;
+    }
     this.queue(
       JSON.stringify([toJson('google.firestore.v1.ListenResponse', response)], negativeZero),
     );
@@ -199,7 +253,15 @@ class ChannelSession {
 
   private queue(json: string): void {
     if (this.closed) return;
-    this.outbox.push({ id: this.nextArrayId++, json });
+    this.outbox.push({ id: this.nextArrayId++, json, sent: 0 });
+    if (!this.back && !this.answering) {
+      this.awayBytes += json.length;
+      const limit = this.dropped ? VANISHED_CLIENT_BYTES : this.maxUnacknowledgedBytes;
+      if (this.awayBytes > limit) {
+        this.close();
+        return;
+      }
+    }
     // Everything produced in one turn of the event loop travels as one chunk.
     if (!this.flushScheduled) {
       this.flushScheduled = true;
@@ -214,6 +276,10 @@ class ChannelSession {
     const back = this.back;
     if (!back || this.unwritten >= this.outbox.length) return;
     const pending = this.outbox.slice(this.unwritten);
+    for (const message of pending) {
+      message.sent++;
+      this.unacknowledgedBytes += message.json.length;
+    }
     const body = chunk(`[${pending.map((m) => `[${m.id},${m.json}]`).join(',')}]`);
     back.res.write(body);
     back.bytes += body.length;
@@ -252,6 +318,38 @@ class ChannelSession {
   }
 }
 
+// A commit's documents go to every session that watches them: each is written
+// as JSON once, and the sessions' queued messages share the string (a burst to
+// many tabs would otherwise hold one copy per tab). Keyed by the stored fields,
+// checked against the name and times; the newest few megabytes are kept.
+const DOCUMENT_JSON_BYTES = 8 * 1024 * 1024;
+
+class DocumentJson {
+  private readonly cache = new Map<object, { version: string; json: string }>();
+  private bytes = 0;
+
+  of(document: Document): string {
+    const { createTime: c, updateTime: u } = document;
+    const version = `${document.name}@${c?.seconds}.${c?.nanos}@${u?.seconds}.${u?.nanos}`;
+    const key = document.fields;
+    const hit = key && this.cache.get(key);
+    if (hit && hit.version === version) return hit.json;
+    const json = JSON.stringify(toJson('google.firestore.v1.Document', document), negativeZero);
+    if (!key || json.length > DOCUMENT_JSON_BYTES) return json;
+    if (hit) this.bytes -= hit.json.length;
+    this.cache.delete(key);
+    this.cache.set(key, { version, json });
+    this.bytes += json.length;
+    // Oldest first: a Map iterates in insertion order.
+    for (const [oldKey, old] of this.cache) {
+      if (this.bytes <= DOCUMENT_JSON_BYTES) break;
+      this.cache.delete(oldKey);
+      this.bytes -= old.json.length;
+    }
+    return json;
+  }
+}
+
 // JSON has no -0; proto3 JSON (and the SDK itself) spells it as a string.
 function negativeZero(key: string, value: unknown): unknown {
   return key === 'doubleValue' && Object.is(value, -0) ? '-0' : value;
@@ -281,13 +379,26 @@ function readBody(req: IncomingMessage): Promise<string> {
   });
 }
 
+export interface WebChannelOptions {
+  /** How long a session waits for its back channel to come back. */
+  graceMs?: number;
+  /** What a session may have sent and not had acknowledged before it is reset. */
+  maxUnacknowledgedBytes?: number;
+}
+
 export class WebChannelTransport {
   private readonly sessions = new Map<string, ChannelSession>();
+  private readonly graceMs: number;
+  private readonly maxUnacknowledgedBytes: number;
+  private readonly documentJson = new DocumentJson();
 
   constructor(
     private readonly store: Store,
-    private readonly graceMs = IDLE_SESSION_MS,
-  ) {}
+    options: WebChannelOptions = {},
+  ) {
+    this.graceMs = options.graceMs ?? IDLE_SESSION_MS;
+    this.maxUnacknowledgedBytes = options.maxUnacknowledgedBytes ?? MAX_UNACKNOWLEDGED_BYTES;
+  }
 
   /** Sessions open now (a closed tab's goes after its grace period). */
   get sessionCount(): number {
@@ -350,6 +461,8 @@ export class WebChannelTransport {
           match[1]!,
           (s) => this.sessions.delete(s.id),
           this.graceMs,
+          this.maxUnacknowledgedBytes,
+          this.documentJson,
         );
         this.sessions.set(opened.id, opened);
         opened.receive(form);

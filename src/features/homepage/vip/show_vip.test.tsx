@@ -1,3 +1,4 @@
+import { FlashList } from '@shopify/flash-list';
 import { act, screen } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
@@ -112,7 +113,7 @@ describe('the tip list', () => {
     await emulator.render(<ShowVip type="10p" />);
     await eventually(() => expect(cards().length).toBeGreaterThan(0));
     await settle(300);
-    expect(screen.getByTestId('vip_tips').props.data).toHaveLength(600);
+    expect(screen.UNSAFE_getByType(FlashList).props.data).toHaveLength(600);
     expect(cards().length).toBeLessThan(100);
   });
 });
