@@ -1,7 +1,8 @@
 // Which listen targets a write can touch. Targets are filed by database and
 // collection, and under the values of one equality (or IN) filter when they
-// have one, so a commit looks only at the targets its documents could enter or
-// leave. Collection group targets are few; each commit checks them all.
+// have one, else under the range their range filters leave on one field, so a
+// commit looks only at the targets its documents could enter or leave.
+// Collection group targets are few; each commit checks them all.
 import type { Value } from './protos';
 import { inScope, type QueryScope } from './query';
 import { RangeIndex, type FieldRange } from './range_index';
