@@ -1,6 +1,7 @@
 import { registerRootComponent } from 'expo';
 
 import { main } from '@/main';
+import { preloadLaterScreens } from '@/navigation/lazy_screens';
 import { startFirebase } from '@/platform/firebase_start';
 import { notificationPermission } from '@/platform/notification_permission';
 import { registerBackgroundMessageHandler } from '@/platform/push_messages';
@@ -9,6 +10,7 @@ import { keepNativeSplash, RootHost, runApp, whenInterfaceStarts } from '@/root_
 // Registers the background message handler before it returns, first of all.
 void main({
   whenInterfaceStarts,
+  preloadScreens: preloadLaterScreens,
   notificationPermission,
   startFirebase,
   registerBackgroundMessageHandler,

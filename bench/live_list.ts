@@ -6,7 +6,7 @@ import { connectFirestoreEmulator, getFirestore, terminate } from 'firebase/fire
 import { performance } from 'perf_hooks';
 
 import { OddsRepository } from '@/logic/odds_repository';
-import type { FreeOddModel } from '@/models/odd_model';
+import type { ListedOdd } from '@/models/odd_model';
 import { FREE_COLLECTION } from '@/models/type_keys';
 
 import { adminFirestore } from '../tools/firestore_emulator/clients';
@@ -27,7 +27,7 @@ async function main(): Promise<void> {
   const app = initializeApp({ projectId: PROJECT, apiKey: 'bench' });
   connectFirestoreEmulator(getFirestore(app), emulator.host, emulator.port);
 
-  let next: ((list: readonly FreeOddModel[]) => void) | undefined;
+  let next: ((list: readonly ListedOdd[]) => void) | undefined;
   const close = new OddsRepository().getOdds(FREE_COLLECTION, 'today').listen(
     (list) => next?.(list),
     (error) => {
@@ -35,7 +35,7 @@ async function main(): Promise<void> {
     },
   );
   const delivery = () =>
-    new Promise<readonly FreeOddModel[]>((resolve) => {
+    new Promise<readonly ListedOdd[]>((resolve) => {
       next = resolve;
     });
   const firstList = await delivery();

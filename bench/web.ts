@@ -4,7 +4,10 @@
 // cache, serves them, loads each `runs` times (default 7) in headless Chromium,
 // alternating, and prints medians and the app/floor ratios. First-load JS is
 // what the page asked for before its first screen was drawn; chunks fetched
-// after it are shown on a line of their own.
+// after it are shown on a line of their own. Then the first tip on screen: the
+// app opened cold at "/home" until its first card is in the page, against the
+// floor until its first document is, both on the demo tips, without and with
+// the CPU slowed down 4x.
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -12,7 +15,10 @@ import zlib from 'node:zlib';
 import type { Browser } from 'playwright-core';
 
 import { APP_DIR, exportWebBuild, serveExport, type WebBuild } from '../e2e/web_build';
+import { DEMO_PROJECT_ID } from '@/config/demo_project';
+import { seedDemoData } from '../scripts/demo_tips';
 import { launchChromium, loopbackContext, PHONE_VIEWPORT } from '../tools/chromium';
+import { adminFirestore } from '../tools/firestore_emulator/clients';
 import { startEmulator } from '../tools/firestore_emulator/server';
 
 const RUNS = Number(process.argv[2] ?? 7);
@@ -35,6 +41,14 @@ const SUBJECTS: readonly Subject[] = [
     drawnSelector: '[data-testid="floor"]',
   },
 ];
+/** Where each subject shows its first tip, and what appears when it does. */
+const FIRST_TIP = [
+  { pathname: '/home', selector: '[data-testid="odd_item"]' },
+  { pathname: '/', selector: '[data-testid="floor_first_doc"]' },
+] as const;
+// The floor's own project (bench/floor/index.tsx).
+const FLOOR_PROJECT_ID = 'demo-floor';
+const CPU_SLOWDOWNS = [1, 4] as const;
 
 interface Sample {
   jsRaw: number;
@@ -107,8 +121,44 @@ async function measure(browser: Browser, build: WebBuild, subject: Subject): Pro
   return { jsRaw, jsGzip, jsSettledGzip, fcp, drawn, heap: usedSize };
 }
 
+/** Milliseconds from navigation start until `selector` is in the page, in a fresh (cold) context. */
+async function timeToFirstTip(
+  browser: Browser,
+  url: string,
+  selector: string,
+  slowdown: number,
+): Promise<number> {
+  const context = await loopbackContext(browser, { viewport: PHONE_VIEWPORT });
+  const page = await context.newPage();
+  await page.addInitScript((wanted: string) => {
+    new MutationObserver((_, observer) => {
+      if (document.querySelector(wanted)) {
+        (window as unknown as { __tipAt: number }).__tipAt = performance.now();
+        observer.disconnect();
+      }
+    }).observe(document, { childList: true, subtree: true });
+  }, selector);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+  // A slowed-down page on a busy machine can take long: the figure is the page's own clock.
+  await page.goto(url, { timeout: 120_000 });
+  await page.waitForFunction(() => (window as unknown as { __tipAt?: number }).__tipAt, null, {
+    timeout: 120_000,
+  });
+  const at = (await page.evaluate(
+    () => (window as unknown as { __tipAt: number }).__tipAt,
+  )) as number;
+  await context.close();
+  return at;
+}
+
 async function main(): Promise<void> {
   const emulator = await startEmulator({ port: 0 });
+  for (const project of [DEMO_PROJECT_ID, FLOOR_PROJECT_ID]) {
+    const admin = adminFirestore(emulator, project);
+    await seedDemoData(admin);
+    await admin.terminate();
+  }
   const env = { EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: emulator.address };
   const builds: WebBuild[] = [];
   let browser: Browser | undefined;
@@ -167,6 +217,26 @@ async function main(): Promise<void> {
     }
     const fcpRange = samples.map((runs) => runs.map((s) => Math.round(s.fcp)).join(' '));
     console.log(`FCP per run (ms): app ${fcpRange[0]} | floor ${fcpRange[1]}`);
+
+    console.log(
+      `\nfirst tip on screen, cold (app: "/home" to its first card; floor: its first document)`,
+    );
+    for (const slowdown of CPU_SLOWDOWNS) {
+      const times: number[][] = SUBJECTS.map(() => []);
+      for (let run = 0; run < RUNS; run++) {
+        for (const [i, { pathname, selector }] of FIRST_TIP.entries()) {
+          times[i]!.push(
+            await timeToFirstTip(browser, `${builds[i]!.url}${pathname}`, selector, slowdown),
+          );
+        }
+      }
+      const [app, floor] = times.map(median) as [number, number];
+      console.log(
+        `  CPU ${slowdown}x: app ${ms(app)}, floor ${ms(floor)}, ${(app / floor).toFixed(2)}x` +
+          ` (target ≤ 1.5x); per run: app ${times[0]!.map(Math.round).join(' ')}` +
+          ` | floor ${times[1]!.map(Math.round).join(' ')}`,
+      );
+    }
 
     for (const [i, subject] of SUBJECTS.entries()) {
       const files = filesUnder(builds[i]!.outDir);

@@ -103,9 +103,10 @@ describe('the home screen', () => {
     const cards = await today.getByRole('article').count();
     expect(cards).toBeGreaterThan(0);
     expect(cards).toBeLessThanOrEqual(20);
-    expect(await page.getByTestId('section_history').getByRole('article').count()).toBeGreaterThan(
-      0,
-    );
+    // Each list arrives on its own: the history may come a moment after today's tips.
+    const history = page.getByTestId('section_history').getByRole('article');
+    await history.first().waitFor();
+    expect(await history.count()).toBeGreaterThan(0);
 
     // Newer than every demo tip, so it comes first.
     const tip = { ...demoTip('today', 0, Date.now() + 60_000), homeTeam: 'Posted Just Now FC' };
@@ -116,6 +117,34 @@ describe('the home screen', () => {
     );
     expect(await today.getByRole('article').count()).toBeLessThanOrEqual(20);
     await page.context().close();
+  });
+
+  it('stays responsive while it shows a tip whose team is one word of 470,000 Cyrillic letters', async () => {
+    const page = await open('/home');
+    const history = page.getByTestId('section_history');
+    await history.getByRole('article').first().waitFor();
+    await page.evaluate(`window.longestTask = 0;
+      new PerformanceObserver((list) => {
+        for (const task of list.getEntries()) window.longestTask = Math.max(window.longestTask, task.duration);
+      }).observe({ type: 'longtask' }); 0`);
+    // Just under the 1 MiB a document may hold: two bytes a letter.
+    const word = 'ж'.repeat(470_000);
+    const ref = admin.collection('kvofree').doc('browser-long-word');
+    await ref.set({ ...demoTip('history', 0, Date.now() + 60_000), homeTeam: word });
+    try {
+      const card = history.getByRole('article').first();
+      await history.getByRole('article', { name: /ж/ }).waitFor({ timeout: 60_000 });
+      await page.waitForTimeout(500);
+      const longestTask = (await page.evaluate('window.longestTask')) as number;
+      // Laid out whole, this word froze the page for about 20 s.
+      expect(longestTask).toBeLessThan(1_000);
+      const drawn = await card.evaluate((element) => element.textContent ?? '');
+      expect(drawn).toContain(`${'ж'.repeat(300)}…`);
+      expect(drawn).not.toContain('ж'.repeat(301));
+    } finally {
+      await ref.delete();
+      await page.context().close();
+    }
   });
 
   it('opens the Telegram channel in a new tab from the drawer, which stays open', async () => {

@@ -3,7 +3,9 @@
 import type { Firestore } from '@google-cloud/firestore';
 import type { Browser } from 'playwright-core';
 
-import { DEMO_PROJECT_ID, seedDemoData } from '../scripts/demo_tips';
+import { DEMO_PROJECT_ID } from '@/config/demo_project';
+
+import { seedDemoData } from '../scripts/demo_tips';
 import { launchChromium } from '../tools/chromium';
 import { adminFirestore } from '../tools/firestore_emulator/clients';
 import { startEmulator, type RunningEmulator } from '../tools/firestore_emulator/server';

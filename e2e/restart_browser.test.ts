@@ -5,10 +5,13 @@
 import type { Firestore } from '@google-cloud/firestore';
 import type { Browser, Page } from 'playwright-core';
 
-import { DEMO_PROJECT_ID, demoTip, type TipDocument } from '../scripts/demo_tips';
+import { DEMO_PROJECT_ID } from '@/config/demo_project';
+import type { TipDocument } from '@/models/odd_model';
 import { launchChromium, loopbackContext, PHONE_VIEWPORT } from '@tools/chromium';
 import { adminFirestore } from '@tools/firestore_emulator/clients';
 import { startEmulator, type RunningEmulator } from '@tools/firestore_emulator/server';
+
+import { demoTip } from '../scripts/demo_tips';
 import { serveWebBuild, type WebBuild } from './web_build';
 
 jest.setTimeout(300_000);

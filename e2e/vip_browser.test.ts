@@ -43,6 +43,23 @@ async function open(): Promise<{ page: Page; errors: string[] }> {
 
 const section = (page: Page, type: string) => page.getByTestId(`section_header_${type}`);
 const cards = (page: Page, within: string) => page.getByTestId(within).getByTestId('odd_item');
+/**
+ * The cards of a list top to bottom as they are placed on screen: a recycling list keeps
+ * its cards in the page in any order.
+ */
+async function placedCards(page: Page, within: string) {
+  const placed = [];
+  for (const card of await cards(page, within).all()) {
+    const box = await card.boundingBox();
+    if (box)
+      placed.push({
+        ...box,
+        bottom: box.y + box.height,
+        label: await card.getAttribute('aria-label'),
+      });
+  }
+  return placed.sort((a, b) => a.y - b.y);
+}
 const expanded = async (page: Page, types: readonly string[]) =>
   Promise.all(types.map((t) => section(page, t).getAttribute('aria-expanded')));
 
@@ -107,9 +124,25 @@ it('VIP → a category → its tips → back → back, still on the VIP page; a 
   await page.waitForTimeout(500);
   await shot(page, '03_vip_menu');
 
+  // The category page slides in from the right edge, app bar and all.
+  await page.evaluate(`window.slide = [];
+    const sample = () => {
+      const title = [...document.querySelectorAll('[role="heading"]')].find(
+        (h) => h.textContent === 'HT/FT VIP');
+      if (title) window.slide.push(title.getBoundingClientRect().x);
+      if (window.slide.length < 40) requestAnimationFrame(sample);
+    };
+    requestAnimationFrame(sample); 0`);
   await page.getByTestId('vip_card_ht').click();
   await page.getByText('Tap to access HT/FT VIP tips', { exact: true }).waitFor();
   expect(await page.getByText('Welcome to VIP', { exact: true }).isVisible()).toBe(true);
+  await page.waitForFunction('window.slide.length >= 40');
+  const slide = (await page.evaluate('window.slide')) as number[];
+  // Frames on the way, not a jump: the title passes through places between start and end.
+  const [start, end] = [slide[0]!, slide.at(-1)!];
+  expect(start - end).toBeGreaterThan(100);
+  expect(slide.filter((x) => x < start && x > end).length).toBeGreaterThan(5);
+  expect(slide.every((x, i) => i === 0 || x <= slide[i - 1]!)).toBe(true);
   expect(new URL(page.url()).pathname).toBe('/home');
   await page.waitForTimeout(500);
   await shot(page, '04_category_page');
@@ -128,9 +161,7 @@ it('VIP → a category → its tips → back → back, still on the VIP page; a 
   expect(await cards(page, 'show_vip').count()).toBe(6);
   await post('kvovip', 'ht', 'live-ht');
   await list.getByText('Live Update FC').first().waitFor();
-  expect(await cards(page, 'show_vip').first().getAttribute('aria-label')).toContain(
-    'Live Update FC',
-  );
+  expect((await placedCards(page, 'show_vip'))[0]!.label).toContain('Live Update FC');
   await page.waitForTimeout(500);
   await shot(page, '05_vip_tips');
 
@@ -140,9 +171,9 @@ it('VIP → a category → its tips → back → back, still on the VIP page; a 
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   for (let i = 0; i < 10; i++) await page.mouse.wheel(0, 800);
   await page.waitForTimeout(500);
-  const last = (await cards(page, 'show_vip').last().boundingBox())!;
-  expect(last.y + last.height).toBeLessThanOrEqual(PHONE_VIEWPORT.height);
-  expect(await cards(page, 'show_vip').last().getAttribute('aria-label')).toBeTruthy();
+  const last = (await placedCards(page, 'show_vip')).at(-1)!;
+  expect(last.bottom).toBeLessThanOrEqual(PHONE_VIEWPORT.height);
+  expect(last.label).toBeTruthy();
   await shot(page, '06_vip_tips_end');
 
   // The browser's back, then the app bar's back arrow.

@@ -15,9 +15,6 @@ import {
   type TypeKey,
 } from '@/models/type_keys';
 
-export { DEMO_PROJECT_ID } from '@/config/demo_project';
-export type { TipDocument } from '@/models/odd_model';
-
 export const DEMO_VIP_MESSAGE =
   'VIP tips for this weekend are in. Stake responsibly: never bet more than you can afford to lose.';
 

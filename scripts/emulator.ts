@@ -3,9 +3,11 @@
 //   FIRESTORE_EMULATOR_PORT=9090       another port (0 picks a free one)
 //   FIRESTORE_EMULATOR_BIND_HOST=0.0.0.0  listen beyond this machine (a phone on the LAN)
 //   --empty                            start without demo data
+import { DEMO_PROJECT_ID } from '@/config/demo_project';
+
 import { adminFirestore } from '../tools/firestore_emulator/clients';
 import { startEmulator } from '../tools/firestore_emulator/server';
-import { DEMO_PROJECT_ID, seedDemoData } from './demo_tips';
+import { seedDemoData } from './demo_tips';
 
 async function main(): Promise<void> {
   const host = process.env.FIRESTORE_EMULATOR_BIND_HOST || '127.0.0.1';

@@ -5,7 +5,9 @@ import net from 'node:net';
 import path from 'node:path';
 
 import { startEmulator, type RunningEmulator } from '@tools/firestore_emulator/server';
-import { checkPort, descendantsOf, isSelfConnection, type PortCheck } from './start';
+
+import { checkPort, isSelfConnection, type PortCheck } from './port_check';
+import { browserOpener, descendantsOf, isNoise } from './start';
 
 jest.setTimeout(120_000);
 
@@ -32,9 +34,12 @@ function start(
   webPort: number,
   via: 'npm start' | 'the script' = 'the script',
 ) {
-  // A developer's shell, not Jest's: Expo's dev tools refuse to start under NODE_ENV=test.
-  const env = { ...process.env, CI: '1', FIRESTORE_EMULATOR_PORT: String(emulatorPort) };
-  for (const name of ['NODE_ENV', 'JEST_WORKER_ID']) Reflect.deleteProperty(env, name);
+  // A developer's shell, not Jest's (Expo's dev tools refuse to start under NODE_ENV=test), on
+  // a machine without a display, as over SSH or in a container; not CI, which Expo treats apart.
+  const env = { ...process.env, FIRESTORE_EMULATOR_PORT: String(emulatorPort) };
+  for (const name of ['NODE_ENV', 'JEST_WORKER_ID', 'CI', 'DISPLAY', 'WAYLAND_DISPLAY']) {
+    Reflect.deleteProperty(env, name);
+  }
   const [command, args] =
     via === 'npm start'
       ? ['npm', ['start', '--', '--port', String(webPort)]]
@@ -159,6 +164,16 @@ describe('what holds the emulator port', () => {
     expect(run.output()).toContain(
       ours ? 'Using the emulator that is already running.' : 'Firestore emulator listening',
     );
+    // No display: the address instead of a browser, and none of Expo's noise.
+    const address = `No display here: open http://localhost:${webPort} in a browser`;
+    for (let i = 0; i < 300 && !run.output().includes(address); i++) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    expect(run.output()).toContain(address);
+    expect((await fetch(`http://localhost:${webPort}/`)).status).toBe(200);
+    expect(run.output()).not.toMatch(
+      /xdg-open|Expo Go|QR code|versions endpoint|DevTools|exp:\/\//,
+    );
     expect(await checkPort(emulatorPort)).toEqual({ kind: 'ours' });
     const started = descendantsOf(run.child.pid!);
     expect(started.length).toBeGreaterThanOrEqual(ours ? 1 : 2);
@@ -174,5 +189,32 @@ describe('what holds the emulator port', () => {
     expect(left()).toEqual([]);
     expect(await settled(webPort)).toEqual({ kind: 'free' });
     expect(await settled(emulatorPort)).toEqual(ours ? { kind: 'ours' } : { kind: 'free' });
+  });
+});
+
+describe('on any terminal', () => {
+  it.each<[string, Record<string, string>, NodeJS.Platform, string[] | undefined]>([
+    ['a Linux desktop', { DISPLAY: ':0' }, 'linux', ['xdg-open']],
+    ['a Wayland desktop', { WAYLAND_DISPLAY: 'wayland-0' }, 'linux', ['xdg-open']],
+    ['an SSH session or a container', { SSH_CONNECTION: '1 2 3 4' }, 'linux', undefined],
+    ['a Mac', {}, 'darwin', ['open']],
+  ])('opens a browser only where there is a display: %s', (_, env, platform, opener) => {
+    expect(browserOpener(env, platform)).toEqual(opener);
+  });
+
+  it.each([
+    ['Networking has been disabled', true],
+    [
+      '\x1b[33mUnable to reach well-known versions endpoint. Using local dependency map\x1b[39m',
+      true,
+    ],
+    [
+      ' WARN  Failed to download the latest version of React Native DevTools. Using a fallback',
+      true,
+    ],
+    ['Web Bundled 812ms index.ts (912 modules)', false],
+    ['ERROR  SyntaxError: src/main.tsx: Unexpected token', false],
+  ])("keeps Expo's line %j out: %s", (line, noise) => {
+    expect(isNoise(line)).toBe(noise);
   });
 });

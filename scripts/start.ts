@@ -1,97 +1,18 @@
 // `npm start`: the app in the browser on the local emulator with demo tips.
 // Starts the emulator (or uses ours when it already runs on its port), then
-// Expo's web dev server; Ctrl-C or SIGTERM stops everything it started.
+// Expo's web dev server, and opens the app in a browser where there is a display (else it
+// prints the address); Ctrl-C or SIGTERM stops everything it started.
 //   FIRESTORE_EMULATOR_PORT=9090 npm start   the emulator on another port
 //   npm start -- --port 19006                 Expo's dev server on another port
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import path from 'node:path';
 
-import { EMULATOR_HEADER, EMULATOR_NAME } from '../tools/firestore_emulator/server';
+import { checkPort } from './port_check';
 
 const root = path.resolve(__dirname, '..');
 const HOST = '127.0.0.1';
 const DEFAULT_EMULATOR_PORT = 8080;
-
-export type PortCheck = { kind: 'free' } | { kind: 'ours' } | { kind: 'other'; holder: string };
-
-/** Who answers on the port: nobody, our emulator, or another program (described). */
-export async function checkPort(port: number, host = HOST): Promise<PortCheck> {
-  const open = await new Promise<boolean>((resolve) => {
-    const socket = net.connect({ host, port });
-    socket.once('connect', () => {
-      const self = isSelfConnection(socket);
-      socket.destroy();
-      resolve(!self);
-    });
-    socket.once('error', () => resolve(false));
-  });
-  if (!open) return { kind: 'free' };
-  let answer: string;
-  try {
-    const response = await fetch(`http://${host}:${port}/`, { signal: AbortSignal.timeout(2000) });
-    if (response.headers.get(EMULATOR_HEADER) === EMULATOR_NAME) return { kind: 'ours' };
-    const server = response.headers.get('server');
-    answer = `answers HTTP ${response.status}${server ? ` as "${server}"` : ''}`;
-  } catch {
-    answer = 'does not answer HTTP';
-  }
-  const owner = processListeningOn(port);
-  return {
-    kind: 'other',
-    holder: `${owner ?? 'a program that is not our emulator'}, which ${answer}`,
-  };
-}
-
-/**
- * A probe of a free port in the ephemeral range can pick that same port as its own source and
- * connect to itself (a TCP simultaneous open); nobody listens there, so the port is free.
- */
-export function isSelfConnection(socket: net.Socket): boolean {
-  return socket.localPort === socket.remotePort && socket.localAddress === socket.remoteAddress;
-}
-
-/** On Linux, the process that listens on the port, as "pid N (command line)". */
-export function processListeningOn(port: number): string | undefined {
-  try {
-    const hex = port.toString(16).toUpperCase().padStart(4, '0');
-    const inodes = new Set<string>();
-    for (const table of ['/proc/net/tcp', '/proc/net/tcp6']) {
-      if (!fs.existsSync(table)) continue;
-      for (const line of fs.readFileSync(table, 'utf8').split('\n').slice(1)) {
-        const cols = line.trim().split(/\s+/);
-        // Column 2 is local address:port, 4 the state (0A listening), 10 the inode.
-        if (cols[1]?.endsWith(`:${hex}`) && cols[3] === '0A') inodes.add(cols[9]!);
-      }
-    }
-    if (inodes.size === 0) return undefined;
-    for (const pid of fs.readdirSync('/proc').filter((name) => /^\d+$/.test(name))) {
-      let fds: string[];
-      try {
-        fds = fs.readdirSync(`/proc/${pid}/fd`);
-      } catch {
-        continue;
-      }
-      for (const fd of fds) {
-        let target: string;
-        try {
-          target = fs.readlinkSync(`/proc/${pid}/fd/${fd}`);
-        } catch {
-          continue;
-        }
-        const inode = /^socket:\[(\d+)\]$/.exec(target)?.[1];
-        if (inode && inodes.has(inode)) {
-          const command = fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0').join(' ');
-          return `pid ${pid} (${command.trim()})`;
-        }
-      }
-    }
-  } catch {
-    // Not Linux, or no rights to look: the HTTP answer has to do.
-  }
-  return undefined;
-}
 
 export function portInUseMessage(port: number, holder: string): string {
   return (
@@ -217,23 +138,91 @@ async function main(): Promise<void> {
   await reuseOrStartEmulator(port);
   if (stopping) return;
 
-  const env: NodeJS.ProcessEnv = { ...process.env };
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    // Offline is normal here: no versions endpoint, no telemetry, no downloads.
+    EXPO_OFFLINE: '1',
+    ...(process.stdout.isTTY ? { FORCE_COLOR: '1' } : {}),
+  };
   const args = ['start', '--web', ...process.argv.slice(2)];
   if (port !== DEFAULT_EMULATOR_PORT && !env.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST) {
-    // The web app looks for the emulator on 8080 unless told; Metro's cache
-    // would keep an earlier build's address, so it is cleared.
+    // The web app looks for the emulator on 8080 unless told. Metro's cache is keyed on the
+    // EXPO_PUBLIC_* settings (metro.config.js), so another port needs no cleared cache.
     env.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST = `${HOST}:${port}`;
-    args.push('--clear');
   }
-  // Expo's own CLI, not `npx`: npx does not pass SIGTERM on, which left the
-  // dev server running.
+  // Expo's own CLI, not `npx`: npx does not pass SIGTERM on, which left the dev server running.
+  // Its output goes through us: Expo is then not interactive, so it shows no Expo Go QR code
+  // or keys (the app does not run in Expo Go) and opens no browser itself.
   const web = spawn(process.execPath, [require.resolve('expo/bin/cli'), ...args], {
     cwd: root,
     env,
-    stdio: 'inherit',
+    stdio: ['ignore', 'pipe', 'pipe'],
   });
   children.push(web);
+  const browser = browserOpener(process.env, process.platform);
+  const forward = (stream: NodeJS.WritableStream) => (line: string) => {
+    if (isNoise(line)) return;
+    const ready = /^Waiting on (\S+)/.exec(stripColours(line));
+    if (!ready) {
+      stream.write(`${line}\n`);
+      return;
+    }
+    const url = ready[1]!;
+    console.log(`\nThe app: ${url}  (Ctrl-C stops the app and the emulator)`);
+    if (!browser) console.log(`No display here: open ${url} in a browser on this machine.`);
+    else openBrowser(browser, url);
+  };
+  linesOf(web.stdout, forward(process.stdout));
+  linesOf(web.stderr, forward(process.stderr));
   web.on('exit', (code) => void stopAll(code ?? 0));
+}
+
+// What Expo prints that says nothing to someone running this app on the web here.
+const NOISE = [
+  /^Networking has been disabled/,
+  /Unable to reach well-known versions endpoint/,
+  /^Dependency validation is unreliable in offline-mode/,
+  /Failed to download the latest version of React Native DevTools/,
+  /^Logs for your project will appear in the browser console/,
+];
+
+const stripColours = (line: string) => line.replace(/\x1b\[[0-9;]*m/g, '');
+
+export function isNoise(line: string): boolean {
+  const plain = stripColours(line).trim();
+  return NOISE.some((pattern) => pattern.test(plain));
+}
+
+function linesOf(stream: NodeJS.ReadableStream, onLine: (line: string) => void): void {
+  let rest = '';
+  stream.on('data', (chunk: Buffer) => {
+    const lines = (rest + chunk.toString()).split('\n');
+    rest = lines.pop()!;
+    lines.forEach(onLine);
+  });
+  stream.on('end', () => rest && onLine(rest));
+}
+
+/**
+ * The command that opens a URL in this machine's browser, or undefined where there is no
+ * display to show one (an SSH session, a container): xdg-open fails there, and Expo exited.
+ */
+export function browserOpener(
+  env: Readonly<Record<string, string | undefined>>,
+  platform: NodeJS.Platform,
+): string[] | undefined {
+  if (platform === 'darwin') return ['open'];
+  if (platform === 'win32') return ['cmd', '/c', 'start', '""'];
+  if (!env.DISPLAY && !env.WAYLAND_DISPLAY) return undefined;
+  return ['xdg-open'];
+}
+
+function openBrowser([command, ...args]: string[], url: string): void {
+  const opener = spawn(command!, [...args, url], { stdio: 'ignore', detached: true });
+  const failed = () => console.log(`No browser could be opened: open ${url} yourself.`);
+  opener.on('error', failed);
+  opener.on('exit', (code) => code !== 0 && failed());
+  opener.unref();
 }
 
 if (require.main === module) {

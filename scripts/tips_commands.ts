@@ -1,67 +1,65 @@
-// What `npm run tips` does, on any Firestore the operator's client reaches: check the
-// documents the app reads, publish a tips file, settle a tip, set the VIP message, prune old
-// tips. Every tip is judged by the app's own conversion, `FreeOddModel.fromMap`.
+// What `npm run tips` does besides publishing, on any Firestore the operator's client reaches:
+// check the documents the app reads, list tips, settle a tip, set the VIP message, prune old
+// tips. Every tip is judged by the app's own conversion, `FreeOddModel.fromMap`, and every call
+// to the database has a deadline.
 import type {
-  DocumentReference,
   DocumentSnapshot,
   Firestore,
+  Precondition,
+  Query,
   QueryDocumentSnapshot,
-  WriteResult,
 } from '@google-cloud/firestore';
+import fs from 'node:fs';
+import os from 'node:os';
 
-import { FreeOddModel, TIP_FIELD_NAMES, type TipDocument } from '@/models/odd_model';
 import {
   FREE_COLLECTION,
-  FREE_TYPE_KEYS,
   MESSAGES_COLLECTION,
   VIP_COLLECTION,
   VIP_MESSAGE_DOC,
-  VIP_TYPE_KEYS,
   type TipCollection,
 } from '@/models/type_keys';
 
-import type { TipRow } from './tips_file';
+import type { Call } from './tips_calls';
+import { fieldsOf, undoJournal, writeJournal, type Journal } from './tips_journal';
+import type { Output } from './tips_output';
+import { BATCH_LIMIT, describeUndo, undoOptions } from './tips_publish';
+import {
+  collectionOfKey,
+  conversionFailure,
+  count,
+  documentIdProblem,
+  KEYS_OF,
+  unknownKeyReason,
+} from './tips_rules';
 
-/** Where the commands write what they tell the operator. */
-export interface Output {
-  line(text: string): void;
-  /** Progress on long reads; may be dropped. */
-  progress(text: string): void;
+/** What every command works with. */
+export interface Context {
+  readonly db: Firestore;
+  readonly out: Output;
+  /** Gives a call its deadline (and, for reads, stops it on an interrupt). */
+  readonly call: Call;
 }
 
-// The database takes at most 500 writes in one commit.
-export const BATCH_LIMIT = 500;
 const PROGRESS_EVERY = 1000;
 
-const KEYS_OF: Record<TipCollection, readonly string[]> = {
-  [FREE_COLLECTION]: FREE_TYPE_KEYS,
-  [VIP_COLLECTION]: VIP_TYPE_KEYS,
-};
-
-/** The collection a type key's list reads, or undefined for a key no screen shows. */
-export function collectionOfKey(key: string): TipCollection | undefined {
-  if ((FREE_TYPE_KEYS as readonly string[]).includes(key)) return FREE_COLLECTION;
-  if ((VIP_TYPE_KEYS as readonly string[]).includes(key)) return VIP_COLLECTION;
-  return undefined;
-}
-
-function unknownKeyReason(key: unknown, collection?: TipCollection): string {
-  const shown = collection
-    ? `${collection} keys: ${KEYS_OF[collection].join(', ')}`
-    : `keys: ${[...FREE_TYPE_KEYS, ...VIP_TYPE_KEYS].join(', ')}`;
-  return `type ${JSON.stringify(key)} is no list's key (${shown})`;
-}
-
-function conversionFailure(data: Record<string, unknown>): string | undefined {
+/** The documents of a query, one at a time, each within the deadline. */
+async function* streamed(
+  query: Query,
+  call: Call,
+  what: string,
+): AsyncGenerator<QueryDocumentSnapshot> {
+  const iterator = (query.stream() as AsyncIterable<QueryDocumentSnapshot>)[Symbol.asyncIterator]();
   try {
-    FreeOddModel.fromMap(data);
-    return undefined;
-  } catch (error) {
-    return (error as Error).message;
+    for (;;) {
+      const next = await call(what, iterator.next());
+      if (next.done) return;
+      yield next.value;
+    }
+  } finally {
+    void iterator.return?.();
   }
 }
-
-const count = (n: number, noun: string) => `${n.toLocaleString('en')} ${noun}${n === 1 ? '' : 's'}`;
 
 // --- check ----------------------------------------------------------------------------------
 
@@ -98,23 +96,26 @@ export function judgeTipDocument(
   return reason === undefined ? undefined : { kind: 'breaks', path, key, reason };
 }
 
-export async function checkBackend(db: Firestore, out: Output): Promise<CheckReport> {
+export async function checkBackend({ db, out, call }: Context): Promise<CheckReport> {
   const findings: Finding[] = [];
   const documents = { [FREE_COLLECTION]: 0, [VIP_COLLECTION]: 0 };
   for (const collection of [FREE_COLLECTION, VIP_COLLECTION] as const) {
     // Streamed, so a large collection is never held whole.
-    for await (const raw of db.collection(collection).stream()) {
-      const snapshot = raw as unknown as QueryDocumentSnapshot;
+    for await (const snapshot of streamed(
+      db.collection(collection),
+      call,
+      `reading ${collection}`,
+    )) {
       const finding = judgeTipDocument(collection, snapshot.ref.path, snapshot.data());
       if (finding) findings.push(finding);
       documents[collection]++;
       if (documents[collection] % PROGRESS_EVERY === 0) {
-        out.progress(`${collection}: ${documents[collection].toLocaleString('en')} documents read`);
+        out.progress(`${collection}: documents read`, documents[collection]);
       }
     }
   }
   const messagePath = `${MESSAGES_COLLECTION}/${VIP_MESSAGE_DOC}`;
-  const message = await db.doc(messagePath).get();
+  const message = await call(`reading ${messagePath}`, db.doc(messagePath).get());
   const text: unknown = message.get('text');
   if (!message.exists) {
     findings.push({ kind: 'message', path: messagePath, reason: 'the document does not exist' });
@@ -146,195 +147,74 @@ export async function checkBackend(db: Firestore, out: Output): Promise<CheckRep
   return { findings, documents, broken };
 }
 
-// --- publish --------------------------------------------------------------------------------
+// --- list ---------------------------------------------------------------------------------
 
-export interface PublishOptions {
-  readonly fileName: string;
-  readonly dryRun?: boolean;
-  /** The instant given to tips without a postedDate; defaults to now. */
-  readonly now?: number;
-  readonly batchLimit?: number;
-  /** Called after each committed batch (tests use it to interfere). */
-  readonly afterBatch?: (committed: number) => Promise<void>;
+export interface ListedTip {
+  readonly path: string;
+  readonly type: unknown;
+  readonly match: string;
+  readonly tip: unknown;
+  readonly odds: unknown;
+  readonly status: 'WON' | 'LOST' | 'PENDING';
+  readonly scores: unknown;
+  readonly postedDate: unknown;
+  /** Why the app cannot show the tip, when it cannot. */
+  readonly broken?: string;
 }
 
-export interface Refusal {
-  readonly line: number;
-  readonly message: string;
+export function statusOf(data: Record<string, unknown>): ListedTip['status'] {
+  return data.isWon === true ? 'WON' : data.isLost === true ? 'LOST' : 'PENDING';
 }
 
-export interface PublishResult {
-  readonly refused: readonly Refusal[];
-  readonly written: number;
-}
+const dateOf = (at: unknown) =>
+  typeof at === 'number' && Number.isFinite(at) && Math.abs(at) <= 8.64e15
+    ? new Date(at).toISOString().slice(0, 16).replace('T', ' ')
+    : 'no date';
 
-// A publish file may leave out what a new tip nearly always has.
-const DEFAULTS = { scores: '', isWon: false, isLost: false } as const;
-
-interface PlannedTip {
-  readonly line: number;
-  readonly ref: DocumentReference;
-  readonly doc: TipDocument;
-}
-
-function documentIdProblem(id: string): string | undefined {
-  if (id === '') return 'field "id" is empty; it names the document';
-  if (id.includes('/')) return `field "id" ${JSON.stringify(id)} holds a "/"`;
-  if (id === '.' || id === '..' || /^__.*__$/.test(id)) {
-    return `field "id" ${JSON.stringify(id)} is not allowed as a document name`;
+/** The tips of one key or of all, newest first; only pending ones with `pending`. */
+export async function listTips(
+  { db, out, call }: Context,
+  filter: { key?: string; pending?: boolean },
+): Promise<ListedTip[] | undefined> {
+  const collection = filter.key === undefined ? undefined : collectionOfKey(filter.key);
+  if (filter.key !== undefined && !collection) {
+    out.line(`--type: ${unknownKeyReason(filter.key)}`);
+    return undefined;
   }
-  if (Buffer.byteLength(id) > 1500) return 'field "id" is longer than 1,500 bytes';
-  return undefined;
-}
-
-/** Checks every row; the plan is empty unless every row is sound. */
-export function planTips(
-  db: Firestore,
-  rows: readonly TipRow[],
-  now: number,
-): { planned: PlannedTip[]; refused: Refusal[] } {
-  const planned: PlannedTip[] = [];
-  const refused: Refusal[] = [];
-  const lineOf = new Map<string, number>();
-  let undated = 0;
-  for (const { line, data } of rows) {
-    // Tips without a date take the publish instant, a millisecond apart so the file's first
-    // tip is the newest and lists show them in the file's order.
-    const completed: Record<string, unknown> = { ...DEFAULTS, ...data };
-    if (completed.postedDate === undefined) completed.postedDate = now - undated++;
-    const reason = conversionFailure(completed);
-    if (reason !== undefined) {
-      refused.push({ line, message: reason });
-      continue;
-    }
-    const doc = completed as TipDocument;
-    const collection = collectionOfKey(doc.type);
-    const idProblem = documentIdProblem(doc.id);
-    if (!collection)
-      refused.push({ line, message: `tip field "type": ${unknownKeyReason(doc.type)}` });
-    else if (idProblem) refused.push({ line, message: `tip ${idProblem}` });
-    else {
-      const path = `${collection}/${doc.id}`;
-      const earlier = lineOf.get(path);
-      if (earlier !== undefined) {
-        refused.push({ line, message: `tip field "id": ${path} is also on line ${earlier}` });
-      } else {
-        lineOf.set(path, line);
-        // Written with the declared fields only, in the declared order.
-        const clean = Object.fromEntries(TIP_FIELD_NAMES.map((f) => [f, doc[f]])) as TipDocument;
-        planned.push({ line, ref: db.collection(collection).doc(doc.id), doc: clean });
-      }
+  const tips: ListedTip[] = [];
+  for (const name of collection ? [collection] : [FREE_COLLECTION, VIP_COLLECTION]) {
+    const query = filter.key
+      ? db.collection(name).where('type', '==', filter.key)
+      : db.collection(name);
+    for await (const snapshot of streamed(query, call, `reading ${name}`)) {
+      const data = snapshot.data();
+      const status = statusOf(data);
+      if (filter.pending && status !== 'PENDING') continue;
+      const broken = conversionFailure(data);
+      tips.push({
+        path: snapshot.ref.path,
+        type: data.type,
+        match: `${String(data.homeTeam)} v ${String(data.awayTeam)}`,
+        tip: data.tip,
+        odds: data.odds,
+        status,
+        scores: data.scores,
+        postedDate: data.postedDate,
+        ...(broken ? { broken } : {}),
+      });
     }
   }
-  return { planned: refused.length > 0 ? [] : planned, refused };
-}
-
-function changes(before: Record<string, unknown>, after: TipDocument): string[] {
-  const names = new Set([...Object.keys(before), ...TIP_FIELD_NAMES]);
-  return [...names]
-    .filter(
-      (f) => JSON.stringify(before[f]) !== JSON.stringify((after as Record<string, unknown>)[f]),
-    )
-    .map(
-      (f) =>
-        `${f} ${JSON.stringify(before[f]) ?? '(none)'} → ${JSON.stringify((after as Record<string, unknown>)[f]) ?? '(none)'}`,
-    );
-}
-
-export async function publishTips(
-  db: Firestore,
-  rows: readonly TipRow[],
-  options: PublishOptions,
-  out: Output,
-): Promise<PublishResult> {
-  const { planned, refused } = planTips(db, rows, options.now ?? Date.now());
-  if (refused.length > 0) {
-    for (const r of refused) out.line(`${options.fileName}:${r.line}: ${r.message}`);
+  const at = (t: ListedTip) => (typeof t.postedDate === 'number' ? t.postedDate : -Infinity);
+  tips.sort((a, b) => at(b) - at(a));
+  for (const t of tips) {
+    const result = t.status === 'PENDING' ? 'PENDING' : `${t.status} ${String(t.scores)}`;
     out.line(
-      `Refused ${refused.length} of ${rows.length} tips; nothing of ${options.fileName} was written.`,
-    );
-    return { refused, written: 0 };
-  }
-  if (planned.length === 0) {
-    out.line(`${options.fileName} holds no tips.`);
-    return { refused, written: 0 };
-  }
-
-  const existing = await db.getAll(...planned.map((p) => p.ref));
-  const before = new Map<string, DocumentSnapshot>(existing.map((s) => [s.ref.path, s]));
-  let creates = 0;
-  let unchanged = 0;
-  // A tip stored exactly as in the file is not written again: lists would only resend it.
-  const toWrite: PlannedTip[] = [];
-  for (const tip of planned) {
-    const old = before.get(tip.ref.path)!;
-    if (!old.exists) {
-      creates++;
-      toWrite.push(tip);
-      if (options.dryRun) out.line(`create  ${tip.ref.path}  (line ${tip.line})`);
-      continue;
-    }
-    const diff = changes(old.data() ?? {}, tip.doc);
-    if (diff.length === 0) unchanged++;
-    else toWrite.push(tip);
-    if (options.dryRun) {
-      out.line(
-        diff.length === 0
-          ? `same    ${tip.ref.path}  (line ${tip.line})`
-          : `replace ${tip.ref.path}  (line ${tip.line}): ${diff.join(', ')}`,
-      );
-    }
-  }
-  const replaces = planned.length - creates - unchanged;
-  const summary = `${creates} new, ${replaces} replaced, ${unchanged} unchanged`;
-  if (options.dryRun) {
-    out.line(`Dry run: ${planned.length} tips are sound (${summary}); nothing was written.`);
-    return { refused, written: 0 };
-  }
-
-  await writeAllOrNothing(db, toWrite, before, options);
-  out.line(`Published ${planned.length} tips from ${options.fileName} (${summary}).`);
-  return { refused, written: toWrite.length };
-}
-
-// One commit holds at most BATCH_LIMIT writes, so a large file takes several. If one fails,
-// the batches already committed are undone: new documents deleted, replaced ones put back.
-async function writeAllOrNothing(
-  db: Firestore,
-  planned: readonly PlannedTip[],
-  before: ReadonlyMap<string, DocumentSnapshot>,
-  options: PublishOptions,
-): Promise<void> {
-  const limit = options.batchLimit ?? BATCH_LIMIT;
-  const committed: { tip: PlannedTip; result: WriteResult }[] = [];
-  try {
-    for (let start = 0; start < planned.length; start += limit) {
-      const chunk = planned.slice(start, start + limit);
-      const batch = db.batch();
-      for (const tip of chunk) {
-        // A new tip is created only if nobody wrote that document since it was read.
-        if (before.get(tip.ref.path)!.exists) batch.set(tip.ref, tip.doc);
-        else batch.create(tip.ref, tip.doc);
-      }
-      const results = await batch.commit();
-      chunk.forEach((tip, i) => committed.push({ tip, result: results[i]! }));
-      await options.afterBatch?.(committed.length);
-    }
-  } catch (error) {
-    for (let start = 0; start < committed.length; start += limit) {
-      const batch = db.batch();
-      for (const { tip } of committed.slice(start, start + limit)) {
-        const old = before.get(tip.ref.path)!;
-        if (old.exists) batch.set(tip.ref, old.data()!);
-        else batch.delete(tip.ref);
-      }
-      await batch.commit();
-    }
-    throw new Error(
-      `writing failed (${(error as Error).message}); the ${committed.length} tips already ` +
-        'written were undone, so nothing of the file is in the database',
+      `${t.path}  ${String(t.type)}  ${dateOf(t.postedDate)}  ${t.match}: ${String(t.tip)} @ ${String(t.odds)}  ${result}` +
+        (t.broken ? `  (BREAKS its list: ${t.broken})` : ''),
     );
   }
+  out.line(`${count(tips.length, filter.pending ? 'pending tip' : 'tip')}.`);
+  return tips;
 }
 
 // --- settle, message ------------------------------------------------------------------------
@@ -342,34 +222,45 @@ async function writeAllOrNothing(
 export type Settlement = { won: true; scores: string } | { won: false; scores?: string };
 
 /** The tip document named `id` in either tip collection: by document name, else by `id` field. */
-async function findTip(db: Firestore, id: string): Promise<DocumentSnapshot[]> {
+async function findTip({ db, call }: Context, id: string): Promise<DocumentSnapshot[]> {
   const collections = [FREE_COLLECTION, VIP_COLLECTION];
   const byName = documentIdProblem(id)
     ? []
-    : (await db.getAll(...collections.map((c) => db.collection(c).doc(id)))).filter(
-        (s) => s.exists,
-      );
+    : (
+        await call(
+          'looking the tip up',
+          db.getAll(...collections.map((c) => db.collection(c).doc(id))),
+        )
+      ).filter((s) => s.exists);
   if (byName.length > 0) return byName;
-  const byField = await Promise.all(
-    collections.map((c) => db.collection(c).where('id', '==', id).get()),
+  const byField = await call(
+    'looking the tip up',
+    Promise.all(collections.map((c) => db.collection(c).where('id', '==', id).get())),
   );
   return byField.flatMap((q) => q.docs);
 }
 
+export interface SettleReport {
+  readonly path: string;
+  readonly isWon: boolean;
+  readonly isLost: boolean;
+  readonly scores: unknown;
+}
+
 export async function settleTip(
-  db: Firestore,
+  context: Context,
   id: string,
   settlement: Settlement,
-  out: Output,
-): Promise<boolean> {
-  const found = await findTip(db, id);
+): Promise<SettleReport | undefined> {
+  const { out, call } = context;
+  const found = await findTip(context, id);
   if (found.length === 0) {
     out.line(`No tip "${id}" in ${FREE_COLLECTION} or ${VIP_COLLECTION}.`);
-    return false;
+    return undefined;
   }
   if (found.length > 1) {
     out.line(`"${id}" names several tips: ${found.map((s) => s.ref.path).join(', ')}.`);
-    return false;
+    return undefined;
   }
   const tip = found[0]!;
   const update: Record<string, unknown> = {
@@ -380,20 +271,23 @@ export async function settleTip(
   const reason = conversionFailure({ ...tip.data(), ...update });
   if (reason !== undefined) {
     out.line(`${tip.ref.path} would still break its list: ${reason}. Fix it with publish.`);
-    return false;
+    return undefined;
   }
   // Only if the tip is as it was read; a concurrent change fails the update.
-  await tip.ref.update(update, { lastUpdateTime: tip.updateTime! });
+  await call('settling the tip', tip.ref.update(update, { lastUpdateTime: tip.updateTime! }));
   const scores = (update.scores as string | undefined) ?? tip.get('scores');
   out.line(
     `${tip.ref.path}: ${tip.get('homeTeam')} v ${tip.get('awayTeam')} (${tip.get('tip')}) ` +
       `${settlement.won ? 'WON' : 'LOST'}${scores ? `, ${scores}` : ''}.`,
   );
-  return true;
+  return { path: tip.ref.path, isWon: settlement.won, isLost: !settlement.won, scores };
 }
 
-export async function setVipMessage(db: Firestore, text: string, out: Output): Promise<void> {
-  await db.collection(MESSAGES_COLLECTION).doc(VIP_MESSAGE_DOC).set({ text });
+export async function setVipMessage({ db, out, call }: Context, text: string): Promise<void> {
+  await call(
+    'setting the VIP message',
+    db.collection(MESSAGES_COLLECTION).doc(VIP_MESSAGE_DOC).set({ text }),
+  );
   out.line(
     text === ''
       ? `${MESSAGES_COLLECTION}/${VIP_MESSAGE_DOC} is empty: the VIP screens show no message.`
@@ -407,35 +301,41 @@ export interface PrunePlan {
   readonly collection: TipCollection;
   readonly key: string;
   readonly before: number;
-  readonly old: readonly DocumentReference[];
+  readonly old: readonly QueryDocumentSnapshot[];
   /** Documents of the key whose postedDate is not a usable instant; never pruned. */
   readonly undated: number;
   readonly total: number;
 }
 
 export async function planPrune(
-  db: Firestore,
+  { db, out, call }: Context,
   key: string,
   before: number,
-  out: Output,
+  listEach = false,
 ): Promise<PrunePlan | undefined> {
   const collection = collectionOfKey(key);
   if (!collection) {
     out.line(`--type: ${unknownKeyReason(key)}`);
     return undefined;
   }
-  const old: DocumentReference[] = [];
+  const old: QueryDocumentSnapshot[] = [];
   let undated = 0;
   let total = 0;
   // Only equality filters everywhere (the local emulator serves no ranges): the key's
   // documents are read and their dates compared here.
-  for await (const raw of db.collection(collection).where('type', '==', key).stream()) {
-    const snapshot = raw as unknown as QueryDocumentSnapshot;
+  const query = db.collection(collection).where('type', '==', key);
+  for await (const snapshot of streamed(query, call, `reading ${collection}`)) {
     const posted: unknown = snapshot.get('postedDate');
     if (typeof posted !== 'number' || !Number.isInteger(posted)) undated++;
-    else if (posted < before) old.push(snapshot.ref);
-    if (++total % PROGRESS_EVERY === 0) {
-      out.progress(`${collection} "${key}": ${total.toLocaleString('en')} documents read`);
+    else if (posted < before) old.push(snapshot);
+    if (++total % PROGRESS_EVERY === 0)
+      out.progress(`${collection} "${key}": documents read`, total);
+  }
+  if (listEach) {
+    for (const s of old) {
+      out.line(
+        `delete  ${s.ref.path}  ${dateOf(s.get('postedDate'))}  ${String(s.get('homeTeam'))} v ${String(s.get('awayTeam'))}: ${String(s.get('tip'))}  ${statusOf(s.data())}`,
+      );
     }
   }
   const when = new Date(before).toISOString();
@@ -451,15 +351,73 @@ export async function planPrune(
   return { collection, key, before, old, undated, total };
 }
 
-export async function prune(db: Firestore, plan: PrunePlan, out: Output): Promise<number> {
+export interface PruneOptions {
+  readonly target: string;
+  readonly journalDir: string;
+  readonly timeoutMs: number;
+  readonly batchLimit?: number;
+  readonly signal?: AbortSignal;
+  readonly onJournal?: (file: string | undefined) => void;
+}
+
+/**
+ * Deletes the plan's tips, all or none: like a publish, a journal on disk holds every deleted
+ * document until the last commit, and a failure or interrupt puts them back.
+ */
+export async function prune(
+  { db, out, call }: Context,
+  plan: PrunePlan,
+  options: PruneOptions,
+): Promise<{ deleted: number; failure?: string; journal?: string }> {
+  const limit = options.batchLimit ?? BATCH_LIMIT;
+  const journal: Journal = {
+    version: 1,
+    target: options.target,
+    action: `prune ${plan.key}`,
+    startedAt: new Date().toISOString(),
+    pid: process.pid,
+    host: os.hostname(),
+    entries: plan.old.map((s) => ({ path: s.ref.path, before: fieldsOf(s.data()), after: null })),
+  };
+  const file = writeJournal(options.journalDir, journal);
+  options.onJournal?.(file);
   let deleted = 0;
-  for (let start = 0; start < plan.old.length; start += BATCH_LIMIT) {
-    const batch = db.batch();
-    for (const ref of plan.old.slice(start, start + BATCH_LIMIT)) batch.delete(ref);
-    await batch.commit();
-    deleted += Math.min(BATCH_LIMIT, plan.old.length - start);
-    if (plan.old.length > BATCH_LIMIT) out.progress(`${deleted} deleted`);
+  try {
+    for (let start = 0; start < plan.old.length; start += limit) {
+      options.signal?.throwIfAborted();
+      const batch = db.batch();
+      for (const snapshot of plan.old.slice(start, start + limit)) {
+        // Only if nobody changed the tip since it was read.
+        const precondition: Precondition = { lastUpdateTime: snapshot.updateTime };
+        batch.delete(snapshot.ref, precondition);
+      }
+      await call('a commit', batch.commit());
+      deleted = Math.min(start + limit, plan.old.length);
+      if (plan.old.length > limit) out.progress('deleting', deleted, plan.old.length);
+    }
+  } catch (error) {
+    const why = options.signal?.aborted
+      ? `interrupted (${String(options.signal.reason)})`
+      : (error as Error).message;
+    out.line(
+      `Pruning failed after ${count(deleted, 'tip')} were deleted: ${why}. Putting them back…`,
+    );
+    try {
+      const undo = await undoJournal(db, journal, undoOptions(options.timeoutMs, limit, out));
+      fs.rmSync(file, { force: true });
+      options.onJournal?.(undefined);
+      out.line(`Undone: every "${plan.key}" tip is back (${describeUndo(undo)}).`);
+      return { deleted: 0, failure: why };
+    } catch (undoError) {
+      out.line(
+        `The undo could not finish (${(undoError as Error).message}). The journal is kept: run ` +
+          `\`npm run tips -- undo ${file}\` once the database answers.`,
+      );
+      return { deleted, failure: why, journal: file };
+    }
   }
+  fs.rmSync(file, { force: true });
+  options.onJournal?.(undefined);
   out.line(`Deleted ${deleted.toLocaleString('en')} "${plan.key}" tips from ${plan.collection}.`);
-  return deleted;
+  return { deleted };
 }

@@ -1,15 +1,22 @@
 // Reading a tips file for `npm run tips publish`: JSON (an array of tip objects) or CSV (a header
 // row of field names, one tip per row). Every row keeps the line it starts on, so a refusal can
-// point at it. The CSV reader is ours: RFC 4180 is small, and we need each record's line.
+// point at it. Spreadsheets export CSV separated by ";" or tabs in many locales, and often not
+// in UTF-8: both are met here, before a single tip is judged.
+import { parse as parseCsvText } from 'csv-parse/sync';
+import { readFile, stat } from 'node:fs/promises';
+
 import { TIP_FIELDS, TIP_FIELD_NAMES, type TipFieldName } from '@/models/odd_model';
+
+import { parseInstant } from './tips_dates';
 
 export interface TipRow {
   /** Line of the file where the row starts, from 1. */
   readonly line: number;
+  /** The fields the row gives; a field it leaves out is absent. */
   readonly data: Record<string, unknown>;
 }
 
-/** A file that cannot be read as tips at all (bad syntax, unknown columns). */
+/** A file that cannot be read as tips at all (bad encoding or syntax, unknown columns). */
 export class TipsFileError extends Error {
   constructor(
     readonly line: number,
@@ -20,20 +27,133 @@ export class TipsFileError extends Error {
   }
 }
 
-const KNOWN_FIELDS = new Set<string>(TIP_FIELD_NAMES);
+/** A file that is not there to read: missing, a directory, no permission. */
+export class UnreadableFileError extends Error {
+  constructor(file: string, why: string) {
+    super(`cannot read ${file}: ${why}`);
+    this.name = 'UnreadableFileError';
+  }
+}
 
-function checkKnownField(name: string, line: number): void {
-  if (!KNOWN_FIELDS.has(name)) {
-    throw new TipsFileError(
-      line,
-      `"${name}" is not a tip field (fields: ${TIP_FIELD_NAMES.join(', ')})`,
+const FS_REASONS: Record<string, string> = {
+  ENOENT: 'there is no such file',
+  EISDIR: 'it is a directory, not a file',
+  EACCES: 'permission denied',
+  EPERM: 'permission denied',
+  ENOTDIR: 'a part of the path is not a directory',
+  ELOOP: 'the path loops through symbolic links',
+};
+
+/** The file's bytes, or one plain UnreadableFileError whatever stands in the way. */
+export async function loadTipsFile(file: string): Promise<Buffer> {
+  try {
+    // readFile on a directory fails only on some systems; asking first is the same everywhere.
+    if ((await stat(file)).isDirectory()) throw Object.assign(new Error(), { code: 'EISDIR' });
+    return await readFile(file);
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    throw new UnreadableFileError(
+      file,
+      (code && FS_REASONS[code]) ?? (error as Error).message ?? String(error),
     );
   }
 }
 
-export function readTipsFile(name: string, text: string): TipRow[] {
+export function readTipsFile(name: string, content: Buffer | string): TipRow[] {
+  const text = typeof content === 'string' ? content : decodeUtf8(content);
   const body = text.replace(/^\uFEFF/, '');
-  return /\.json$/i.test(name) ? readJson(body) : readCsv(body);
+  return /\.json$/i.test(name) || /^\s*\[/.test(body) ? readJson(body) : readCsv(body);
+}
+
+// --- encoding -------------------------------------------------------------------------------
+
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+
+/** The text of UTF-8 bytes; anything else is refused at the first line that is not. */
+export function decodeUtf8(bytes: Buffer): string {
+  if ((bytes[0] === 0xff && bytes[1] === 0xfe) || (bytes[0] === 0xfe && bytes[1] === 0xff)) {
+    throw new TipsFileError(
+      1,
+      'the file is UTF-16; save it as UTF-8 (in a spreadsheet: "CSV UTF-8")',
+    );
+  }
+  try {
+    return strictUtf8.decode(bytes);
+  } catch {
+    // Find the line: a line break byte never occurs inside a UTF-8 sequence.
+    let line = 1;
+    let start = 0;
+    for (let i = 0; i <= bytes.length; i++) {
+      if (i < bytes.length && bytes[i] !== 0x0a) continue;
+      try {
+        strictUtf8.decode(bytes.subarray(start, i));
+      } catch {
+        const bad = firstBadByte(bytes.subarray(start, i));
+        throw new TipsFileError(
+          line,
+          `byte 0x${bad.toString(16).toUpperCase()} is not UTF-8 (a Latin-1 or Windows file?); ` +
+            'save it as UTF-8 (in a spreadsheet: "CSV UTF-8") and publish again',
+        );
+      }
+      line++;
+      start = i + 1;
+    }
+    throw new TipsFileError(line, 'the file is not UTF-8');
+  }
+}
+
+function firstBadByte(line: Buffer): number {
+  for (let end = 1; end <= line.length; end++) {
+    try {
+      strictUtf8.decode(line.subarray(0, end), { stream: true });
+    } catch {
+      return line[end - 1]!;
+    }
+  }
+  return line[line.length - 1] ?? 0;
+}
+
+// --- field names ----------------------------------------------------------------------------
+
+const KNOWN_FIELDS = new Set<string>(TIP_FIELD_NAMES);
+
+function editDistance(a: string, b: string): number {
+  let previous = Array.from({ length: b.length + 1 }, (_, i) => i);
+  for (let i = 1; i <= a.length; i++) {
+    const current = [i];
+    for (let j = 1; j <= b.length; j++) {
+      current[j] = Math.min(
+        previous[j]! + 1,
+        current[j - 1]! + 1,
+        previous[j - 1]! + (a[i - 1] === b[j - 1] ? 0 : 1),
+      );
+    }
+    previous = current;
+  }
+  return previous[b.length]!;
+}
+
+/** The tip field a misspelt or wrongly cased name most likely means. */
+export function closestField(name: string): TipFieldName | undefined {
+  const lower = name.toLowerCase();
+  const sameLetters = TIP_FIELD_NAMES.find((f) => f.toLowerCase() === lower);
+  if (sameLetters) return sameLetters;
+  let best: { field: TipFieldName; distance: number } | undefined;
+  for (const field of TIP_FIELD_NAMES) {
+    const distance = editDistance(lower, field.toLowerCase());
+    if (distance <= 2 && (!best || distance < best.distance)) best = { field, distance };
+  }
+  return best?.field;
+}
+
+function checkKnownField(name: string, line: number): void {
+  if (KNOWN_FIELDS.has(name)) return;
+  const near = closestField(name);
+  throw new TipsFileError(
+    line,
+    `"${name}" is not a tip field` +
+      (near ? `; did you mean "${near}"?` : ` (fields: ${TIP_FIELD_NAMES.join(', ')})`),
+  );
 }
 
 // --- JSON -----------------------------------------------------------------------------------
@@ -89,92 +209,110 @@ function elementLines(text: string): number[] {
 
 // --- CSV ------------------------------------------------------------------------------------
 
+const SEPARATORS = { ',': 'commas', ';': 'semicolons', '\t': 'tabs' } as const;
+type Separator = keyof typeof SEPARATORS;
+// Seen in exports, but not read: a header split by one of these is refused by name.
+const FOREIGN_SEPARATORS: Record<string, string> = { '|': '"|"', ':': '":"', ' ': 'spaces' };
+
+/** The separator of the header line: commas, else semicolons, else tabs. */
+function separatorOf(header: string, line: number): Separator {
+  for (const separator of Object.keys(SEPARATORS) as Separator[]) {
+    if (header.includes(separator)) return separator;
+  }
+  for (const [separator, name] of Object.entries(FOREIGN_SEPARATORS)) {
+    const names = header.split(separator).map((n) => n.trim());
+    if (names.length > 1 && names.every((n) => KNOWN_FIELDS.has(n) || closestField(n))) {
+      throw new TipsFileError(
+        line,
+        `the header is separated by ${name}; separate the columns by commas, semicolons or tabs`,
+      );
+    }
+  }
+  return ',';
+}
+
 interface CsvRecord {
   readonly line: number;
   readonly cells: string[];
 }
 
-/** RFC 4180: commas, double quotes around a cell that holds commas, quotes or line breaks. */
-export function parseCsv(text: string): CsvRecord[] {
-  const records: CsvRecord[] = [];
-  let cells: string[] = [];
-  let cell = '';
-  let line = 1;
-  let recordLine = 1;
-  let i = 0;
-  const endRecord = () => {
-    cells.push(cell);
-    // A line with nothing on it is no record.
-    if (!(cells.length === 1 && cells[0] === '')) records.push({ line: recordLine, cells });
-    cells = [];
-    cell = '';
-  };
-  while (i < text.length) {
-    const c = text[i]!;
-    if (c === '"') {
-      if (cell !== '') throw new TipsFileError(line, 'a quote inside an unquoted cell');
-      const start = line;
-      i++;
-      for (;;) {
-        if (i >= text.length) throw new TipsFileError(start, 'a quoted cell is never closed');
-        const q = text[i]!;
-        if (q === '"') {
-          if (text[i + 1] === '"') {
-            cell += '"';
-            i += 2;
-            continue;
-          }
-          i++;
-          break;
-        }
-        if (q === '\n') line++;
-        cell += q;
-        i++;
-      }
-      const next = text[i];
-      if (next !== undefined && next !== ',' && next !== '\n' && next !== '\r') {
-        throw new TipsFileError(line, 'text after the closing quote of a cell');
-      }
-      continue;
-    }
-    if (c === ',') {
-      cells.push(cell);
-      cell = '';
-      i++;
-    } else if (c === '\r' || c === '\n') {
-      endRecord();
-      i += c === '\r' && text[i + 1] === '\n' ? 2 : 1;
-      line++;
-      recordLine = line;
-    } else {
-      cell += c;
-      i++;
-    }
+const LINE_BREAK = /\r\n|\r|\n/g;
+
+const CSV_ERRORS: Record<string, string> = {
+  CSV_QUOTE_NOT_CLOSED: 'a quoted cell is never closed',
+  CSV_INVALID_CLOSING_QUOTE: 'text after the closing quote of a cell',
+  INVALID_OPENING_QUOTE: 'a quote inside an unquoted cell',
+};
+
+/**
+ * RFC 4180 records with the line each starts on; `separator` between cells. Line breaks become
+ * "\n" first, inside cells too: the parser counts a quoted CRLF as two lines.
+ */
+export function parseCsv(csv: string, separator: Separator = ','): CsvRecord[] {
+  const text = csv.replace(LINE_BREAK, '\n');
+  let parsed: { record: string[]; info: { lines: number } }[];
+  try {
+    parsed = parseCsvText(text, {
+      delimiter: separator,
+      record_delimiter: '\n',
+      relax_column_count: true,
+      skip_empty_lines: true,
+      info: true,
+    }) as unknown as typeof parsed;
+  } catch (error) {
+    const { code, lines } = error as { code?: string; lines?: number };
+    throw new TipsFileError(
+      lines ?? 1,
+      (code && CSV_ERRORS[code]) ?? `not valid CSV: ${(error as Error).message}`,
+    );
   }
-  if (cell !== '' || cells.length > 0) endRecord();
-  return records;
+  // The parser tells where a record ends; a cell may span lines.
+  return parsed.map(({ record, info }) => {
+    const inner = record.reduce((n, cell) => n + (cell.match(/\n/g)?.length ?? 0), 0);
+    return { line: info.lines - inner, cells: record };
+  });
 }
 
 const BOOLEAN_CELL: Record<string, boolean> = { true: true, false: false };
 
+/** A CSV cell that the file leaves empty: the field is left out. */
+const LEFT_OUT = Symbol('left out');
+
 // CSV holds only text: a cell becomes the type its field is stored as when it reads as one.
 // Anything else stays text, so the tip check refuses it with the field's own rule.
-function typedCell(field: TipFieldName, cell: string): unknown {
+function typedCell(field: TipFieldName, cell: string, line: number): unknown {
+  // An empty result or date cell leaves the field out: a stored result stays, a new tip
+  // takes the default.
+  if (cell === '' && (field === 'scores' || TIP_FIELDS[field].type !== 'string')) return LEFT_OUT;
   switch (TIP_FIELDS[field].type) {
     case 'string':
       return cell;
-    case 'boolean': {
-      const flag = BOOLEAN_CELL[cell.trim().toLowerCase()];
-      return flag ?? (cell === '' ? undefined : cell);
+    case 'boolean':
+      return BOOLEAN_CELL[cell.trim().toLowerCase()] ?? cell;
+    case 'integer': {
+      const trimmed = cell.trim();
+      if (/^-?\d+$/.test(trimmed)) return Number(trimmed);
+      if (/^\d{4}-\d{2}-\d{2}/.test(trimmed)) {
+        const at = parseInstant(trimmed);
+        if (at === undefined) {
+          throw new TipsFileError(
+            line,
+            `tip field "${field}" ${JSON.stringify(trimmed)} is no calendar date or instant ` +
+              '(write 2026-12-30, 2026-12-30T18:00Z or milliseconds since 1970)',
+          );
+        }
+        return at;
+      }
+      return cell;
     }
-    case 'integer':
-      if (cell === '') return undefined;
-      return /^-?\d+$/.test(cell.trim()) ? Number(cell.trim()) : cell;
   }
 }
 
 function readCsv(text: string): TipRow[] {
-  const [header, ...records] = parseCsv(text);
+  const headerEnd = text.search(/\r|\n/);
+  const headerText = headerEnd < 0 ? text : text.slice(0, headerEnd);
+  const separator = separatorOf(headerText, 1);
+  const [header, ...records] = parseCsv(text, separator);
   if (!header) throw new TipsFileError(1, 'the file is empty');
   const columns = header.cells.map((name) => name.trim());
   const seen = new Set<string>();
@@ -185,16 +323,19 @@ function readCsv(text: string): TipRow[] {
   }
   return records.map(({ line, cells }) => {
     if (cells.length !== columns.length) {
+      const hint =
+        separator === ',' && cells.length > columns.length
+          ? ' (a decimal comma in the odds? write 1.85, or quote a cell that holds a comma)'
+          : '';
       throw new TipsFileError(
         line,
-        `${cells.length} cells, but the header names ${columns.length}`,
+        `${cells.length} cells, but the header names ${columns.length}${hint}`,
       );
     }
     const data: Record<string, unknown> = {};
     columns.forEach((name, i) => {
-      const value = typedCell(name as TipFieldName, cells[i]!);
-      // An empty boolean or date cell is left out, so the publish defaults apply.
-      if (value !== undefined) data[name] = value;
+      const value = typedCell(name as TipFieldName, cells[i]!, line);
+      if (value !== LEFT_OUT) data[name] = value;
     });
     return { line, data };
   });

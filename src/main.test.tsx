@@ -23,6 +23,10 @@ function fakeServices(status: NotificationPermissionStatus | Error = 'granted') 
   const roots: ReactElement[] = [];
   const services: StartupServices = {
     whenInterfaceStarts: () => ui.promise,
+    preloadScreens: () => {
+      calls.push('screens');
+      return new Promise(() => {});
+    },
     notificationPermission: {
       status: () => {
         calls.push('status');
@@ -87,12 +91,13 @@ describe('main', () => {
     expect(calls.at(-1)).toBe('run');
   });
 
-  it('goes on to Firebase while the permission prompt is still open', async () => {
+  it('fetches the screens and goes on to Firebase while the permission prompt is still open', async () => {
     const { services, calls, firebase } = fakeServices('denied');
     const done = main(services);
     await flush();
     expect(calls).toEqual([
       'register',
+      'screens',
       'status',
       'request',
       // Whatever the build's settings are: which of them win is the settings' own test.

@@ -18,6 +18,8 @@ export interface StartupServices {
    * (a background message) never does.
    */
   whenInterfaceStarts(): Promise<void>;
+  /** Starts fetching the code of the screens after the first, without waiting for it. */
+  preloadScreens(): Promise<unknown>;
   notificationPermission: NotificationPermission;
   startFirebase(options: FirebaseAppOptions, emulatorHost: EmulatorHost | 'default'): Promise<void>;
   registerBackgroundMessageHandler(handler: BackgroundMessageHandler): void;
@@ -37,6 +39,11 @@ export async function main(services: StartupServices): Promise<void> {
   services.registerBackgroundMessageHandler(_firebaseMessagingBackgroundHandler);
   // The rest needs an activity (the permission prompt) or serves only screens.
   await services.whenInterfaceStarts();
+  // The web build fetches the home screen's code as a chunk of its own: beside the
+  // permission check and Firebase's start, it is in by the time the first screen wants it.
+  services.preloadScreens().catch((error: unknown) => {
+    console.warn('The screens could not be loaded:', error);
+  });
 
   try {
     const status = await services.notificationPermission.status();

@@ -10,10 +10,20 @@ import { themeControllerProvider } from '@/utils/theme_controller';
 
 export const APP_TITLE = 'Korva Soccer Tips';
 
+// The navigator draws its own texts (the VIP screens' titles) in a font of its own choosing;
+// "System" is the family every other text of the app falls back to, on Android and the web.
+const APP_FONTS: Theme['fonts'] = {
+  regular: { fontFamily: 'System', fontWeight: '400' },
+  medium: { fontFamily: 'System', fontWeight: '500' },
+  bold: { fontFamily: 'System', fontWeight: '600' },
+  heavy: { fontFamily: 'System', fontWeight: '700' },
+};
+
 function navigationTheme(theme: AppThemeData): Theme {
   const base = theme.dark ? DarkTheme : DefaultTheme;
   return {
     ...base,
+    fonts: APP_FONTS,
     colors: {
       ...base.colors,
       primary: theme.colors.tertiary,

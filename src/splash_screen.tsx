@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 
 import { useAppTheme } from '@/utils/app_theme';
-import { homeScreen } from '@/navigation/lazy_screens';
+import { preloadLaterScreens } from '@/navigation/lazy_screens';
 import { useRouter } from '@/navigation/router_context';
 import { argb, BLACK, MINT_ACCENT, SCREEN_GRADIENT, WHITE, withOpacity } from '@/theme/palette';
 import { GradientText } from '@/widgets/gradient_text';
@@ -17,9 +17,10 @@ export function SplashScreen() {
   const theme = useAppTheme();
   const router = useRouter();
 
-  // Fetch the home screen's code while the splash is up, so it is in when the timer hands over.
+  // Start-up has asked for the later screens' code already; asking again costs nothing and
+  // keeps the splash sure of it, so the code is in when the timer hands over.
   useEffect(() => {
-    void homeScreen.preload();
+    preloadLaterScreens().catch(() => {});
   }, []);
 
   // Every build starts its own one-shot timer; only one that expires while the

@@ -7,7 +7,7 @@ import {
 } from '@/logic/odds_controller';
 import { OddsRepository, oddsRepositoryProvider } from '@/logic/odds_repository';
 import { eventQueue } from '@/logic/test/event_queue';
-import { FreeOddModel, TipFieldTypeError } from '@/models/odd_model';
+import { FreeOddModel, TipFieldTypeError, type ListedOdd } from '@/models/odd_model';
 import { tipDoc } from '@/models/test/tip_doc';
 import type { TipCollection, TypeKeyOf } from '@/models/type_keys';
 import { ProviderContainer, type Stream, type StreamProvider } from '@/state/provider_core';
@@ -29,7 +29,7 @@ class CountingRepository extends OddsRepository {
   override getOdds<C extends TipCollection>(
     collectionName: C,
     type: TypeKeyOf<C>,
-  ): Stream<readonly FreeOddModel[]> {
+  ): Stream<readonly ListedOdd[]> {
     this.asked.push(`${collectionName}/${type}`);
     const stream = super.getOdds(collectionName, type);
     return {
@@ -54,7 +54,7 @@ function containerOver(repository: OddsRepository): ProviderContainer {
 class RefusedRepository extends OddsRepository {
   calls = 0;
 
-  override getOdds(): Stream<readonly FreeOddModel[]> {
+  override getOdds(): Stream<readonly ListedOdd[]> {
     this.calls += 1;
     return {
       listen: (_, onError) => {
@@ -70,18 +70,18 @@ class RefusedRepository extends OddsRepository {
 }
 
 /** Observes a member as a screen on view would, queueing each new state. */
-function observe(container: ProviderContainer, member: StreamProvider<readonly FreeOddModel[]>) {
+function observe(container: ProviderContainer, member: StreamProvider<readonly ListedOdd[]>) {
   const states = eventQueue<TipListState>();
   container.subscribe(member, (state) => states.push(state));
   return states;
 }
 
 const teams = (state: TipListState) =>
-  state.kind === 'data' ? state.value.map((tip) => tip.homeTeam) : state.kind;
+  state.kind === 'data' ? state.value.map(({ odd }) => odd.homeTeam) : state.kind;
 
 describe('OddsController', () => {
   it("hands out the repository's stream and VIP message unchanged", async () => {
-    const stream: Stream<readonly FreeOddModel[]> = { listen: () => () => {} };
+    const stream: Stream<readonly ListedOdd[]> = { listen: () => () => {} };
     const refused = new Error('offline with nothing cached');
     const repository = new (class extends OddsRepository {
       override getOdds = () => stream;
@@ -98,7 +98,7 @@ describe('OddsController', () => {
   });
 
   it('is made once per container, over the repository of oddsRepositoryProvider', () => {
-    const stream: Stream<readonly FreeOddModel[]> = { listen: () => () => {} };
+    const stream: Stream<readonly ListedOdd[]> = { listen: () => () => {} };
     const repository = new (class extends OddsRepository {
       override getOdds = () => stream;
     })();
@@ -167,13 +167,13 @@ describe('freeOddsProvider and vipOddsProvider', () => {
     try {
       let listens = 0;
       const repository = new (class extends OddsRepository {
-        override getOdds(): Stream<readonly FreeOddModel[]> {
+        override getOdds(): Stream<readonly ListedOdd[]> {
           return {
             listen: (onData, onError) => {
               listens += 1;
               // The conversion's own failure, as the repository reports it.
               try {
-                onData([FreeOddModel.fromMap(tipDoc({ isWon: 'true' }))]);
+                onData([{ docId: 'a', odd: FreeOddModel.fromMap(tipDoc({ isWon: 'true' })) }]);
               } catch (error) {
                 onError(error);
               }

@@ -1,5 +1,5 @@
 // What the screens reach: the controller and the live tip lists, one per type key.
-import type { FreeOddModel } from '@/models/odd_model';
+import type { ListedOdd } from '@/models/odd_model';
 import {
   FREE_COLLECTION,
   VIP_COLLECTION,
@@ -12,7 +12,7 @@ import { OddsRepository, oddsRepositoryProvider } from '@/logic/odds_repository'
 import { provider, streamFamily, type AsyncValue, type Stream } from '@/state/provider_core';
 
 /** A live tip list as a screen sees it: loading, error, or the tips newest first. */
-export type TipListState = AsyncValue<readonly FreeOddModel[]>;
+export type TipListState = AsyncValue<readonly ListedOdd[]>;
 
 export class OddsController {
   private readonly _repository: OddsRepository;
@@ -24,7 +24,7 @@ export class OddsController {
   getOdds<C extends TipCollection>(
     collectionName: C,
     type: TypeKeyOf<C>,
-  ): Stream<readonly FreeOddModel[]> {
+  ): Stream<readonly ListedOdd[]> {
     return this._repository.getOdds(collectionName, type);
   }
 

@@ -16,7 +16,7 @@ import net from 'node:net';
 
 import { OddsRepository, VipMessageError, type VipMessageProblem } from '@/logic/odds_repository';
 import { eventQueue } from '@/logic/test/event_queue';
-import { TipFieldTypeError, type FreeOddModel } from '@/models/odd_model';
+import { TipFieldTypeError, type ListedOdd } from '@/models/odd_model';
 import { tipDoc } from '@/models/test/tip_doc';
 import {
   FREE_COLLECTION,
@@ -38,13 +38,14 @@ const defaultApp = setUpDefaultApp(project);
 
 type Delivery = { list: string[] } | { failure: unknown };
 
-/** Listens to one live list; each delivery is the home teams in order, or the failure. */
-function listen<C extends TipCollection>(collectionName: C, type: TypeKeyOf<C>) {
+const teams = (list: readonly ListedOdd[]) => list.map(({ odd }) => odd.homeTeam);
+
+/** Listens to one live list; each delivery is the home teams in order (or `show`), or the failure. */
+function listen<C extends TipCollection>(collectionName: C, type: TypeKeyOf<C>, show = teams) {
   const deliveries = eventQueue<Delivery>();
-  const teams = (list: readonly FreeOddModel[]) => list.map((tip) => tip.homeTeam);
   defaultApp.closeAfterTest(
     new OddsRepository().getOdds(collectionName, type).listen(
-      (list) => deliveries.push({ list: teams(list) }),
+      (list) => deliveries.push({ list: show(list) }),
       (failure) => deliveries.push({ failure }),
     ),
   );
@@ -74,6 +75,19 @@ describe('OddsRepository.getOdds', () => {
 
     expect(await listen(FREE_COLLECTION, 'today').next()).toEqual({ list: ['New', 'Mid', 'Old'] });
     expect(await listen(VIP_COLLECTION, '10p').next()).toEqual({ list: ['Vip'] });
+  });
+
+  it("gives each tip its document's name, whatever its id field says, and a record of nine fields", async () => {
+    await seed({
+      'kvofree/a': tipDoc({ id: 'same', homeTeam: 'A', postedDate: 100 }),
+      'kvofree/b': tipDoc({ id: 'same', homeTeam: 'B', postedDate: 200 }),
+    });
+    const named = (list: readonly ListedOdd[]) =>
+      list.map(({ docId, odd }) => `${docId}:${odd.homeTeam}:${Object.keys(odd).length}`);
+
+    expect(await listen(FREE_COLLECTION, 'today', named).next()).toEqual({
+      list: ['b:B:9', 'a:A:9'],
+    });
   });
 
   it('lists nothing, without failing, for a key that no tip carries', async () => {

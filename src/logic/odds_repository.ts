@@ -10,7 +10,7 @@ import {
   where,
 } from '@/platform/firestore';
 
-import { FreeOddModel } from '@/models/odd_model';
+import { FreeOddModel, type ListedOdd } from '@/models/odd_model';
 import {
   MESSAGES_COLLECTION,
   VIP_MESSAGE_DOC,
@@ -37,8 +37,8 @@ export class VipMessageError extends Error {
 
 export class OddsRepository {
   /**
-   * The tips of `collectionName` whose `type` is `type`, newest first, as a live stream: every
-   * change delivers the whole list again. A document that does not convert makes that delivery a
+   * The tips of `collectionName` whose `type` is `type`, newest first, each beside its
+   * document's name, as a live stream: every change delivers the whole list again. A document that does not convert makes that delivery a
    * failure, and the listener stays open for the next one.
    *
    * Nothing is delivered until the backend has answered once, unless the local cache already
@@ -48,7 +48,7 @@ export class OddsRepository {
   getOdds<C extends TipCollection>(
     collectionName: C,
     type: TypeKeyOf<C>,
-  ): Stream<readonly FreeOddModel[]> {
+  ): Stream<readonly ListedOdd[]> {
     const tips = query(
       collection(getFirestore(), collectionName),
       orderBy('postedDate', 'desc'),
@@ -70,9 +70,11 @@ export class OddsRepository {
                 return;
               }
               delivered = true;
-              let list: readonly FreeOddModel[];
+              let list: readonly ListedOdd[];
               try {
-                list = Object.freeze(snapshot.docs.map((d) => FreeOddModel.fromMap(d.data())));
+                list = Object.freeze(
+                  snapshot.docs.map((d) => ({ docId: d.id, odd: FreeOddModel.fromMap(d.data()) })),
+                );
               } catch (error) {
                 onError(error);
                 return;

@@ -139,3 +139,13 @@ export class FreeOddModel {
     return new FreeOddModel(d as FreeOddFields);
   }
 }
+
+/**
+ * A tip as a live list delivers it: the record beside the name of the document it was read
+ * from. The name is what stays the same while a tip is edited or others arrive above it, so
+ * its card is keyed by it.
+ */
+export interface ListedOdd {
+  readonly docId: string;
+  readonly odd: FreeOddModel;
+}

@@ -2,12 +2,14 @@
 // Their code is one `import()` of later_screens.ts. The web build turns it into a
 // chunk of its own, so the first screen does not wait for the code of the
 // screens after it; on the phone the whole bundle is on the device already and
-// the import resolves from it. The splash preloads the chunk while it is up.
-import { lazy, Suspense, type ComponentType } from 'react';
+// the import resolves from it. Start-up fetches the chunk beside Firebase's start.
+import { useEffect, useState, type ComponentType } from 'react';
 
 /**
  * A screen whose code is fetched on demand. `preload` starts the fetch early;
- * once the code is in, the screen renders at once, without a Suspense round.
+ * once the code is in, the screen renders at once. Until then it draws nothing,
+ * and it draws itself as soon as the code arrives: not through Suspense, whose
+ * reveal React holds back for up to 300 ms.
  */
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>) {
   let loaded: ComponentType<P> | undefined;
@@ -17,16 +19,18 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
       loaded = component;
       return component;
     }));
-  const Pending = lazy(async () => ({ default: await preload() }));
 
   function Screen(props: P) {
-    const Loaded = loaded;
-    if (Loaded) return <Loaded {...props} />;
-    return (
-      <Suspense fallback={null}>
-        <Pending {...props} />
-      </Suspense>
-    );
+    const [Loaded, setLoaded] = useState(() => loaded);
+    useEffect(() => {
+      if (Loaded) return;
+      let shown = true;
+      void preload().then((component) => shown && setLoaded(() => component));
+      return () => {
+        shown = false;
+      };
+    }, [Loaded]);
+    return Loaded ? <Loaded {...props} /> : null;
   }
   return { Screen, preload };
 }
@@ -36,3 +40,8 @@ const laterScreens = () => import('@/navigation/later_screens');
 export const homeScreen = lazyScreen(() => laterScreens().then((m) => m.HomePageMain));
 export const vipScreen = lazyScreen(() => laterScreens().then((m) => m.VipScreen));
 export const showVipScreen = lazyScreen(() => laterScreens().then((m) => m.ShowVipScreen));
+
+/** Fetches the code of all three, so that none of them waits for it when first shown. */
+export function preloadLaterScreens(): Promise<unknown> {
+  return Promise.all([homeScreen.preload(), vipScreen.preload(), showVipScreen.preload()]);
+}

@@ -12,6 +12,7 @@ import {
 
 import type { VipTypeKey } from '@/models/type_keys';
 import { homeScreen, showVipScreen, vipScreen } from '@/navigation/lazy_screens';
+import { pushedScreenLayout, pushedScreenOptions } from '@/navigation/push_transition';
 import { RouterContext } from '@/navigation/router_context';
 import { SplashScreen } from '@/splash_screen';
 import { useAppTheme } from '@/utils/app_theme';
@@ -61,6 +62,7 @@ function RouteTable() {
   // The VIP screens' app bar: the screen background behind it, the standard back arrow.
   const vipAppBar: NativeStackNavigationOptions = {
     headerShown: true,
+    ...pushedScreenOptions,
     headerTitleAlign: 'center',
     headerShadowVisible: false,
     headerStyle: { backgroundColor: colors.background },
@@ -76,16 +78,18 @@ function RouteTable() {
         {/* The splash is in the first bundle; the screens after it load while it is up. */}
         <Stack.Screen name="splash" component={SplashScreen} />
         <Stack.Screen name="home" component={homeScreen.Screen} />
-        <Stack.Screen
-          name="vip"
-          component={vipScreen.Screen}
-          options={({ route }) => ({ ...vipAppBar, title: route.params.title })}
-        />
-        <Stack.Screen
-          name="showVip"
-          component={showVipScreen.Screen}
-          options={{ ...vipAppBar, title: 'Vip' }}
-        />
+        <Stack.Group screenLayout={pushedScreenLayout}>
+          <Stack.Screen
+            name="vip"
+            component={vipScreen.Screen}
+            options={({ route }) => ({ ...vipAppBar, title: route.params.title })}
+          />
+          <Stack.Screen
+            name="showVip"
+            component={showVipScreen.Screen}
+            options={{ ...vipAppBar, title: 'Vip' }}
+          />
+        </Stack.Group>
       </Stack.Navigator>
     </RouterContext>
   );

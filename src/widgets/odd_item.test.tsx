@@ -3,7 +3,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet } from 'react-native';
 
 import type { FreeOddFields, FreeOddModel } from '@/models/odd_model';
-import { OddItem } from '@/widgets/odd_item';
+import { MAX_SHOWN_CHARS, OddItem } from '@/widgets/odd_item';
 import { odd } from '@/widgets/test/odd';
 
 // Counts card renders: every render of a card draws its gradient frame once.
@@ -146,6 +146,48 @@ describe('OddItem', () => {
     expect(glyph('access-time')).toMatchObject({ size: 12, color: muted });
     expect(glyph('bar-chart')).toMatchObject({ size: 14, color: muted });
     expect(screen.UNSAFE_getAllByProps({ name: 'sports_soccer' })).toHaveLength(2);
+  });
+
+  it.each([
+    ['a word of non-Latin letters', 'ก'.repeat(470_000), 'ก'.repeat(MAX_SHOWN_CHARS)],
+    // A letter outside the basic plane is two code units: the cut never halves it.
+    [
+      'letters of two code units',
+      `a${'𝔸'.repeat(300)}`,
+      `a${'𝔸'.repeat((MAX_SHOWN_CHARS - 2) / 2)}`,
+    ],
+  ])(
+    'draws at most a bounded part of %s in every field, the rest elided, the record whole',
+    async (_, long, drawn) => {
+      const tip = odd({
+        leagueName: long,
+        matchTime: long,
+        homeTeam: long,
+        awayTeam: long,
+        tip: long,
+        odds: long,
+        isWon: true,
+        scores: long,
+      });
+      await renderCard(tip);
+      const texts = [drawn, drawn, drawn, drawn, drawn, `ODDS: ${drawn}`, `Outcome: ${drawn}`];
+      for (const text of new Set(texts)) {
+        const count = texts.filter((t) => t === text).length;
+        expect(screen.getAllByText(`${text}…`, { includeHiddenElements: true })).toHaveLength(
+          count,
+        );
+      }
+      expect(screen.getByRole('article').props.accessibilityLabel.length).toBeLessThan(
+        8 * MAX_SHOWN_CHARS,
+      );
+      expect(tip.homeTeam).toHaveLength(long.length);
+    },
+  );
+
+  it('draws a field of exactly the bound as stored', async () => {
+    const tip = 'x'.repeat(MAX_SHOWN_CHARS);
+    await renderCard(odd({ tip }));
+    expect(screen.getByText(tip, { includeHiddenElements: true })).toBeTruthy();
   });
 
   it('reads as one sentence to a screen reader', async () => {

@@ -75,6 +75,24 @@ const STATUS: Record<
   },
 };
 
+/**
+ * The most characters a card draws of any one field. Real tips stay far below it (team and
+ * league names under 50, selections under 100). A single word of many thousands of letters
+ * in a script such as Cyrillic or Arabic takes the browser seconds to lay out (100,000
+ * Cyrillic letters about 0.75 s, Arabic 14 s); 300 of them take a millisecond or two, no
+ * more than a card of real texts.
+ */
+export const MAX_SHOWN_CHARS = 300;
+
+/** `text` cut to `MAX_SHOWN_CHARS`, never inside a surrogate pair, with an ellipsis after the cut. */
+export function shown(text: string): string {
+  if (text.length <= MAX_SHOWN_CHARS) return text;
+  let end = MAX_SHOWN_CHARS;
+  const last = text.charCodeAt(end - 1);
+  if (last >= 0xd800 && last <= 0xdbff) end -= 1;
+  return `${text.slice(0, end)}…`;
+}
+
 const MUTED = withOpacity(WHITE, 0.6);
 const FRAME_COLORS = [argb(NIGHT_GREEN), argb(CARD_GREEN), argb(CARD_GREEN_LIGHT)] as const;
 
@@ -82,12 +100,12 @@ const FRAME_COLORS = [argb(NIGHT_GREEN), argb(CARD_GREEN), argb(CARD_GREEN_LIGHT
 function describeOdd(odd: FreeOddModel): string {
   const outcome = outcomeOf(odd);
   return [
-    `${odd.leagueName}, ${odd.matchTime}`,
-    `${odd.homeTeam} versus ${odd.awayTeam}`,
-    `selection ${odd.tip}`,
-    odd.odds === '' ? 'no odds given' : `odds ${odd.odds}`,
+    `${shown(odd.leagueName)}, ${shown(odd.matchTime)}`,
+    `${shown(odd.homeTeam)} versus ${shown(odd.awayTeam)}`,
+    `selection ${shown(odd.tip)}`,
+    odd.odds === '' ? 'no odds given' : `odds ${shown(odd.odds)}`,
     STATUS[statusOf(odd)].label.toLowerCase(),
-    outcome === '?.?' ? 'outcome not known' : `outcome ${outcome}`,
+    outcome === '?.?' ? 'outcome not known' : `outcome ${shown(outcome)}`,
   ].join(', ');
 }
 
@@ -116,33 +134,36 @@ function OddCard({ odd }: OddItemProps) {
       <View style={styles.row} aria-hidden>
         <View style={styles.group}>
           <MaterialIcon name="emoji_events" size={14} color={MUTED} />
-          <Text style={styles.league}>{odd.leagueName}</Text>
+          <Text style={styles.league}>{shown(odd.leagueName)}</Text>
         </View>
         <View style={[styles.group, styles.end]}>
           <MaterialIcon name="access_time" size={12} color={MUTED} />
-          <Text style={styles.time}>{odd.matchTime}</Text>
+          <Text style={styles.time}>{shown(odd.matchTime)}</Text>
         </View>
       </View>
 
       <View style={styles.row} aria-hidden>
         <View style={styles.group}>
           <TeamBadge />
-          <Text style={styles.team}>{odd.homeTeam}</Text>
+          <Text style={styles.team}>{shown(odd.homeTeam)}</Text>
         </View>
+        {/* Equal spaces either side: "VS" sits midway between the two groups. */}
+        <View style={styles.versusSpace} />
         <Text style={styles.versus}>VS</Text>
-        <View style={[styles.group, styles.end]}>
-          <Text style={[styles.team, styles.awayTeam]}>{odd.awayTeam}</Text>
+        <View style={styles.versusSpace} />
+        <View style={[styles.group, styles.awayGroup]}>
+          <Text style={[styles.team, styles.awayTeam]}>{shown(odd.awayTeam)}</Text>
           <TeamBadge />
         </View>
       </View>
 
-      <View style={styles.row} aria-hidden>
+      <View style={[styles.row, styles.selectionRow]} aria-hidden>
         <View style={styles.selection}>
           <Text style={styles.selectionLabel}>Selection:</Text>
-          <Text style={styles.tip}>{odd.tip}</Text>
+          <Text style={styles.tip}>{shown(odd.tip)}</Text>
         </View>
         <View style={styles.pill}>
-          <Text style={styles.odds}>{`ODDS: ${odd.odds}`}</Text>
+          <Text style={styles.odds}>{`ODDS: ${shown(odd.odds)}`}</Text>
         </View>
       </View>
 
@@ -153,7 +174,7 @@ function OddCard({ odd }: OddItemProps) {
         </View>
         <View style={[styles.group, styles.end]}>
           <MaterialIcon name="bar_chart" size={14} color={MUTED} />
-          <Text style={styles.outcome}>{`Outcome: ${outcomeOf(odd)}`}</Text>
+          <Text style={styles.outcome}>{`Outcome: ${shown(outcomeOf(odd))}`}</Text>
         </View>
       </View>
     </LinearGradient>
@@ -212,20 +233,25 @@ const styles = StyleSheet.create({
     backgroundColor: withOpacity(MINT_ACCENT, 0.12),
   },
   team: { flexShrink: 1, minWidth: 0, fontSize: 14, fontWeight: '600', color: argb(WHITE) },
+  awayGroup: { justifyContent: 'flex-end' },
   awayTeam: { textAlign: 'right' },
-  versus: { marginHorizontal: 12, fontSize: 14, fontWeight: '700', color: MUTED },
-  selection: { flex: 1, marginRight: 12 },
+  versusSpace: { flexGrow: 1, minWidth: 12 },
+  versus: { fontSize: 14, fontWeight: '700', color: MUTED },
+  // The pill keeps its odds on one line beside the selection; odds too long for that move
+  // below it, at the row's end, where they have the card's whole width.
+  selectionRow: { flexWrap: 'wrap', justifyContent: 'flex-end', columnGap: 12, rowGap: 8 },
+  selection: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minWidth: 120 },
   selectionLabel: { fontSize: 12, fontWeight: '400', color: MUTED },
   tip: { marginTop: 2, fontSize: 14, fontWeight: '600', color: argb(WHITE) },
   pill: {
     flexShrink: 1,
-    maxWidth: '50%',
+    maxWidth: '100%',
     paddingHorizontal: 12,
     paddingVertical: 6,
     borderRadius: 999,
     backgroundColor: argb(CYAN),
   },
-  odds: { fontSize: 12, fontWeight: '700', color: argb(WHITE) },
+  odds: { fontSize: 12, fontWeight: '700', color: argb(WHITE), textAlign: 'center' },
   statusLabel: { fontSize: 16, fontWeight: '900', letterSpacing: 1.2 },
   outcome: { flexShrink: 1, minWidth: 0, fontSize: 12, fontWeight: '400', color: MUTED },
 });

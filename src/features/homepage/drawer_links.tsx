@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { openUri } from '@/platform/uri_launcher';
@@ -77,13 +77,19 @@ export function DrawerLinks() {
           role="link"
           aria-label={tile.label}
         >
-          <MaterialIcon name={tile.icon} size={tile.size} color={argb(tile.color)} />
+          {/* One slot width for both icons, so the labels start at the same place. */}
+          <View style={styles.iconSlot}>
+            <MaterialIcon name={tile.icon} size={tile.size} color={argb(tile.color)} />
+          </View>
           <Text style={styles.tileLabel}>{tile.label}</Text>
         </Pressable>
       ))}
     </ScrollView>
   );
 }
+
+// The wider of the two icons.
+const ICON_SLOT = Math.max(...TILES.map((tile) => tile.size));
 
 // Material's drawer header: 160 high below the status bar, content inset 16 (8 at the bottom).
 const HEADER_HEIGHT = 160;
@@ -102,5 +108,6 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     backgroundColor: argb(WHITE),
   },
+  iconSlot: { width: ICON_SLOT, alignItems: 'center' },
   tileLabel: { flex: 1, color: argb(BLACK), fontSize: 15, fontWeight: '700' },
 });

@@ -101,7 +101,7 @@ describe.each(PAGES)('$name', ({ View, keys, error, empty, emptyIcon }) => {
         postedDate: 1_767_261_700_000,
       }),
     });
-    await settle();
+    await eventually(() => expect(repository.deliveriesOf(FREE_COLLECTION, first)).toBe(2));
     fireEvent.press(header(first));
     expect(placeholders()).toHaveLength(0);
     expect(cards().length).toBeGreaterThanOrEqual(100);

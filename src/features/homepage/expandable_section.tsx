@@ -1,7 +1,7 @@
 // One category section of the VIP preview and VIP history pages: a header that
 // opens and closes a body with the category's live list.
 import { useEffect, useState } from 'react';
-import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 
 import { freeOddsProvider, type TipListState } from '@/logic/odds_controller';
 import type { FreeTypeKey } from '@/models/type_keys';
@@ -9,6 +9,7 @@ import { AppTheme, useAppTheme } from '@/utils/app_theme';
 import { argb, NEAR_BLACK, WHITE, withOpacity } from '@/theme/palette';
 import { useProvider } from '@/state/provider_container';
 import { EmptyState } from '@/widgets/empty_state';
+import { InkPressable } from '@/widgets/ink_pressable';
 import { MaterialIcon, type MaterialIconName } from '@/widgets/material_icon';
 import { OddItem } from '@/widgets/odd_item';
 import { ShimmerItem } from '@/widgets/shimmer_item';
@@ -57,9 +58,8 @@ export function ExpandableSection(props: ExpandableSectionProps) {
       ]}
       testID={`section_${type}`}
     >
-      <Pressable
+      <InkPressable
         onPress={onToggle}
-        android_ripple={RIPPLE}
         style={styles.header}
         role="button"
         aria-label={title}
@@ -73,7 +73,7 @@ export function ExpandableSection(props: ExpandableSectionProps) {
         <Animated.View style={{ transform: [{ rotate }] }} testID={`section_arrow_${type}`}>
           <MaterialIcon name="expand_more_rounded" size={24} color={ARROW_COLOR} />
         </Animated.View>
-      </Pressable>
+      </InkPressable>
       {/* Mounted only while open: a closed section observes no list. */}
       {open && (
         <View style={[styles.body, { padding: look.bodyInset }]} testID={`section_body_${type}`}>
@@ -105,11 +105,10 @@ function listView(state: TipListState, look: SectionLook) {
         return <EmptyState message={look.emptyMessage} icon={look.emptyIcon} />;
       }
       // Every tip: the page scrolls as one, so the cards are built at once.
-      return state.value.map((odd, i) => <OddItem key={i} odd={odd} />);
+      return state.value.map(({ docId, odd }) => <OddItem key={docId} odd={odd} />);
   }
 }
 
-const RIPPLE = { color: withOpacity(WHITE, 0.12) };
 const ARROW_COLOR = withOpacity(WHITE, 0.7);
 
 const styles = StyleSheet.create({

@@ -114,10 +114,16 @@ function BarItemView({
       aria-selected={selected}
       aria-label={item.label}
     >
-      {/* Only the spacing animates; the highlight comes and goes at once. */}
-      <Animated.View style={[{ padding }, selected && highlight]} testID={`bar_icon_${item.label}`}>
-        <MaterialIcon name={item.icon} size={selected ? 28 : 24} color={color} />
-      </Animated.View>
+      {/* The slot is as tall as the selected box, so a growing box never moves its label. */}
+      <View style={styles.iconSlot}>
+        {/* Only the spacing animates; the highlight comes and goes at once. */}
+        <Animated.View
+          style={[{ padding }, selected && highlight]}
+          testID={`bar_icon_${item.label}`}
+        >
+          <MaterialIcon name={item.icon} size={selected ? 28 : 24} color={color} />
+        </Animated.View>
+      </View>
       <Text style={[selected ? styles.selectedLabel : styles.label, { color }]} numberOfLines={1}>
         {item.label}
       </Text>
@@ -131,6 +137,8 @@ const styles = StyleSheet.create({
   bar: { flexDirection: 'row', minHeight: 56 },
   // Material's fixed bar: half the selected label size above and below each item.
   item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 6 },
+  // The selected icon, 28, with its spacing of 8 on either side.
+  iconSlot: { height: 44, alignItems: 'center', justifyContent: 'center' },
   selectedLabel: { fontSize: 12, fontWeight: '600' },
   label: { fontSize: 11, fontWeight: '400' },
 });

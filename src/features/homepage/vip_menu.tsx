@@ -1,12 +1,13 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { VipTypeKey } from '@/models/type_keys';
 import { VIP_CATEGORIES } from '@/models/vip_categories';
 import type { RootStackParamList } from '@/utils/app_router';
 import { argb, HEADER_GRADIENT, MOSS_GREEN, WHITE, withOpacity } from '@/theme/palette';
+import { InkPressable } from '@/widgets/ink_pressable';
 import { UniconsLineIcon } from '@/widgets/unicons_line_icon';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
@@ -29,9 +30,8 @@ export function VipMenu() {
       end={{ x: 1, y: 0.5 }}
       style={[styles.card, { borderColor: withOpacity(accent, 0.3) }]}
     >
-      <Pressable
+      <InkPressable
         onPress={() => context.push('vip', { type, title })}
-        android_ripple={RIPPLE}
         style={styles.cardRow}
         role="button"
         aria-label={title}
@@ -41,7 +41,7 @@ export function VipMenu() {
           <UniconsLineIcon codePoint={codePoint} size={32} color={argb(WHITE)} />
         </View>
         <Text style={styles.title}>{title}</Text>
-      </Pressable>
+      </InkPressable>
     </LinearGradient>
   );
 
@@ -55,8 +55,6 @@ export function VipMenu() {
     </LinearGradient>
   );
 }
-
-const RIPPLE = { color: withOpacity(WHITE, 0.12) };
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },

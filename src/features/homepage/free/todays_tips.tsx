@@ -2,7 +2,6 @@ import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { freeOddsProvider, type TipListState } from '@/logic/odds_controller';
-import type { FreeOddModel } from '@/models/odd_model';
 import type { FreeTypeKey } from '@/models/type_keys';
 import { argb, WHITE } from '@/theme/palette';
 import { useProvider } from '@/state/provider_container';
@@ -47,24 +46,10 @@ function sectionBody(state: TipListState): ReactNode {
       return <EmptyState message="Error Loading Tips" icon="error_outline" />;
     case 'data':
       if (state.value.length === 0) return <EmptyState message="No Tips Available" />;
-      return cardKeys(state.value.slice(0, MAX_CARDS)).map(([key, odd]) => (
-        <OddItem key={key} odd={odd} />
-      ));
+      return state.value
+        .slice(0, MAX_CARDS)
+        .map(({ docId, odd }) => <OddItem key={docId} odd={odd} />);
   }
-}
-
-/**
- * Tips carry no id, so a card is keyed by what it shows: a new tip on top then
- * mounts one card instead of handing every card below it new content.
- */
-function cardKeys(odds: readonly FreeOddModel[]): [string, FreeOddModel][] {
-  const seen = new Map<string, number>();
-  return odds.map((odd) => {
-    const base = `${odd.homeTeam}|${odd.awayTeam}|${odd.leagueName}|${odd.matchTime}|${odd.tip}`;
-    const n = seen.get(base) ?? 0;
-    seen.set(base, n + 1);
-    return [n === 0 ? base : `${base}#${n}`, odd];
-  });
 }
 
 const styles = StyleSheet.create({

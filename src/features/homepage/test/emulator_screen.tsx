@@ -5,8 +5,9 @@
 import { act } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import { renderScreen } from '@/features/homepage/test/render_screen';
+import { renderScreen, screenContainer } from '@/features/homepage/test/render_screen';
 
+import { backendStatusProvider } from '@/logic/backend_status';
 import { OddsRepository } from '@/logic/odds_repository';
 import {
   FREE_COLLECTION,
@@ -26,6 +27,8 @@ import { startEmulator, type RunningEmulator } from '@tools/firestore_emulator/s
 export class CountingRepository extends OddsRepository {
   /** Listens started, by "collection/type". */
   readonly listens = new Map<string, number>();
+  /** Lists the backend delivered, by "collection/type", whether on view or held back. */
+  readonly deliveries = new Map<string, number>();
   /** When set, VIP message answers wait here until the test releases them. */
   holdMessages = false;
   readonly heldMessages: { release: () => void }[] = [];
@@ -42,7 +45,10 @@ export class CountingRepository extends OddsRepository {
         // A snapshot is an event from outside, like a press: it renders inside act
         // whenever it lands, also between a test's last step and its teardown.
         return stream.listen(
-          (tips) => act(() => onData(tips)),
+          (tips) => {
+            this.deliveries.set(key, (this.deliveries.get(key) ?? 0) + 1);
+            act(() => onData(tips));
+          },
           (error) => act(() => onError(error)),
         );
       },
@@ -53,18 +59,23 @@ export class CountingRepository extends OddsRepository {
     return this.listens.get(`${collectionName}/${type}`) ?? 0;
   }
 
+  deliveriesOf(collectionName: TipCollection, type: string): number {
+    return this.deliveries.get(`${collectionName}/${type}`) ?? 0;
+  }
+
   override async fetchVIPMessage(): Promise<string> {
     this.messageRequests += 1;
-    const answer = super.fetchVIPMessage().finally(() => {
-      if (!this.holdMessages) this.messageAnswers += 1;
-    });
-    if (!this.holdMessages) return answer;
-    // Settle the real read first, then wait for the test's word.
-    const settled = await answer.then(
+    const hold = this.holdMessages;
+    const settled = await super.fetchVIPMessage().then(
       (text) => ({ ok: true as const, text }),
       (error: unknown) => ({ ok: false as const, error }),
     );
-    await new Promise<void>((release) => this.heldMessages.push({ release }));
+    // The real read ends deep in the client's promise chains, which could run on past the
+    // end of an act. From a task of its own the answer reaches the screen in a few steps,
+    // inside whichever act is open when that task runs.
+    await new Promise((resolve) => setImmediate(resolve));
+    // Held: wait for the test's word.
+    if (hold) await new Promise<void>((release) => this.heldMessages.push({ release }));
     this.messageAnswers += 1;
     if (!settled.ok) throw settled.error;
     return settled.text;
@@ -136,7 +147,17 @@ export function setUpScreenEmulator(projectPrefix: string): ScreenEmulator {
       const ref = db().collection('messages').doc('VIP');
       await act(() => (data === null ? ref.delete() : ref.set(data)));
     },
-    render: (element) => renderScreen(element, new CountingRepository()),
+    async render(element) {
+      const repository = new CountingRepository();
+      const container = screenContainer(repository);
+      // The offline note hears the client's view of the backend beside the repository.
+      // Known before the screen mounts, it has nothing to deliver outside act later.
+      container.subscribe(backendStatusProvider, () => {});
+      await eventually(() =>
+        expect(container.read(backendStatusProvider)).toEqual({ kind: 'data', value: 'online' }),
+      );
+      return renderScreen(element, repository, container);
+    },
   };
 }
 

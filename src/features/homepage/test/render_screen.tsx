@@ -12,13 +12,13 @@ import type { ReactElement } from 'react';
 import { ShowVipScreen } from '@/features/homepage/vip/show_vip';
 import { VipScreen } from '@/features/homepage/vip/vip_page';
 import { OddsRepository, oddsRepositoryProvider } from '@/logic/odds_repository';
-import type { FreeOddModel } from '@/models/odd_model';
+import type { FreeOddModel, ListedOdd } from '@/models/odd_model';
 import type { TipCollection, TypeKey, TypeKeyOf } from '@/models/type_keys';
 import { ProviderContainer, ProviderScope, type Stream } from '@/state/provider_container';
 import type { RootStackParamList } from '@/utils/app_router';
 
 type Listener = {
-  onData: (tips: readonly FreeOddModel[]) => void;
+  onData: (tips: readonly ListedOdd[]) => void;
   onError: (error: unknown) => void;
 };
 
@@ -29,7 +29,7 @@ export class HandFedTips extends OddsRepository {
   override getOdds<C extends TipCollection>(
     _collectionName: C,
     type: TypeKeyOf<C>,
-  ): Stream<readonly FreeOddModel[]> {
+  ): Stream<readonly ListedOdd[]> {
     return {
       listen: (onData, onError) => {
         const listener = { onData, onError };
@@ -45,9 +45,13 @@ export class HandFedTips extends OddsRepository {
     return new Promise(() => {});
   }
 
-  // Async so that icon fonts of the views this mounts settle inside act too.
-  async deliver(type: TypeKey, tips: readonly FreeOddModel[]): Promise<void> {
-    await act(async () => this._listeners.get(type)?.forEach((l) => l.onData(tips)));
+  /**
+   * Hands `tips` to the views of `type`; a bare record gets a document name from its place
+   * (`today/0`, ...). Async so that icon fonts of the views this mounts settle inside act too.
+   */
+  async deliver(type: TypeKey, tips: readonly (FreeOddModel | ListedOdd)[]): Promise<void> {
+    const listed = tips.map((tip, i) => ('odd' in tip ? tip : { docId: `${type}/${i}`, odd: tip }));
+    await act(async () => this._listeners.get(type)?.forEach((l) => l.onData(listed)));
   }
 
   async fail(type: TypeKey, error: unknown): Promise<void> {
@@ -62,17 +66,25 @@ export class HandFedTips extends OddsRepository {
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+/** A provider container of the screen's own, its lists read from `repository`. */
+export function screenContainer(repository: OddsRepository): ProviderContainer {
+  return new ProviderContainer({
+    overrides: [oddsRepositoryProvider.overrideWithValue(repository)],
+  });
+}
+
 /**
- * Renders `element` as the home route, as the app shows it, over `repository`;
- * lets the icon fonts settle.
+ * Renders `element` as the home route, as the app shows it, over `repository`
+ * (in `container`, when the test has prepared one); lets the icon fonts settle.
  */
-export async function renderScreen<R extends OddsRepository>(element: ReactElement, repository: R) {
+export async function renderScreen<R extends OddsRepository>(
+  element: ReactElement,
+  repository: R,
+  container = screenContainer(repository),
+) {
   // An icon renders again once its font is in. Loaded first, the font leaves
   // nothing to settle after a card that mounts on a later snapshot.
   await act(() => loadAsync(MaterialIcons.font));
-  const container = new ProviderContainer({
-    overrides: [oddsRepositoryProvider.overrideWithValue(repository)],
-  });
   const navigation = createNavigationContainerRef<RootStackParamList>();
   const view = render(
     <ProviderScope container={container}>
@@ -86,5 +98,5 @@ export async function renderScreen<R extends OddsRepository>(element: ReactEleme
     </ProviderScope>,
   );
   await act(async () => {});
-  return { ...view, repository, navigation };
+  return { ...view, repository, navigation, container };
 }

@@ -1,3 +1,4 @@
+import { FlashList } from '@shopify/flash-list';
 import { act, screen } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
@@ -31,8 +32,11 @@ describe('the VIP message banner', () => {
     await emulator.writeTips(VIP_COLLECTION, 'ht', 2);
     const { repository } = await emulator.render(<ShowVip type="ht" />);
     await eventually(() => expect(cards()).toHaveLength(2));
-    await eventually(() => expect(repository.messageAnswers).toBeGreaterThan(0));
-    await settle(100);
+    // Every request the renders made has had its answer.
+    await eventually(() => {
+      expect(repository.messageAnswers).toBeGreaterThan(0);
+      expect(repository.messageAnswers).toBe(repository.messageRequests);
+    });
     if (shown === null) expect(banner()).toBeNull();
     else expect(screen.getByTestId('vip_message_text').props.children).toBe(shown);
   });
@@ -53,8 +57,9 @@ describe('the VIP message banner', () => {
     act(() => newer.release());
     await eventually(() => expect(banner()).not.toBeNull());
     expect(screen.getByText('new message')).toBeTruthy();
+    const answered = repository.messageAnswers;
     act(() => older.release());
-    await settle(100);
+    await eventually(() => expect(repository.messageAnswers).toBe(answered + 1));
     expect(screen.getByText('new message')).toBeTruthy();
     expect(screen.queryByText('old message')).toBeNull();
   });
@@ -108,7 +113,7 @@ describe('the tip list', () => {
     await emulator.render(<ShowVip type="10p" />);
     await eventually(() => expect(cards().length).toBeGreaterThan(0));
     await settle(300);
-    expect(screen.getByTestId('vip_tips').props.data).toHaveLength(600);
+    expect(screen.UNSAFE_getByType(FlashList).props.data).toHaveLength(600);
     expect(cards().length).toBeLessThan(100);
   });
 });

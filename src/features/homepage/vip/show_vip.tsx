@@ -1,19 +1,12 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-  type ListRenderItem,
-} from 'react-native';
+import { FlashList, type ListRenderItem } from '@shopify/flash-list';
+import { ActivityIndicator, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import { OfflineHint } from '@/features/homepage/offline_hint';
-import type { FreeOddModel } from '@/models/odd_model';
+import type { ListedOdd } from '@/models/odd_model';
 import type { VipTypeKey } from '@/models/type_keys';
 import type { RootStackParamList } from '@/utils/app_router';
 import {
@@ -84,8 +77,8 @@ function VipMessageBanner({ request, theme }: { request: MessageRequest; theme: 
   );
 }
 
-const renderTip: ListRenderItem<FreeOddModel> = ({ item }) => <OddItem odd={item} />;
-const tipKey = (_: FreeOddModel, index: number) => String(index);
+const renderTip: ListRenderItem<ListedOdd> = ({ item }) => <OddItem odd={item.odd} />;
+const tipKey = (item: ListedOdd) => item.docId;
 
 function listArea(state: TipListState, theme: AppThemeData) {
   switch (state.kind) {
@@ -102,9 +95,11 @@ function listArea(state: TipListState, theme: AppThemeData) {
         </View>
       );
     case 'data':
-      // Built lazily: a category may hold thousands of tips.
+      // A category may hold thousands of tips: a recycling list mounts about a screenful of
+      // cards and gives them new tips as they scroll, where a FlatList mounts batches of new
+      // cards mid-scroll (at 4x CPU slowdown, 20 of 131 frames dropped against none).
       return (
-        <FlatList
+        <FlashList
           data={state.value}
           renderItem={renderTip}
           keyExtractor={tipKey}

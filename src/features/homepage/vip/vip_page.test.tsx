@@ -3,7 +3,6 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import {
   eventually,
   setUpScreenEmulator,
-  settle,
   VIP_COLLECTION,
 } from '@/features/homepage/test/emulator_screen';
 import { insideRoundedRect } from '@/features/homepage/vip/vip_page';
@@ -85,7 +84,8 @@ it('keeps the tips of a popped screen and shows them at once when it opens again
   expect(screen.queryByTestId('show_vip')).toBeNull();
 
   await emulator.writeTips(VIP_COLLECTION, 'cs', 3);
-  await settle();
+  // The list arrives while its screen is gone: it is held back, not dropped.
+  await eventually(() => expect(repository.deliveriesOf(VIP_COLLECTION, 'cs')).toBe(2));
   tapWelcomeCard({ x: 150, y: 100 });
   expect(screen.queryByTestId('vip_loading')).toBeNull();
   expect(screen.getAllByTestId('odd_item').length).toBeGreaterThanOrEqual(2);

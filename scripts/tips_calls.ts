@@ -1,0 +1,58 @@
+import { status as GrpcStatus } from '@grpc/grpc-js';
+
+// Every call to the database gets a deadline: a stalled connection is an error, never a wait
+// (the client would retry a vanished backend silently for minutes).
+
+export class DeadlineError extends Error {
+  constructor(what: string, ms: number) {
+    super(`${what} got no answer within ${ms / 1000} s (is the network or the database away?)`);
+    this.name = 'DeadlineError';
+  }
+}
+
+export class InterruptedError extends Error {
+  constructor(signal: string) {
+    super(`interrupted (${signal})`);
+    this.name = 'InterruptedError';
+  }
+}
+
+export type Call = <T>(what: string, promise: Promise<T>) => Promise<T>;
+
+/** Races each call against its deadline and, when given, an interrupt. */
+export function deadlineCaller(ms: number, signal?: AbortSignal): Call {
+  return <T>(what: string, promise: Promise<T>) =>
+    new Promise<T>((resolve, reject) => {
+      const onAbort = () => reject(new InterruptedError(String(signal?.reason ?? 'SIGINT')));
+      if (signal?.aborted) return onAbort();
+      const timer = setTimeout(() => reject(new DeadlineError(what, ms)), ms);
+      signal?.addEventListener('abort', onAbort, { once: true });
+      promise.then(resolve, reject).finally(() => {
+        clearTimeout(timer);
+        signal?.removeEventListener('abort', onAbort);
+      });
+    });
+}
+
+/** A rejected promise that nobody awaits any more must not end the process. */
+export function quietly<T>(promise: Promise<T>): Promise<T> {
+  promise.catch(() => {});
+  return promise;
+}
+
+/** A failure in the operator's words; the database's own errors carry a numeric gRPC status. */
+export function reasonOf(error: unknown): string {
+  const e = error as { code?: unknown; details?: unknown; message?: unknown } | undefined;
+  if (typeof e?.code === 'number') {
+    const name = GrpcStatus[e.code] ?? `status ${e.code}`;
+    const details = typeof e.details === 'string' && e.details ? e.details : String(e.message);
+    const hint =
+      e.code === GrpcStatus.PERMISSION_DENIED || e.code === GrpcStatus.UNAUTHENTICATED
+        ? ' (do the credentials of GOOGLE_APPLICATION_CREDENTIALS allow this project?)'
+        : e.code === GrpcStatus.UNAVAILABLE || e.code === GrpcStatus.DEADLINE_EXCEEDED
+          ? ' (the database cannot be reached)'
+          : '';
+    return `the database answered ${name}: ${details}${hint}`;
+  }
+  return error instanceof Error ? error.message : String(error);
+}

@@ -1,0 +1,76 @@
+// The native stack has no page transition in the browser: a pushed screen would
+// just appear. Here it slides in from the right edge over the screen below, app
+// bar and all, as the navigator's standard slide does on the phone.
+import { getHeaderTitle, Header, HeaderBackContext } from '@react-navigation/elements';
+import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import { useContext, useEffect, useState, type ReactNode } from 'react';
+import { Animated, Easing, StyleSheet, useWindowDimensions } from 'react-native';
+
+import type { PushedScreenLayout } from '@/navigation/pushed_screen_layout';
+
+const SLIDE_MS = 300;
+// Material's standard easing: quick start, gentle landing.
+const STANDARD = Easing.bezier(0.2, 0, 0, 1);
+
+function SlideIn({ children }: { children: ReactNode }) {
+  const { width } = useWindowDimensions();
+  const still =
+    typeof window.matchMedia === 'function' &&
+    window.matchMedia('(prefers-reduced-motion: reduce)').matches;
+  const [offset] = useState(() => new Animated.Value(still ? 0 : width));
+  useEffect(() => {
+    const slide = Animated.timing(offset, {
+      toValue: 0,
+      duration: SLIDE_MS,
+      easing: STANDARD,
+      useNativeDriver: false,
+    });
+    slide.start();
+    return () => slide.stop();
+  }, [offset]);
+  return (
+    <Animated.View style={[styles.page, { transform: [{ translateX: offset }] }]}>
+      {children}
+    </Animated.View>
+  );
+}
+
+// The screen below stays drawn, so that the page slides over it rather than over nothing;
+// the app bar is drawn inside the sliding page, as the navigator would hold its own still.
+export const pushedScreenOptions: NativeStackNavigationOptions = {
+  presentation: 'containedTransparentModal',
+  headerShown: false,
+};
+
+export const pushedScreenLayout: PushedScreenLayout = ({ children, options, route }) => (
+  <SlideIn>
+    <PushedAppBar options={options} title={getHeaderTitle(options, route.name)} />
+    {children}
+  </SlideIn>
+);
+
+/** The navigator's own app bar, with its back arrow to the screen below. */
+function PushedAppBar({
+  options,
+  title,
+}: {
+  options: NativeStackNavigationOptions;
+  title: string;
+}) {
+  const back = useContext(HeaderBackContext);
+  return (
+    <Header
+      title={title}
+      back={back}
+      headerTitleAlign={options.headerTitleAlign}
+      headerStyle={options.headerStyle}
+      headerTintColor={options.headerTintColor}
+      headerTitleStyle={options.headerTitleStyle}
+      headerShadowVisible={options.headerShadowVisible}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+});
