@@ -4,11 +4,11 @@ import type { Firestore } from '@google-cloud/firestore';
 import type { Browser } from 'playwright-core';
 
 import { DEMO_PROJECT_ID } from '@/config/demo_project';
+import { launchChromium } from '@tools/chromium';
+import { adminFirestore } from '@tools/firestore_emulator/clients';
+import { startEmulator, type RunningEmulator } from '@tools/firestore_emulator/server';
 
 import { seedDemoData } from '../scripts/demo_tips';
-import { launchChromium } from '../tools/chromium';
-import { adminFirestore } from '../tools/firestore_emulator/clients';
-import { startEmulator, type RunningEmulator } from '../tools/firestore_emulator/server';
 import { serveWebBuild, type WebBuild } from './web_build';
 
 export interface DemoApp {
