@@ -19,6 +19,11 @@ export async function checkPort(port: number, host = HOST): Promise<PortCheck> {
       resolve(!self);
     });
     socket.once('error', () => resolve(false));
+    // A host behind a dead network never answers: nobody is there to use.
+    socket.setTimeout(2000, () => {
+      socket.destroy();
+      resolve(false);
+    });
   });
   if (!open) return { kind: 'free' };
   let answer: string;

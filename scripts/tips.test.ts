@@ -15,7 +15,8 @@ import { describeFailure, EXIT } from './tips';
 
 const project = setUpEmulatorProject('demo-tips-cli-test');
 const root = path.resolve(__dirname, '..');
-jest.setTimeout(60_000);
+// Each case starts the tool as a process (tsx and the SDK load in 1-2 s, more on a busy machine).
+jest.setTimeout(180_000);
 
 let dir: string;
 let journals: string;

@@ -1,5 +1,6 @@
 // `npm run tips -- <command>`: the operator's tool for the tips database. `--help` explains it.
 import { Firestore } from '@google-cloud/firestore';
+import fs from 'node:fs';
 import { createInterface } from 'node:readline/promises';
 import { parseArgs } from 'node:util';
 
@@ -100,7 +101,9 @@ Tips files
   Names are matched exactly. id, homeTeam, awayTeam, tip, odds and type may not be empty; odds
   are text shown as written, with a decimal point (1.85). In CSV, an empty scores, isWon,
   isLost or postedDate cell leaves the field out; postedDate may be a date (2026-12-30), an
-  ISO instant or milliseconds. Longest texts, in characters: ${limits}.
+  ISO instant or milliseconds. Longest texts, in characters:
+    ${limits}
+  For example:
     id,homeTeam,awayTeam,leagueName,countryCode,tip,matchTime,odds,type
     today-31,Arsenal,Chelsea,Premier League,GB,Over 2.5 Goals,Sat 18:30,1.85,today
 
@@ -121,10 +124,10 @@ Where it writes
   id starts with demo-, as Firebase's own tools do).
 
 Safety
-  A publish or prune of more than 500 tips takes several commits. Before the first, a journal
-  of what each document held is written to KORVA_TIPS_JOURNALS (default
-  ~/.local/state/korva-tips/journals); a failure, a missed deadline, Ctrl-C or SIGTERM puts
-  back what was written. A run killed outright leaves the journal: \`undo JOURNAL\` or the next
+  The database commits at most 500 writes at once, so a large file takes many commits. Before
+  the first, a publish or prune writes a journal of what each document held to
+  KORVA_TIPS_JOURNALS (default ~/.local/state/korva-tips/journals); a failure, a missed
+  deadline, a read-back that differs, Ctrl-C or SIGTERM puts back what was written. A run killed outright leaves the journal: \`undo JOURNAL\` or the next
   publish to the same database puts it right. Every call to the database must answer within
   --timeout seconds (${DEFAULT_TIMEOUT_MS / 1000}).
 
@@ -465,8 +468,7 @@ async function run(
           ...undoOptions(timeoutMs, BATCH_LIMIT, context.out),
           reconnect: target.open,
         });
-        const { rmSync } = await import('node:fs');
-        rmSync(file, { force: true });
+        fs.rmSync(file, { force: true });
         context.out.line(`Undone: ${describeUndo(undo)}. The journal is removed.`);
         return { exit: EXIT.done, result: { journal: file, ...undo } };
       };
@@ -518,6 +520,9 @@ function main(): void {
   };
   process.on('SIGINT', onSignal);
   process.on('SIGTERM', onSignal);
+  // A client closed after a stalled call may still fail the retries it had queued; the
+  // command has its answer by then, and a raw stack would only hide it.
+  process.on('unhandledRejection', () => {});
 
   const finish = (exit: number, document: object) => {
     if (json)

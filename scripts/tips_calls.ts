@@ -24,7 +24,10 @@ export function deadlineCaller(ms: number, signal?: AbortSignal): Call {
   return <T>(what: string, promise: Promise<T>) =>
     new Promise<T>((resolve, reject) => {
       const onAbort = () => reject(new InterruptedError(String(signal?.reason ?? 'SIGINT')));
-      if (signal?.aborted) return onAbort();
+      if (signal?.aborted) {
+        quietly(promise);
+        return onAbort();
+      }
       const timer = setTimeout(() => reject(new DeadlineError(what, ms)), ms);
       signal?.addEventListener('abort', onAbort, { once: true });
       promise.then(resolve, reject).finally(() => {

@@ -21,13 +21,15 @@ import {
 import type { Output } from './tips_output';
 
 const project = setUpEmulatorProject('demo-tips-commands-test');
+jest.setTimeout(90_000);
 const NOW = Date.UTC(2026, 11, 30, 14, 0);
 const DAY = 24 * 3600_000;
 
 const context = (out: Output = recorder()): Context => ({
   db: project.admin,
   out,
-  call: deadlineCaller(5000),
+  // Generous for a loaded CI machine; stalls are tested with short deadlines elsewhere.
+  call: deadlineCaller(20_000),
 });
 
 let pruneOptions: PruneOptions;
@@ -35,7 +37,7 @@ beforeEach(async () => {
   pruneOptions = {
     target: 'test',
     journalDir: await mkdtemp(path.join(tmpdir(), 'tips-journals-')),
-    timeoutMs: 5000,
+    timeoutMs: 20_000,
   };
 });
 

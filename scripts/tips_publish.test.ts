@@ -31,7 +31,7 @@ function options(overrides: Partial<PublishOptions> = {}): PublishOptions {
     target: 'test',
     journalDir: journals,
     now: NOW,
-    timeoutMs: 5000,
+    timeoutMs: 20_000,
     ...overrides,
   };
 }

@@ -93,7 +93,7 @@ it('matches equality on every filtered field, and on a nested field', async () =
 });
 
 // Through the app's SDK: @google-cloud/firestore retries a failed query for seconds.
-it('counts, sums and averages the documents of a query, numbers only', async () => {
+it('counts, sums and averages the documents of a query that hold the aggregated fields', async () => {
   await seed({
     a: { type: 'today', v: 2 },
     b: { type: 'today', v: 3.5 },
@@ -114,9 +114,10 @@ it('counts, sums and averages the documents of a query, numbers only', async () 
     .where('v', '==', 100)
     .aggregate({ sum: AggregateField.sum('v'), avg: AggregateField.average('none') })
     .get();
+  // d lacks v and h lacks "none": each is left out of its whole aggregation.
   expect([snapshot.data(), ints.data()]).toEqual([
-    { n: 4, sum: 5.5, avg: 2.75 },
-    { sum: 100, avg: null },
+    { n: 3, sum: 5.5, avg: 2.75 },
+    { sum: 0, avg: null },
   ]);
 });
 

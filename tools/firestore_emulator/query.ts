@@ -2,11 +2,13 @@
 // AND and OR to any depth, orders (with the implicit ones), cursors, offset,
 // limit, projections, collection groups and vector search. A malformed query
 // is answered with INVALID_ARGUMENT.
-import type { Cursor, Filter, FindNearest, StructuredQuery, Value } from './protos';
+import type { Cursor, Filter, StructuredQuery, Value } from './protos';
 import { EmulatorError, Status } from './status';
 import type { Bound, FieldRange } from './range_index';
 import type { Store, StoredDocument } from './store';
+import { compileNearest, nearestDistance, type Nearest } from './vector_search';
 import {
+  checkValue,
   compareResourceNames,
   compareStrings,
   compareValues,
@@ -19,7 +21,6 @@ import {
   projectFields,
   setField,
   valuesEqual,
-  vectorOf,
 } from './values';
 
 const NAME_FIELD = '__name__';
@@ -35,17 +36,6 @@ export type QueryScope =
   | { kind: 'collection'; collectionPath: string }
   /** `collectionId` undefined: every document below the parent (a kindless query). */
   | { kind: 'group'; parentPath: string; collectionId?: string };
-
-interface Nearest {
-  path: string[];
-  query: number[];
-  distance: (a: number[], b: number[]) => number;
-  /** Dot product ranks the largest first; the distances the smallest. */
-  largestFirst: boolean;
-  limit: number;
-  threshold?: number;
-  resultField?: string[];
-}
 
 export interface CompiledQuery {
   readonly scope: QueryScope;
@@ -102,8 +92,10 @@ function listOf(value: Value | undefined, op: string): Value[] {
 const contains = (list: readonly Value[], value: Value) =>
   list.some((item) => valuesEqual(item, value));
 
-// Range filters see only values whose kind sorts with the operand's (numbers with NaN).
+// Range filters see only values whose kind sorts with the operand's; NaN, though it
+// sorts before every number, is neither less nor greater than anything.
 function rangeTest(op: string, operand: Value): (actual: Value) => boolean {
+  if (isNaNValue(operand)) return () => false;
   const kind = orderKind(operand);
   const holds: Record<string, (c: number) => boolean> = {
     LESS_THAN: (c) => c < 0,
@@ -112,7 +104,8 @@ function rangeTest(op: string, operand: Value): (actual: Value) => boolean {
     GREATER_THAN_OR_EQUAL: (c) => c >= 0,
   };
   const test = holds[op]!;
-  return (actual) => orderKind(actual) === kind && test(compareValues(actual, operand));
+  return (actual) =>
+    orderKind(actual) === kind && !isNaNValue(actual) && test(compareValues(actual, operand));
 }
 
 function fieldTest(op: string, value: Value | undefined): (actual: Value) => boolean {
@@ -180,7 +173,14 @@ function compileFilter(filter: Filter, facts: FilterFacts): (doc: StoredDocument
   if (!field) throw invalid('A filter has no type');
   const op = field.op ?? '';
   const path = fieldPath(field.field?.fieldPath);
-  if (filter.fieldFilter?.value) checkFilterValue(path, op, filter.fieldFilter.value);
+  const operand = filter.fieldFilter?.value;
+  if (operand) {
+    // A list operand is a list of values, each of which may be an array itself.
+    const lists = op === 'IN' || op === 'NOT_IN' || op === 'ARRAY_CONTAINS_ANY';
+    if (lists && operand.arrayValue) operand.arrayValue.values?.forEach((v) => checkValue(v));
+    else checkValue(operand);
+    checkFilterValue(path, op, operand);
+  }
   const test = filter.fieldFilter ? fieldTest(op, filter.fieldFilter.value) : unaryTest(op);
   if (INEQUALITIES.has(op) && path !== null) facts.inequalities.set(path.join('\u0000'), path);
   return (doc) => {
@@ -308,6 +308,7 @@ function positionTest(
   parentName: string,
 ): (doc: StoredDocument) => number {
   const values = cursor.values ?? [];
+  for (const value of values) checkValue(value);
   if (values.length > orders.length) {
     throw invalid('A cursor has more values than the query has orders');
   }
@@ -331,58 +332,6 @@ function positionTest(
     }
     return 0;
   };
-}
-
-const DISTANCES: Record<string, (a: number[], b: number[]) => number> = {
-  EUCLIDEAN: (a, b) => Math.sqrt(a.reduce((sum, x, i) => sum + (x - b[i]!) ** 2, 0)),
-  COSINE: (a, b) => {
-    const dot = a.reduce((sum, x, i) => sum + x * b[i]!, 0);
-    const norms = Math.hypot(...a) * Math.hypot(...b);
-    return 1 - dot / norms;
-  },
-  DOT_PRODUCT: (a, b) => a.reduce((sum, x, i) => sum + x * b[i]!, 0),
-};
-
-const MAX_NEAREST = 1000;
-
-function compileNearest(nearest: FindNearest): Nearest {
-  const path = fieldPath(nearest.vectorField?.fieldPath);
-  if (path === null) throw invalid('A vector search needs a vector field');
-  const query = vectorOf(nearest.queryVector);
-  if (!query || query.length === 0) throw invalid('A vector search needs a non-empty query vector');
-  const measure = nearest.distanceMeasure ?? '';
-  const distance = DISTANCES[measure];
-  if (!distance) throw invalid(`The distance measure ${measure || '(none)'} is not valid`);
-  const limit = nearest.limit?.value;
-  if (limit === undefined || limit <= 0 || limit > MAX_NEAREST) {
-    throw invalid(`A vector search needs a limit between 1 and ${MAX_NEAREST}`);
-  }
-  const resultField = nearest.distanceResultField
-    ? parseFieldPath(nearest.distanceResultField)
-    : undefined;
-  return {
-    path,
-    query,
-    distance,
-    largestFirst: measure === 'DOT_PRODUCT',
-    limit,
-    threshold: nearest.distanceThreshold?.value,
-    resultField,
-  };
-}
-
-function nearestDistance(nearest: Nearest, doc: StoredDocument): number | undefined {
-  const vector = vectorOf(getField(doc.fields, nearest.path));
-  if (!vector || vector.length !== nearest.query.length) return undefined;
-  const distance = nearest.distance(vector, nearest.query);
-  if (Number.isNaN(distance)) return undefined;
-  if (nearest.threshold !== undefined) {
-    const within = nearest.largestFirst
-      ? distance >= nearest.threshold
-      : distance <= nearest.threshold;
-    if (!within) return undefined;
-  }
-  return distance;
 }
 
 function compileScope(
@@ -432,13 +381,9 @@ function disjunctions(filter: Filter): number {
     : 1;
 }
 
-/** The operators of a filter's leaves, and OR for each OR composite. */
+/** The operators of a filter's leaves. */
 function operatorsOf(filter: Filter): string[] {
-  const composite = filter.compositeFilter;
-  if (composite) {
-    const inner = (composite.filters ?? []).flatMap(operatorsOf);
-    return composite.op === 'OR' ? ['OR', ...inner] : inner;
-  }
+  if (filter.compositeFilter) return (filter.compositeFilter.filters ?? []).flatMap(operatorsOf);
   return [filter.fieldFilter?.op ?? filter.unaryFilter?.op ?? ''];
 }
 
@@ -453,7 +398,7 @@ function checkOperators(filter: Filter): void {
     throw invalid('A query takes a single !=, not-in, is-not-null or is-not-NaN filter');
   }
   if (count('NOT_IN') > 0) {
-    const other = ['OR', 'IN', 'ARRAY_CONTAINS_ANY'].find((op) => count(op) > 0);
+    const other = ['IN', 'ARRAY_CONTAINS_ANY'].find((op) => count(op) > 0);
     if (other) throw invalid(`A not-in filter cannot be combined with ${other}`);
   }
   if (disjunctions(filter) > MAX_DISJUNCTION) {

@@ -114,9 +114,9 @@ const CASES: [WhereFilterOp, string, Operand, string[]][] = [
   ['!=', 'a number', () => 1, except('nul', 'one')],
   ['!=', 'null', () => null, except('nul')],
   ['!=', 'NaN', () => Number.NaN, except('nul', 'nan')],
-  // Ranges stay within the operand's kind; NaN sorts before every other number.
-  ['<', 'a number', () => 1, ['nan', 'neg', 'zero']],
-  ['<=', 'a number', () => 1, ['nan', 'neg', 'zero', 'one']],
+  // Ranges stay within the operand's kind; NaN sorts first but is in no range.
+  ['<', 'a number', () => 1, ['neg', 'zero']],
+  ['<=', 'a number', () => 1, ['neg', 'zero', 'one']],
   ['>', 'a number', () => 0, ['one', 'half']],
   ['>=', 'a number', () => 1, ['one', 'half']],
   ['>', 'false', () => false, ['t']],
@@ -130,6 +130,7 @@ const CASES: [WhereFilterOp, string, Operand, string[]][] = [
   ['>', 'an empty map', () => ({}), ['map']],
   ['<', 'a longer vector', (k) => k.vector(0, 0, 0), ['vec']],
   ['in', 'values of several kinds', (k) => [1, 'a', k.geo(1, 1)], ['geo', 'one', 'sa']],
+  ['in', 'a list of arrays', () => [[1, 2], ['b']], ['arr']],
   ['not-in', 'values of several kinds', () => [1, 'a'], except('nul', 'one', 'sa')],
   ['not-in', 'a list with null', () => [null, 1], []],
   ['array-contains', 'a number', () => 1, ['arr']],
@@ -211,6 +212,17 @@ describe('composite filters', () => {
       appQuery = query(appQuery, orderBy(field, direction));
     }
     expect([ids(await q.get()), ids(await getDocs(appQuery))]).toEqual([expected, expected]);
+  });
+
+  // An inequality inside an OR still orders the whole query by its field: documents without
+  // it drop out (g has no y, f no x), even where another branch matches them.
+  it.each([
+    ['an OR with not-in', () => or(where('x', '==', 2), where('y', 'not-in', [2, 3])), 'c a b f d'],
+    ['an OR with a range', () => or(where('x', '>', 2), where('y', '==', 5)), 'b c d'],
+  ])('orders %s by its inequality field', async (_case, build, expected) => {
+    await project.seed({ f: { y: 5 }, g: { x: 2 } }, 'c');
+    const fromApp = await getDocs(query(collection(app.db, 'c'), build()));
+    expect(ids(fromApp)).toEqual(expected.split(' '));
   });
 
   it('filters on the document name', async () => {

@@ -2,6 +2,7 @@
 // and explain, as @google-cloud/firestore and the firebase SDK see them.
 import { AggregateField, FieldPath, FieldValue, Filter } from '@google-cloud/firestore';
 import {
+  average,
   collection,
   collectionGroup,
   count,
@@ -132,8 +133,9 @@ describe('aggregations', () => {
   };
 
   it.each([
-    // Non-numbers and missing fields are left out of sums and averages, not counted as 0.
-    ['the whole collection', (c: any) => c, { n: 6, pages: NaN, year: 1495.75 }],
+    // A document without an aggregated field (b has no year) is left out of every
+    // aggregation; one with a non-number (d's year) is counted but not summed or averaged.
+    ['the whole collection', (c: any) => c, { n: 5, pages: NaN, year: 1495.75 }],
     ['a range query', (c: any) => c.where('pages', '>=', 100), { n: 3, pages: 350, year: 1994 }],
     ['a limited query', (c: any) => c.orderBy('pages').limit(2), { n: 2, pages: NaN, year: 1 }],
     ['a cursor', (c: any) => c.orderBy('pages').startAfter(50), { n: 3, pages: 350, year: 1994 }],
@@ -146,6 +148,30 @@ describe('aggregations', () => {
   ])('counts, sums and averages %s', async (_case, shape, expected) => {
     const snapshot = await shape(project.admin.collection('books')).aggregate(all).get();
     expect(snapshot.data()).toEqual(expected);
+  });
+
+  it('leaves a document without an averaged field out of the sum and the count too', async () => {
+    await project.seed(
+      {
+        a: { pages: 100, year: 1980 },
+        b: { pages: 50, year: 2020 },
+        c: { pages: 150, year: 2021 },
+        d: { pages: 50 },
+      },
+      'shelf',
+    );
+    const snapshot = await getAggregateFromServer(collection(app.db, 'shelf'), {
+      totalPages: sum('pages'),
+      averagePages: average('pages'),
+      averageYear: average('year'),
+      n: count(),
+    });
+    expect(snapshot.data()).toEqual({
+      totalPages: 300,
+      averagePages: 100,
+      averageYear: 2007,
+      n: 3,
+    });
   });
 
   it('aggregates for the firebase SDK and a collection group', async () => {

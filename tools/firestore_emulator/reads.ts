@@ -160,8 +160,11 @@ export class Reads {
   ): object[] {
     const database = databaseOfParent(request.parent);
     const aggregationQuery = request.structuredAggregationQuery;
-    const query = compileQuery(database, request.parent, aggregationQuery?.structuredQuery);
     const aggregations = aggregationQuery?.aggregations ?? [];
+    const query = withFields(
+      compileQuery(database, request.parent, aggregationQuery?.structuredQuery),
+      aggregations,
+    );
     if (aggregations.length === 0) throw invalid('An aggregation query needs an aggregation');
     const aliases = new Set<string>();
     for (const [i, aggregation] of aggregations.entries()) {
@@ -285,9 +288,27 @@ function paged<T>(items: T[], pageSize: number | undefined, pageToken: string | 
   };
 }
 
+/**
+ * The hosted database aggregates from the index of each summed or averaged field: a document
+ * without one of those fields is left out of the whole aggregation, its count too.
+ */
+function withFields(query: CompiledQuery, aggregations: readonly Aggregation[]): CompiledQuery {
+  const paths = aggregations
+    .map((a) => (a.sum ?? a.avg)?.field?.fieldPath)
+    .filter((path) => path !== undefined)
+    .map((path) => parseFieldPath(path));
+  if (paths.length === 0) return query;
+  const { matches } = query;
+  return {
+    ...query,
+    matches: (doc) =>
+      matches(doc) && paths.every((path) => getField(doc.fields, path) !== undefined),
+  };
+}
+
 // Sums and averages take the numbers only, as on the hosted database: a document
-// without the field, or with a value of another kind, is left out of both. A sum
-// of integers stays an integer unless it leaves the int64 range.
+// with a value of another kind is counted, but left out of both. A sum of
+// integers stays an integer unless it leaves the int64 range.
 function aggregate(aggregation: Aggregation, docs: readonly StoredDocument[]): Value {
   if (aggregation.count) {
     const upTo = aggregation.count.upTo?.value;

@@ -144,7 +144,7 @@ describe('the admin endpoints', () => {
 
 describe('more than 100 concurrent listeners', () => {
   const LISTENERS = 150;
-  /** A listener per i waits for its empty result, then for the document with that i. */
+  /** Listener i queries `i > i`: each waits for its empty result, then for one document. */
   async function listenAndWrite(
     listen: (i: number, onSize: (size: number) => void) => () => void,
   ): Promise<void> {
@@ -161,7 +161,7 @@ describe('more than 100 concurrent listeners', () => {
     const stops = sizes.map((seen, i) => listen(i, (size) => seen.push(size)));
     await waitFor(0);
     expect(project.emulator.stats().targets).toBe(LISTENERS);
-    await Promise.all(sizes.map((_, i) => project.admin.doc(`many/d${i}`).set({ i })));
+    await project.admin.doc('many/doc').set({ i: 1337 });
     await waitFor(1);
     stops.forEach((stop) => stop());
   }
@@ -170,7 +170,7 @@ describe('more than 100 concurrent listeners', () => {
     await listenAndWrite((i, onSize) =>
       project.admin
         .collection('many')
-        .where('i', '==', i)
+        .where('i', '>', i)
         .onSnapshot((snapshot) => onSize(snapshot.size)),
     );
   });
@@ -178,7 +178,7 @@ describe('more than 100 concurrent listeners', () => {
   it('serves the firebase SDK, which sends every target over one stream', async () => {
     const client = appFirestore(project.emulator, PROJECT);
     await listenAndWrite((i, onSize) =>
-      onSnapshot(query(collection(client.db, 'many'), where('i', '==', i)), (snapshot) =>
+      onSnapshot(query(collection(client.db, 'many'), where('i', '>', i)), (snapshot) =>
         onSize(snapshot.size),
       ),
     );

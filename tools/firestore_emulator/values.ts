@@ -46,9 +46,13 @@ const KIND_ORDER: Record<Kind, number> = {
 
 function valueField(value: Value): string | undefined {
   if (value.valueType && value.valueType in KIND_OF_FIELD) return value.valueType;
-  return Object.keys(KIND_OF_FIELD).find(
-    (field) => (value as Record<string, unknown>)[field] !== undefined,
-  );
+  // A value holds one field: look at the fields it has, not at every kind there is.
+  for (const field in value) {
+    if (field in KIND_OF_FIELD && (value as Record<string, unknown>)[field] !== undefined) {
+      return field;
+    }
+  }
+  return undefined;
 }
 
 function kindOf(value: Value): Kind | undefined {

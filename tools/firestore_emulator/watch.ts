@@ -198,7 +198,7 @@ export class ListenSession implements ChangeSink {
       const target = watcher as WatchedTarget;
       if (this.targets.get(target.id) !== target) continue;
       if (target.query?.windowed) {
-        this.rerunWindowed(target, changes, entry);
+        this.moveWindow(target, changes, entry);
         continue;
       }
       for (const { name, after } of changes) {
@@ -243,7 +243,7 @@ export class ListenSession implements ChangeSink {
   // A limit or an offset can push a document out or pull one in that the commit
   // did not touch: the target keeps all its matches in order, moves the changed
   // ones, and compares the window before and after.
-  private rerunWindowed(
+  private moveWindow(
     target: WatchedTarget,
     changes: readonly DocumentChange[],
     entry: (name: string, target: WatchedTarget) => Touched,

@@ -1,7 +1,8 @@
 // Which listen targets a write can touch. Targets are filed by database and
 // collection, and under the values of one equality (or IN) filter when they
-// have one, so a commit looks only at the targets its documents could enter or
-// leave. Collection group targets are few; each commit checks them all.
+// have one, else under the range their range filters leave on one field, so a
+// commit looks only at the targets its documents could enter or leave.
+// Collection group targets are few; each commit checks them all.
 import type { Value } from './protos';
 import { inScope, type QueryScope } from './query';
 import { RangeIndex, type FieldRange } from './range_index';
@@ -36,6 +37,10 @@ export function equalityKey(value: Value): string | undefined {
   if (value.booleanValue !== undefined) return `b${value.booleanValue}`;
   if (value.integerValue !== undefined || value.doubleValue !== undefined) return numberKey(value);
   if (value.referenceValue !== undefined) return `r${value.referenceValue}`;
+  if (value.timestampValue !== undefined) {
+    const { seconds, nanos } = value.timestampValue;
+    return `t${String(seconds ?? 0)}.${nanos ?? 0}`;
+  }
   if (value.nullValue !== undefined) return 'n';
   return undefined;
 }

@@ -47,7 +47,9 @@ const note = () => screen.queryByText(OFFLINE_MESSAGE);
 it('shows while the backend is away and a list on screen shows tips, and goes when it is back', async () => {
   await backend.seed({ 'kvofree/a': tipDoc({ type: 'today' }) });
   const container = renderPage(['today', 'history']);
-  await waitFor(() => expect(screen.getByTestId('list_today')).toHaveTextContent('1'));
+  await waitFor(() => expect(screen.getByTestId('list_today')).toHaveTextContent('1'), {
+    timeout: 30_000,
+  });
   await backendSeen(container, 'online');
   expect(note()).toBeNull();
 
@@ -72,7 +74,9 @@ it.each([
     if (shown === 'loading') await backend.goDown();
     const container = renderPage(['today']);
     if (shown !== 'loading') {
-      await waitFor(() => expect(screen.getByTestId('list_today')).toHaveTextContent(shown));
+      await waitFor(() => expect(screen.getByTestId('list_today')).toHaveTextContent(shown), {
+        timeout: 30_000,
+      });
       await backend.goDown();
     }
     await backendSeen(container, 'offline');

@@ -65,16 +65,17 @@ export class CountingRepository extends OddsRepository {
 
   override async fetchVIPMessage(): Promise<string> {
     this.messageRequests += 1;
-    const answer = super.fetchVIPMessage().finally(() => {
-      if (!this.holdMessages) this.messageAnswers += 1;
-    });
-    if (!this.holdMessages) return answer;
-    // Settle the real read first, then wait for the test's word.
-    const settled = await answer.then(
+    const hold = this.holdMessages;
+    const settled = await super.fetchVIPMessage().then(
       (text) => ({ ok: true as const, text }),
       (error: unknown) => ({ ok: false as const, error }),
     );
-    await new Promise<void>((release) => this.heldMessages.push({ release }));
+    // The real read ends deep in the client's promise chains, which could run on past the
+    // end of an act. From a task of its own the answer reaches the screen in a few steps,
+    // inside whichever act is open when that task runs.
+    await new Promise((resolve) => setImmediate(resolve));
+    // Held: wait for the test's word.
+    if (hold) await new Promise<void>((release) => this.heldMessages.push({ release }));
     this.messageAnswers += 1;
     if (!settled.ok) throw settled.error;
     return settled.text;
