@@ -19,6 +19,8 @@ function visibleText(page: Page, text: string) {
 }
 
 async function settle(page: Page): Promise<void> {
+  // Out of the way: a pointer resting on a header or card would show its hover veil.
+  await page.mouse.move(0, 0);
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
   // Expanding sections and pushed screens animate; wait until they have come to rest.
   await page.waitForTimeout(700);
