@@ -19,16 +19,37 @@ export class InterruptedError extends Error {
 
 export type Call = <T>(what: string, promise: Promise<T>) => Promise<T>;
 
+// A call given up at its deadline still runs inside its client, which retries it later. Closed
+// under it, the client's retry fails with a rejection the SDK itself leaves unhandled, so a
+// client is closed only once the calls given up on have ended.
+const givenUp = new Set<Promise<unknown>>();
+
+function giveUp(promise: Promise<unknown>): void {
+  givenUp.add(promise);
+  const forget = () => givenUp.delete(promise);
+  promise.then(forget, forget);
+}
+
+/** Closes the client once no call given up on is still running in it; never rejects. */
+export function closeWhenSettled(db: { terminate(): Promise<void> }): Promise<void> {
+  return Promise.allSettled([...givenUp])
+    .then(() => db.terminate())
+    .catch(() => {});
+}
+
 /** Races each call against its deadline and, when given, an interrupt. */
 export function deadlineCaller(ms: number, signal?: AbortSignal): Call {
   return <T>(what: string, promise: Promise<T>) =>
     new Promise<T>((resolve, reject) => {
-      const onAbort = () => reject(new InterruptedError(String(signal?.reason ?? 'SIGINT')));
-      if (signal?.aborted) {
-        quietly(promise);
-        return onAbort();
-      }
-      const timer = setTimeout(() => reject(new DeadlineError(what, ms)), ms);
+      const onAbort = () => {
+        giveUp(promise);
+        reject(new InterruptedError(String(signal?.reason ?? 'SIGINT')));
+      };
+      if (signal?.aborted) return onAbort();
+      const timer = setTimeout(() => {
+        giveUp(promise);
+        reject(new DeadlineError(what, ms));
+      }, ms);
       signal?.addEventListener('abort', onAbort, { once: true });
       promise.then(resolve, reject).finally(() => {
         clearTimeout(timer);

@@ -16,7 +16,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { DeadlineError } from './tips_calls';
+import { closeWhenSettled, DeadlineError } from './tips_calls';
 
 /** Stored values as JSON: a tagged object for what JSON cannot hold itself. */
 export type Encoded =
@@ -233,7 +233,7 @@ export async function undoJournal(
     );
   } finally {
     // A stuck connection is left to the process's end rather than waited for.
-    for (const client of opened) void client.terminate().catch(() => {});
+    for (const client of opened) void closeWhenSettled(client);
   }
 }
 

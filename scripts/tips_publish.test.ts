@@ -12,6 +12,7 @@ import { startEmulator, type RunningEmulator } from '@tools/firestore_emulator/s
 import { setUpEmulatorProject } from '@tools/firestore_emulator/test/test_emulator';
 import { startTcpProxy } from './test/tcp_proxy';
 import { recorder, stored } from './test/tips_fixtures';
+import { closeWhenSettled } from './tips_calls';
 import { readTipsFile, type TipRow } from './tips_file';
 import { publishTips, type PublishOptions } from './tips_publish';
 
@@ -324,7 +325,7 @@ describe('publish on a backend that fails', () => {
         'kvofree/other': expect.objectContaining({ id: 'other' }),
       });
     } finally {
-      void client.terminate().catch(() => {});
+      void closeWhenSettled(client);
       await proxy.close();
     }
   }, 60_000);

@@ -15,7 +15,7 @@ import type {
 
 import { TIP_FIELD_NAMES } from '@/models/odd_model';
 
-import { deadlineCaller, reasonOf, type Call } from './tips_calls';
+import { closeWhenSettled, deadlineCaller, reasonOf, type Call } from './tips_calls';
 import type { TipRow } from './tips_file';
 import {
   decodeFields,
@@ -444,5 +444,5 @@ function stillRunning(journal: Journal): boolean {
 
 /** Closes a client whose connection may be stuck, without waiting on it for long. */
 export async function terminateQuietly(db: Firestore): Promise<void> {
-  await deadlineCaller(2000)('closing the connection', db.terminate()).catch(() => {});
+  await deadlineCaller(2000)('closing the connection', closeWhenSettled(db)).catch(() => {});
 }
