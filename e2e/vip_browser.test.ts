@@ -179,10 +179,11 @@ it('VIP → a category → its tips → back → back, still on the VIP page; a 
   // The browser's back, then the app bar's back arrow.
   await page.goBack();
   await page.getByText('Tap to access HT/FT VIP tips', { exact: true }).waitFor();
-  expect(await page.getByTestId('show_vip').count()).toBe(0);
+  // The screen below stays drawn while a popped one slides out: it goes once the slide ends.
+  await page.getByTestId('show_vip').waitFor({ state: 'detached', timeout: 5_000 });
   await page.locator('[aria-label$=", back"]:visible').click();
   await page.getByTestId('vip_card_ht').waitFor();
-  expect(await page.getByTestId('vip_page').count()).toBe(0);
+  await page.getByTestId('vip_page').waitFor({ state: 'detached', timeout: 5_000 });
   expect(await page.getByTestId('vip_menu').isVisible()).toBe(true);
   expect(new URL(page.url()).pathname).toBe('/home');
 
