@@ -6,7 +6,7 @@ import { performance } from 'perf_hooks';
 
 import { FREE_COLLECTION } from '@/models/type_keys';
 
-import { startBrowserHarness } from '../tools/firestore_emulator/browser_harness';
+import { startBrowserHarness } from '../tools/firestore_emulator/test/browser_harness';
 import { adminFirestore, appFirestore } from '../tools/firestore_emulator/clients';
 import { startEmulator } from '../tools/firestore_emulator/server';
 import { recordSnapshots } from '../tools/firestore_emulator/test/snapshot_recorder';

@@ -13,7 +13,7 @@ import * as fs from 'fs';
 import * as path from 'path';
 import { performance } from 'perf_hooks';
 
-import { startBrowserHarness } from '../tools/firestore_emulator/browser_harness';
+import { startBrowserHarness } from '../tools/firestore_emulator/test/browser_harness';
 import { adminFirestore, appFirestore } from '../tools/firestore_emulator/clients';
 import { Store } from '../tools/firestore_emulator/store';
 import {

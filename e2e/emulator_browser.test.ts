@@ -3,7 +3,7 @@ import type { Firestore } from '@google-cloud/firestore';
 import {
   startBrowserHarness,
   type BrowserHarness,
-} from '@tools/firestore_emulator/browser_harness';
+} from '@tools/firestore_emulator/test/browser_harness';
 import { adminFirestore } from '@tools/firestore_emulator/clients';
 import { startEmulator, type RunningEmulator } from '@tools/firestore_emulator/server';
 

@@ -8,7 +8,7 @@ import type { AddressInfo } from 'net';
 import * as path from 'path';
 import type { Browser, Page } from 'playwright-core';
 
-import { launchChromium, loopbackContext } from '../chromium';
+import { launchChromium, loopbackContext } from '../../chromium';
 
 import type {
   EmulatorPage,
