@@ -205,7 +205,6 @@ function compareTimestamps(a: Timestamp | undefined, b: Timestamp | undefined): 
 /** Firestore's total order of values. */
 export function compareValues(a: Value, b: Value): number {
   const ka = kindOf(a) ?? 'null';
-  const kb = kindOf(b) ?? 'null';
   const [oa, ob] = [orderKind(a), orderKind(b)];
   if (oa !== ob) return sign(oa - ob);
   if (ka === 'map' && isVector(a)) {
