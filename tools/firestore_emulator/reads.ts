@@ -126,14 +126,9 @@ export class Reads {
   ): object[] {
     const database = databaseOfParent(request.parent);
     const query = compileQuery(database, request.parent, request.structuredQuery);
-    const at = this.readTimeOf(request);
-    const readTime = timestampFromMicros(at ?? this.store.readTime());
-    const explain = request.explainOptions;
-    if (explain && !explain.analyze) {
-      return this.withTransaction(request, [{ explainMetrics: planOf(query) }]);
-    }
-    const started = process.hrtime.bigint();
-    const { docs, scanned } = this.run(database, query, at);
+    const { readTime, started, run, explain } = this.execute(request, database, query);
+    if (!run) return this.withTransaction(request, [{ explainMetrics: planOf(query) }]);
+    const { docs, scanned } = run;
     const responses: object[] = docs.map((doc) => ({
       document: toDocument(projected(query, doc)),
       readTime,
@@ -172,14 +167,9 @@ export class Reads {
       if (aliases.has(alias)) throw invalid(`The aggregation alias "${alias}" is used twice`);
       aliases.add(alias);
     }
-    const at = this.readTimeOf(request);
-    const readTime = timestampFromMicros(at ?? this.store.readTime());
-    const explain = request.explainOptions;
-    if (explain && !explain.analyze) {
-      return this.withTransaction(request, [{ explainMetrics: planOf(query) }]);
-    }
-    const started = process.hrtime.bigint();
-    const { docs, scanned } = this.run(database, query, at);
+    const { readTime, started, run, explain } = this.execute(request, database, query);
+    if (!run) return this.withTransaction(request, [{ explainMetrics: planOf(query) }]);
+    const { docs, scanned } = run;
     const aggregateFields: Record<string, Value> = {};
     aggregations.forEach((aggregation, i) => {
       aggregateFields[aggregation.alias || `field_${i + 1}`] = aggregate(aggregation, docs);
@@ -189,9 +179,19 @@ export class Reads {
     return this.withTransaction(request, [response]);
   }
 
-  private run(database: string, query: CompiledQuery, at: bigint | undefined) {
+  /** Runs the query at the request's read time; an explain without analyze only plans it. */
+  private execute(
+    request: ReadOptions & { explainOptions?: ExplainOptions },
+    database: string,
+    query: CompiledQuery,
+  ) {
+    const at = this.readTimeOf(request);
+    const readTime = timestampFromMicros(at ?? this.store.readTime());
+    const explain = request.explainOptions;
+    const started = process.hrtime.bigint();
+    if (explain && !explain.analyze) return { readTime, started, explain, run: undefined };
     const docs = runQuery(this.store, database, query, at);
-    return { docs, scanned: docs.length + query.offset };
+    return { readTime, started, explain, run: { docs, scanned: docs.length + query.offset } };
   }
 
   /** A collection's documents by name; with `showMissing`, the missing ones that have children. */

@@ -4,6 +4,7 @@
 // streaming method answers a JSON array of its messages.
 import type { IncomingMessage, ServerResponse } from 'http';
 
+import { negativeZero, readBody } from './http_body';
 import { fromJson, toJson } from './protos';
 import { Reads } from './reads';
 import { EmulatorError, Status, STATUS_NAMES, toStatus, writeDenied } from './status';
@@ -11,7 +12,6 @@ import type { Store } from './store';
 
 /** "/v1/{resource}:{method}": the resource (a database's documents, or a document below them). */
 export const REST_PATH = /^\/v1\/(projects\/[^/]+\/databases\/[^/]+\/documents(?:\/.*)?):(\w+)$/;
-const MAX_BODY_BYTES = 10 * 1024 * 1024;
 
 const HTTP_STATUS: Record<number, number> = {
   [Status.INVALID_ARGUMENT]: 400,
@@ -52,27 +52,6 @@ const METHODS: Record<string, Method> = {
     run: (reads, request) => reads.batchGet(request),
   },
 };
-
-function readBody(req: IncomingMessage): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const parts: Buffer[] = [];
-    let size = 0;
-    req.on('data', (part: Buffer) => {
-      size += part.length;
-      if (size > MAX_BODY_BYTES) {
-        reject(new EmulatorError(Status.INVALID_ARGUMENT, 'The request body is too large'));
-        req.destroy();
-      } else parts.push(part);
-    });
-    req.on('end', () => resolve(Buffer.concat(parts).toString('utf8')));
-    req.on('error', reject);
-  });
-}
-
-// JSON has no -0; proto3 JSON spells it as a string.
-function negativeZero(key: string, value: unknown): unknown {
-  return key === 'doubleValue' && Object.is(value, -0) ? '-0' : value;
-}
 
 export class RestTransport {
   private readonly reads: Reads;

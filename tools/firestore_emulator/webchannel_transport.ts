@@ -4,6 +4,7 @@
 import { randomBytes } from 'crypto';
 import type { IncomingMessage, ServerResponse } from 'http';
 
+import { negativeZero, readBody } from './http_body';
 import { fromJson, toJson, type Document, type ListenRequest, type ListenResponse } from './protos';
 import { EmulatorError, Status, STATUS_NAMES, toStatus, writeDenied } from './status';
 import type { Store } from './store';
@@ -34,7 +35,6 @@ const MAX_UNACKNOWLEDGED_BYTES = 1024 * 1024;
 // come back resumes in a new session. Without it, every tab closed in the last
 // few seconds would hold its own copy of a burst of writes.
 const VANISHED_CLIENT_BYTES = 64 * 1024;
-const MAX_BODY_BYTES = 10 * 1024 * 1024;
 const MAX_MESSAGES_PER_REQUEST = 1000;
 
 export const isChannelPath = (pathname: string) => CHANNEL_PATH.test(pathname);
@@ -350,33 +350,12 @@ class DocumentJson {
   }
 }
 
-// JSON has no -0; proto3 JSON (and the SDK itself) spells it as a string.
-function negativeZero(key: string, value: unknown): unknown {
-  return key === 'doubleValue' && Object.is(value, -0) ? '-0' : value;
-}
-
 function parseJson(text: string): unknown {
   try {
     return JSON.parse(text);
   } catch {
     throw new EmulatorError(Status.INVALID_ARGUMENT, 'A message is not JSON');
   }
-}
-
-function readBody(req: IncomingMessage): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const parts: Buffer[] = [];
-    let size = 0;
-    req.on('data', (part: Buffer) => {
-      size += part.length;
-      if (size > MAX_BODY_BYTES) {
-        reject(new Error('Request body too large'));
-        req.destroy();
-      } else parts.push(part);
-    });
-    req.on('end', () => resolve(Buffer.concat(parts).toString('utf8')));
-    req.on('error', reject);
-  });
 }
 
 export interface WebChannelOptions {
