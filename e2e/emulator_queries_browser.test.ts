@@ -1,49 +1,40 @@
 // Query shapes beyond the app's own, from the browser SDK in Chromium: reads
 // and a live window over WebChannel, aggregations over REST.
-import type { Firestore } from '@google-cloud/firestore';
 
 import {
   startBrowserHarness,
   type BrowserHarness,
 } from '@tools/firestore_emulator/test/browser_harness';
-import { adminFirestore } from '@tools/firestore_emulator/clients';
-import { startEmulator, type RunningEmulator } from '@tools/firestore_emulator/server';
+import { seed, setUpEmulatorProject } from '@tools/firestore_emulator/test/test_emulator';
 
 const PROJECT = 'demo-browser-queries';
+const project = setUpEmulatorProject(PROJECT);
 
-let emulator: RunningEmulator;
-let admin: Firestore;
 let browser: BrowserHarness;
 
 jest.setTimeout(60_000);
 
 beforeAll(async () => {
-  emulator = await startEmulator({ port: 0 });
-  admin = adminFirestore(emulator, PROJECT);
   browser = await startBrowserHarness();
 });
-beforeEach(async () => {
-  await admin.recursiveDelete(admin.collection('q'));
-  await admin
-    .batch()
-    .set(admin.doc('q/a'), { n: 1, tags: ['red'] })
-    .set(admin.doc('q/b'), { n: 2 })
-    .set(admin.doc('q/c'), { n: 3, tag: 'x' })
-    .set(admin.doc('q/d'), { n: 4, tag: 'x', tags: ['blue'] })
-    .set(admin.doc('q/e'), { n: 5 })
-    .set(admin.doc('q/a/sub/s1'), {})
-    .set(admin.doc('other/z/sub/s2'), {})
-    .commit();
-});
+beforeEach(() =>
+  seed(project.admin, {
+    'q/a': { n: 1, tags: ['red'] },
+    'q/b': { n: 2 },
+    'q/c': { n: 3, tag: 'x' },
+    'q/d': { n: 4, tag: 'x', tags: ['blue'] },
+    'q/e': { n: 5 },
+    'q/a/sub/s1': {},
+    'other/z/sub/s2': {},
+  }),
+);
 afterAll(async () => {
   await browser?.close();
-  await admin?.terminate();
-  await emulator?.stop();
 });
 
 const options = (longPolling: boolean) => ({
-  host: emulator.host,
-  port: emulator.port,
+  host: project.emulator.host,
+  port: project.emulator.port,
   projectId: PROJECT,
   longPolling,
   collection: 'q',
@@ -73,9 +64,9 @@ describe.each([
     const page = await browser.open();
     await page.listen({ ...options(longPolling), type: '', shape: 'window' });
     expect(await page.results(1)).toEqual([['d', 'e']]);
-    await admin.doc('q/f').set({ n: 4.5 });
+    await project.admin.doc('q/f').set({ n: 4.5 });
     expect((await page.results(2))[1]).toEqual(['f', 'e']);
-    await admin.doc('q/e').delete();
+    await project.admin.doc('q/e').delete();
     expect((await page.results(3))[2]).toEqual(['d', 'f']);
     await page.close();
   });
