@@ -33,4 +33,16 @@ describe('lazyScreen', () => {
     arrive(Greeting);
     expect(await screen.findByText('Hello Cy')).toBeTruthy();
   });
+
+  it('fetches the code again when shown after an early preload failed', async () => {
+    const load = jest
+      .fn<Promise<typeof Greeting>, []>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue(Greeting);
+    const { Screen, preload } = lazyScreen(load);
+    await expect(preload()).rejects.toThrow('offline');
+    render(<Screen name="Di" />);
+    expect(await screen.findByText('Hello Di')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
 });

@@ -14,11 +14,19 @@ import { useEffect, useState, type ComponentType } from 'react';
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>) {
   let loaded: ComponentType<P> | undefined;
   let pending: Promise<ComponentType<P>> | undefined;
+  // A failed fetch is forgotten: an early preload that failed must not keep the
+  // screen from fetching its code again when it is shown.
   const preload = () =>
-    (pending ??= load().then((component) => {
-      loaded = component;
-      return component;
-    }));
+    (pending ??= load().then(
+      (component) => {
+        loaded = component;
+        return component;
+      },
+      (error: unknown) => {
+        pending = undefined;
+        throw error;
+      },
+    ));
 
   function Screen(props: P) {
     const [Loaded, setLoaded] = useState(() => loaded);
