@@ -38,8 +38,9 @@ export class VipMessageError extends Error {
 export class OddsRepository {
   /**
    * The tips of `collectionName` whose `type` is `type`, newest first, each beside its
-   * document's name, as a live stream: every change delivers the whole list again. A document that does not convert makes that delivery a
-   * failure, and the listener stays open for the next one.
+   * document's name, as a live stream: every change delivers the whole list again. A document
+   * that does not convert makes that delivery a failure, and the listener stays open for the
+   * next one.
    *
    * Nothing is delivered until the backend has answered once, unless the local cache already
    * holds tips for the query: offline, the client first reports an empty list from its cache,
