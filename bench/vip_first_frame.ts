@@ -6,8 +6,8 @@
 //   npx tsx bench/vip_first_frame.ts [--runs 9]
 import type { Page } from 'playwright-core';
 
-import { startDemoApp } from '../e2e/demo_app';
-import { loopbackContext, PHONE_VIEWPORT } from '../tools/chromium';
+import { startDemoApp } from '../tools/demo_app';
+import { PHONE_VIEWPORT } from '../tools/chromium';
 import { demoTip } from '../scripts/demo_tips';
 
 const runsArg = process.argv.indexOf('--runs');
@@ -39,21 +39,27 @@ async function timeOpen(page: Page): Promise<number> {
 
 async function main(): Promise<void> {
   const now = Date.now();
-  const { build, browser, close } = await startDemoApp(async (admin) => {
-    for (const { type, count } of CATEGORIES) {
-      for (let from = 0; from < count; from += 500) {
-        const batch = admin.batch();
-        for (let n = from; n < Math.min(count, from + 500); n++) {
-          const tip = demoTip(type, n, now);
-          batch.set(admin.collection('kvovip').doc(`${type}-${n}`), { ...tip, id: `${type}-${n}` });
+  const { build, browser, close } = await startDemoApp(
+    async (admin) => {
+      for (const { type, count } of CATEGORIES) {
+        for (let from = 0; from < count; from += 500) {
+          const batch = admin.batch();
+          for (let n = from; n < Math.min(count, from + 500); n++) {
+            const tip = demoTip(type, n, now);
+            batch.set(admin.collection('kvovip').doc(`${type}-${n}`), {
+              ...tip,
+              id: `${type}-${n}`,
+            });
+          }
+          await batch.commit();
         }
-        await batch.commit();
       }
-    }
-    await admin.collection('messages').doc('VIP').set({ text: 'Benchmark message' });
-  });
+      await admin.collection('messages').doc('VIP').set({ text: 'Benchmark message' });
+    },
+    { loopbackOnly: true },
+  );
   try {
-    const context = await loopbackContext(browser, { viewport: PHONE_VIEWPORT });
+    const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
     const page = await context.newPage();
     page.on('pageerror', (e) => console.error(`The app failed: ${e.message}`));
     await page.goto(`${build.url}/home`);

@@ -1,5 +1,5 @@
 // Benchmark: scrolling the VIP tips screen of a category of 5,000 tips against
-// scrolling the DAILY page (40 cards), in the web build in Chromium on the
+// scrolling the DAILY page (its first sub-tab, as many cards as the demo tips give), in the web build in Chromium on the
 // local emulator, the CPU throttled 4x to stand in for a mid-range phone. Each
 // run scrolls a list by 3,000 px, 27 px a frame, from a script; a frame that
 // comes more than half a frame late counts as dropped (by how many it missed),
@@ -7,12 +7,13 @@
 //   npx tsx bench/vip_scroll.ts [--runs 7]
 import type { CDPSession, Page } from 'playwright-core';
 
-import { startDemoApp } from '../e2e/demo_app';
-import { loopbackContext, PHONE_VIEWPORT } from '../tools/chromium';
+import { startDemoApp } from '../tools/demo_app';
+import { PHONE_VIEWPORT } from '../tools/chromium';
 import { demoTip, seedDemoData } from '../scripts/demo_tips';
+import { median, ratioLine, spread } from './figures';
 
 const runsArg = process.argv.indexOf('--runs');
-const RUNS = runsArg > 0 ? Number(process.argv[runsArg + 1]) : 7;
+const RUNS = runsArg > 0 ? Number(process.argv[runsArg + 1]) : 9;
 const VIP_TIPS = 5000;
 const CPU_SLOWDOWN = 4;
 const DISTANCE = 3000;
@@ -25,12 +26,6 @@ interface Sample {
   longTasks: number;
   longTaskMs: number;
 }
-
-const median = (xs: number[]) => {
-  const sorted = [...xs].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-};
 
 // Runs in the page as written: kept as text so the bundler of this script leaves it alone.
 const SCROLL_IN_PAGE = `async ([testId, distance, step]) => {
@@ -93,19 +88,22 @@ async function scroll(page: Page, cdp: CDPSession, testId: string): Promise<Samp
 
 async function main(): Promise<void> {
   const now = Date.now();
-  const { build, browser, close } = await startDemoApp(async (admin) => {
-    await seedDemoData(admin, now);
-    for (let from = 0; from < VIP_TIPS; from += 500) {
-      const batch = admin.batch();
-      for (let n = from; n < Math.min(VIP_TIPS, from + 500); n++) {
-        const id = `ht-${n}`;
-        batch.set(admin.collection('kvovip').doc(id), { ...demoTip('ht', n, now), id });
+  const { build, browser, close } = await startDemoApp(
+    async (admin) => {
+      await seedDemoData(admin, now);
+      for (let from = 0; from < VIP_TIPS; from += 500) {
+        const batch = admin.batch();
+        for (let n = from; n < Math.min(VIP_TIPS, from + 500); n++) {
+          const id = `ht-${n}`;
+          batch.set(admin.collection('kvovip').doc(id), { ...demoTip('ht', n, now), id });
+        }
+        await batch.commit();
       }
-      await batch.commit();
-    }
-  });
+    },
+    { loopbackOnly: true },
+  );
   try {
-    const context = await loopbackContext(browser, { viewport: PHONE_VIEWPORT });
+    const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
     const page = await context.newPage();
     page.on('pageerror', (e) => console.error(`The app failed: ${e.message}`));
     const cdp = await context.newCDPSession(page);
@@ -136,33 +134,28 @@ async function main(): Promise<void> {
       await backToDaily();
     }
 
-    const summary = (samples: Sample[]) => ({
-      frames: median(samples.map((s) => s.frames)),
-      dropped: median(samples.map((s) => s.dropped)),
-      blank: median(samples.map((s) => s.blank)),
-      longTasks: median(samples.map((s) => s.longTasks)),
-      longTaskMs: median(samples.map((s) => s.longTaskMs)),
-    });
-    const [d, v] = [summary(daily), summary(vip)];
-    const share = (s: ReturnType<typeof summary>) =>
-      `${((100 * s.dropped) / s.frames).toFixed(1)}%`;
+    const dailyCards = await page.getByTestId('todays_tips').getByTestId('odd_item').count();
+    const share = (s: Sample) => (100 * s.dropped) / s.frames;
     console.log(
-      `Scrolling ${DISTANCE} px at ${CPU_SLOWDOWN}x CPU slowdown (median of ${RUNS} runs each)`,
+      `Scrolling ${DISTANCE} px at ${CPU_SLOWDOWN}x CPU slowdown, ${RUNS} runs each, alternating:` +
+        ' median (min–max)',
     );
-    for (const [name, s] of [
-      [`VIP tips, ${VIP_TIPS.toLocaleString('en-US')} tips`, v],
-      ['DAILY page, 40 cards', d],
+    for (const [name, samples] of [
+      [`VIP tips, ${VIP_TIPS.toLocaleString('en-US')} tips`, vip],
+      [`DAILY page, ${dailyCards} cards`, daily],
     ] as const) {
       console.log(
-        `  ${name.padEnd(24)} ${String(s.dropped).padStart(4)} of ${s.frames} frames dropped (${share(s)}),` +
-          ` ${s.longTasks} long tasks, ${Math.round(s.longTaskMs)} ms, ${s.blank} frames blank`,
+        `  ${name.padEnd(24)} dropped ${spread(samples.map((s) => s.dropped))} of` +
+          ` ${median(samples.map((s) => s.frames))} frames, ${spread(samples.map(share))} %;` +
+          ` long tasks ${spread(samples.map((s) => s.longTasks))},` +
+          ` ${spread(samples.map((s) => Math.round(s.longTaskMs)))} ms;` +
+          ` blank frames ${spread(samples.map((s) => s.blank))}`,
       );
     }
     // A page that drops nothing counts as one dropped frame, so the ratio stays finite.
-    const ratio = v.dropped / Math.max(1, d.dropped);
-    console.log(`  dropped frames, VIP vs DAILY: ${ratio.toFixed(2)}x (target ≤ 1.5x)`);
+    const dropped = (samples: Sample[]) => samples.map((s) => Math.max(1, s.dropped));
     console.log(
-      `  per run, dropped: VIP ${vip.map((s) => s.dropped).join(' ')} | DAILY ${daily.map((s) => s.dropped).join(' ')}`,
+      ratioLine('  dropped frames, VIP vs DAILY', dropped(vip), dropped(daily), 1.5, ' frames'),
     );
   } finally {
     await close();

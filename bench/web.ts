@@ -1,156 +1,141 @@
-// `npm run bench:web [runs]`: the web build's first screen against the floor of
-// this stack (bench/floor: a blank Expo app that only starts firebase, connects
-// to the emulator and opens one live list). Exports both from a cold Metro
-// cache, serves them, loads each `runs` times (default 7) in headless Chromium,
-// alternating, and prints medians and the app/floor ratios. First-load JS is
-// what the page asked for before its first screen was drawn; chunks fetched
-// after it are shown on a line of their own. Then the first tip on screen: the
-// app opened cold at "/home" until its first card is in the page, against the
-// floor until its first document is, both on the demo tips, without and with
-// the CPU slowed down 4x.
+// `npm run bench:web [-- --runs N]`: how soon the web build shows its first tip,
+// against a plain blank Expo app with one firebase listener (bench/floor), both
+// exported from a cleared, private Metro cache and served with a static host's
+// cache headers, in headless Chromium at 412x915 with every other host made
+// unresolvable (the HTTP cache stays on). Times are on each page's own clock,
+// from navigation start until the app's first tip card, or the floor's first
+// document, is in the page. Per run and CPU slowdown (1x, 4x), in alternating
+// order: the floor cold, and the app cold, then reloaded in the same context
+// (HTTP and IndexedDB caches full) with the backend up, then with it down.
+// Bytes: JS and fonts the page asked for before that moment, gzip.
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
-import { APP_DIR, exportWebBuild, serveExport, type WebBuild } from '../e2e/web_build';
 import { DEMO_PROJECT_ID } from '@/config/demo_project';
 import { seedDemoData } from '../scripts/demo_tips';
-import { launchChromium, loopbackContext, PHONE_VIEWPORT } from '../tools/chromium';
+import { launchChromium, PHONE_VIEWPORT } from '../tools/chromium';
 import { adminFirestore } from '../tools/firestore_emulator/clients';
 import { startEmulator } from '../tools/firestore_emulator/server';
+import { APP_DIR, exportWebBuild, serveExport, type WebBuild } from '../tools/web_build';
+import { startBackendSwitch, type BackendSwitch } from './backend_switch';
+import { ratioLine, spread } from './figures';
+import { stamp, stampScript } from './page_clock';
 
-const RUNS = Number(process.argv[2] ?? 7);
-// After the first screen is up, let start-up work finish before weighing the heap.
-const SETTLE_MS = 500;
-const FONT_FILE = /\.(ttf|otf|woff2?)$/i;
-
-interface Subject {
-  readonly name: string;
-  readonly projectDir: string;
-  /** Appears once the app's own first screen is drawn by its code. */
-  readonly drawnSelector: string;
-}
-
-const SUBJECTS: readonly Subject[] = [
-  { name: 'app', projectDir: APP_DIR, drawnSelector: '[data-testid="app_logo"]' },
-  {
-    name: 'floor',
-    projectDir: path.join(APP_DIR, 'bench', 'floor'),
-    drawnSelector: '[data-testid="floor"]',
-  },
-];
-/** Where each subject shows its first tip, and what appears when it does. */
-const FIRST_TIP = [
-  { pathname: '/home', selector: '[data-testid="odd_item"]' },
-  { pathname: '/', selector: '[data-testid="floor_first_doc"]' },
-] as const;
+const runsArg = process.argv.indexOf('--runs');
+const RUNS = runsArg > 0 ? Number(process.argv[runsArg + 1]) : 7;
+const CPU_SLOWDOWNS = [1, 4] as const;
+const LOADED_FILE = /\.(js|ttf|otf|woff2?)$/i;
 // The floor's own project (bench/floor/index.tsx).
 const FLOOR_PROJECT_ID = 'demo-floor';
-const CPU_SLOWDOWNS = [1, 4] as const;
+// Before reloading, the first load's snapshot must be in IndexedDB.
+const SETTLE_MS = 1_500;
+const TIMEOUT_MS = 120_000;
 
-interface Sample {
-  jsRaw: number;
-  jsGzip: number;
-  /** Also what was fetched after the first screen, up to the moment the heap is weighed. */
-  jsSettledGzip: number;
-  fcp: number;
-  drawn: number;
-  heap: number;
+const CARD = '[data-testid="odd_item"]';
+const FLOOR_DOC = '[data-testid="floor_first_doc"]';
+const OFFLINE_NOTE = '[data-testid="offline_hint"]';
+
+interface Fetched {
+  readonly path: string;
+  readonly startTime: number;
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-};
-
-function filesUnder(dir: string): string[] {
-  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
-    const full = path.join(dir, entry.name);
-    return entry.isDirectory() ? filesUnder(full) : [full];
-  });
+async function fetched(page: Page): Promise<Fetched[]> {
+  return (await page.evaluate(`performance.getEntriesByType('resource').map((entry) => ({
+    path: new URL(entry.name).pathname,
+    startTime: entry.startTime,
+  }))`)) as Fetched[];
 }
 
-async function measure(browser: Browser, build: WebBuild, subject: Subject): Promise<Sample> {
-  const context = await loopbackContext(browser, { viewport: PHONE_VIEWPORT });
-  const page = await context.newPage();
-  // Stamp the moment the app's own first screen enters the page.
-  await page.addInitScript((selector: string) => {
-    new MutationObserver((_, observer) => {
-      if (document.querySelector(selector)) {
-        (window as unknown as { __drawnAt: number }).__drawnAt = performance.now();
-        observer.disconnect();
-      }
-    }).observe(document, { childList: true, subtree: true });
-  }, subject.drawnSelector);
-  const cdp = await context.newCDPSession(page);
+const gzipSizes = new Map<string, number>();
+function gzipBytes(build: WebBuild, file: string): number {
+  const full = path.join(build.outDir, file);
+  let size = gzipSizes.get(full);
+  if (size === undefined) gzipSizes.set(full, (size = zlib.gzipSync(fs.readFileSync(full)).length));
+  return size;
+}
 
-  await page.goto(build.url, { waitUntil: 'load' });
-  await page.waitForFunction(
-    () => performance.getEntriesByName('first-contentful-paint').length > 0,
-  );
-  await page.waitForFunction(() => (window as unknown as { __drawnAt?: number }).__drawnAt);
-  await page.waitForTimeout(SETTLE_MS);
-  const { fcp, drawn, scripts } = await page.evaluate(() => ({
-    fcp: performance.getEntriesByName('first-contentful-paint')[0]!.startTime,
-    drawn: (window as unknown as { __drawnAt: number }).__drawnAt,
-    scripts: performance
-      .getEntriesByType('resource')
-      .filter((entry) => new URL(entry.name).pathname.endsWith('.js'))
-      .map((entry) => ({ path: new URL(entry.name).pathname, startTime: entry.startTime })),
-  }));
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  await context.close();
-
-  // First-load JS: the scripts asked for before the first screen was drawn.
-  let jsRaw = 0;
-  let jsGzip = 0;
-  let jsSettledGzip = 0;
-  for (const script of scripts) {
-    const bytes = fs.readFileSync(path.join(build.outDir, script.path));
-    const gzip = zlib.gzipSync(bytes).length;
-    jsSettledGzip += gzip;
-    if (script.startTime <= drawn) {
-      jsRaw += bytes.length;
-      jsGzip += gzip;
+/** JS and fonts asked for before `until`, by file, gzip. */
+function firstLoad(build: WebBuild, files: Fetched[], until: number): Map<string, number> {
+  const bytes = new Map<string, number>();
+  for (const file of files) {
+    if (file.startTime <= until && LOADED_FILE.test(file.path)) {
+      bytes.set(file.path, gzipBytes(build, file.path));
     }
   }
-  return { jsRaw, jsGzip, jsSettledGzip, fcp, drawn, heap: usedSize };
+  return bytes;
 }
 
-/** Milliseconds from navigation start until `selector` is in the page, in a fresh (cold) context. */
-async function timeToFirstTip(
-  browser: Browser,
-  url: string,
-  selector: string,
-  slowdown: number,
-): Promise<number> {
-  const context = await loopbackContext(browser, { viewport: PHONE_VIEWPORT });
+async function newPage(browser: Browser, marks: Record<string, string>, slowdown: number) {
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
   const page = await context.newPage();
-  await page.addInitScript((wanted: string) => {
-    new MutationObserver((_, observer) => {
-      if (document.querySelector(wanted)) {
-        (window as unknown as { __tipAt: number }).__tipAt = performance.now();
-        observer.disconnect();
-      }
-    }).observe(document, { childList: true, subtree: true });
-  }, selector);
+  page.on('pageerror', (error) => console.error(`The page failed: ${error.message}`));
+  await page.addInitScript(stampScript(marks));
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
-  // A slowed-down page on a busy machine can take long: the figure is the page's own clock.
-  await page.goto(url, { timeout: 120_000 });
-  await page.waitForFunction(() => (window as unknown as { __tipAt?: number }).__tipAt, null, {
-    timeout: 120_000,
-  });
-  const at = (await page.evaluate(
-    () => (window as unknown as { __tipAt: number }).__tipAt,
-  )) as number;
-  await context.close();
-  return at;
+  return { context, page };
 }
+
+interface FloorSample {
+  cold: number;
+  bytes: Map<string, number>;
+}
+
+async function loadFloor(browser: Browser, build: WebBuild, slowdown: number) {
+  const { context, page } = await newPage(browser, { tip: FLOOR_DOC }, slowdown);
+  try {
+    await page.goto(build.url, { timeout: TIMEOUT_MS });
+    const cold = await stamp(page, 'tip');
+    return { cold, bytes: firstLoad(build, await fetched(page), cold) } satisfies FloorSample;
+  } finally {
+    await context.close();
+  }
+}
+
+interface AppSample extends FloorSample {
+  cacheUp: number;
+  cacheDown: number;
+  /** When the offline note showed, on the reload with the backend down. */
+  offlineNote: number;
+}
+
+async function loadApp(
+  browser: Browser,
+  build: WebBuild,
+  backend: BackendSwitch,
+  slowdown: number,
+): Promise<AppSample> {
+  const marks = { tip: CARD, note: OFFLINE_NOTE };
+  const { context, page } = await newPage(browser, marks, slowdown);
+  try {
+    await page.goto(`${build.url}/home`, { timeout: TIMEOUT_MS });
+    const cold = await stamp(page, 'tip');
+    const bytes = firstLoad(build, await fetched(page), cold);
+    await page.waitForTimeout(SETTLE_MS * slowdown);
+
+    await page.reload({ timeout: TIMEOUT_MS });
+    const cacheUp = await stamp(page, 'tip');
+    await page.waitForTimeout(SETTLE_MS * slowdown);
+
+    backend.setUp(false);
+    try {
+      await page.reload({ timeout: TIMEOUT_MS });
+      const cacheDown = await stamp(page, 'tip');
+      const offlineNote = await stamp(page, 'note');
+      return { cold, bytes, cacheUp, cacheDown, offlineNote };
+    } finally {
+      backend.setUp(true);
+    }
+  } finally {
+    await context.close();
+  }
+}
+
+const total = (bytes: Map<string, number>) => [...bytes.values()].reduce((a, b) => a + b, 0);
+const kb = (n: number) => `${Math.round(n / 1000).toLocaleString('en-US')} KB`;
 
 async function main(): Promise<void> {
   const emulator = await startEmulator({ port: 0 });
@@ -159,99 +144,79 @@ async function main(): Promise<void> {
     await seedDemoData(admin);
     await admin.terminate();
   }
-  const env = { EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: emulator.address };
+  const backend = await startBackendSwitch(emulator.host, emulator.port);
+  const env = { EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: backend.address };
   const builds: WebBuild[] = [];
   let browser: Browser | undefined;
   try {
-    for (const subject of SUBJECTS) {
-      const started = Date.now();
-      const outDir = await exportWebBuild({
-        env,
-        projectDir: subject.projectDir,
-        clearCache: true,
-      });
-      builds.push(await serveExport(outDir));
-      console.log(`exported ${subject.name} in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+    for (const projectDir of [APP_DIR, path.join(APP_DIR, 'bench', 'floor')]) {
+      builds.push(await serveExport(await exportWebBuild({ env, projectDir, clearCache: true })));
     }
-    browser = await launchChromium();
-    const samples: Sample[][] = SUBJECTS.map(() => []);
-    for (let run = 0; run < RUNS; run++) {
-      for (const [i, subject] of SUBJECTS.entries()) {
-        samples[i]!.push(await measure(browser, builds[i]!, subject));
-      }
-    }
-
-    const medians = samples.map((runs) => ({
-      jsRaw: median(runs.map((s) => s.jsRaw)),
-      jsGzip: median(runs.map((s) => s.jsGzip)),
-      jsSettledGzip: median(runs.map((s) => s.jsSettledGzip)),
-      fcp: median(runs.map((s) => s.fcp)),
-      drawn: median(runs.map((s) => s.drawn)),
-      heap: median(runs.map((s) => s.heap)),
-    }));
-    const [app, floor] = medians as [Sample, Sample];
-    const kb = (n: number) => `${Math.round(n / 1000).toLocaleString('en-US')} KB`;
-    const ms = (n: number) => `${Math.round(n)} ms`;
-    const mb = (n: number) => `${(n / 1e6).toFixed(2)} MB`;
-    const rows: [string, (s: Sample) => string, (s: Sample) => number][] = [
-      ['first-load JS, raw', (s) => kb(s.jsRaw), (s) => s.jsRaw],
-      ['first-load JS, gzip', (s) => kb(s.jsGzip), (s) => s.jsGzip],
-      [
-        `JS by first screen +${SETTLE_MS}ms, gzip`,
-        (s) => kb(s.jsSettledGzip),
-        (s) => s.jsSettledGzip,
-      ],
-      ['first contentful paint', (s) => ms(s.fcp), (s) => s.fcp],
-      ["app's first screen drawn", (s) => ms(s.drawn), (s) => s.drawn],
-      ['JS heap after GC', (s) => mb(s.heap), (s) => s.heap],
-    ];
-    console.log(`\nmedians of ${RUNS} runs each, alternating, headless Chromium at 412x915`);
-    console.log(
-      `${''.padEnd(32)}${'app'.padStart(12)}${'floor'.padStart(12)}${'ratio'.padStart(8)}`,
-    );
-    for (const [label, show, value] of rows) {
-      const ratio = (value(app) / value(floor)).toFixed(2);
-      console.log(
-        `${label.padEnd(32)}${show(app).padStart(12)}${show(floor).padStart(12)}${ratio.padStart(8)}`,
-      );
-    }
-    const fcpRange = samples.map((runs) => runs.map((s) => Math.round(s.fcp)).join(' '));
-    console.log(`FCP per run (ms): app ${fcpRange[0]} | floor ${fcpRange[1]}`);
+    const [app, floor] = builds as [WebBuild, WebBuild];
+    browser = await launchChromium({ loopbackOnly: true });
 
     console.log(
-      `\nfirst tip on screen, cold (app: "/home" to its first card; floor: its first document)`,
+      `First tip on screen, app (first card) vs blank app (first document): medians of ${RUNS}` +
+        ' runs, alternating; (min–max); the ratio of medians, (min–max of the runs’ ratios)',
     );
+    let firstBytes: { app: Map<string, number>; floor: Map<string, number> } | undefined;
     for (const slowdown of CPU_SLOWDOWNS) {
-      const times: number[][] = SUBJECTS.map(() => []);
+      const apps: AppSample[] = [];
+      const floors: FloorSample[] = [];
       for (let run = 0; run < RUNS; run++) {
-        for (const [i, { pathname, selector }] of FIRST_TIP.entries()) {
-          times[i]!.push(
-            await timeToFirstTip(browser, `${builds[i]!.url}${pathname}`, selector, slowdown),
-          );
-        }
+        const appFirst = run % 2 === 0;
+        if (!appFirst) floors.push(await loadFloor(browser, floor, slowdown));
+        apps.push(await loadApp(browser, app, backend, slowdown));
+        if (appFirst) floors.push(await loadFloor(browser, floor, slowdown));
       }
-      const [app, floor] = times.map(median) as [number, number];
+      const floorCold = floors.map((s) => s.cold);
+      console.log(`\nCPU ${slowdown}x: blank app cold ${spread(floorCold)} ms`);
+      const goals = { cold: 1.5, cacheUp: slowdown === 1 ? 1.0 : 1.2 };
       console.log(
-        `  CPU ${slowdown}x: app ${ms(app)}, floor ${ms(floor)}, ${(app / floor).toFixed(2)}x` +
-          ` (target ≤ 1.5x); per run: app ${times[0]!.map(Math.round).join(' ')}` +
-          ` | floor ${times[1]!.map(Math.round).join(' ')}`,
+        ratioLine(
+          '  first card cold',
+          apps.map((s) => s.cold),
+          floorCold,
+          goals.cold,
+        ),
       );
+      for (const [label, key] of [
+        ['  from cache, backend up', 'cacheUp'],
+        ['  from cache, backend down', 'cacheDown'],
+      ] as const) {
+        console.log(
+          ratioLine(
+            label,
+            apps.map((s) => s[key]),
+            floorCold,
+            goals.cacheUp,
+          ),
+        );
+      }
+      console.log(`  offline note, backend down: ${spread(apps.map((s) => s.offlineNote))} ms`);
+      if (slowdown === 1) {
+        const middle = (samples: FloorSample[]) =>
+          [...samples].sort((a, b) => total(a.bytes) - total(b.bytes))[samples.length >> 1]!.bytes;
+        firstBytes = { app: middle(apps), floor: middle(floors) };
+      }
     }
 
-    for (const [i, subject] of SUBJECTS.entries()) {
-      const files = filesUnder(builds[i]!.outDir);
-      const fonts = files.filter((f) => FONT_FILE.test(f));
-      const total = files.reduce((sum, f) => sum + fs.statSync(f).size, 0);
-      console.log(
-        `\n${subject.name} export: ${files.length} files, ${kb(total)}; fonts: ${fonts.length || 'none'}`,
-      );
-      for (const font of fonts) {
-        console.log(`  ${path.relative(builds[i]!.outDir, font)} (${kb(fs.statSync(font).size)})`);
-      }
+    const { app: appBytes, floor: floorBytes } = firstBytes!;
+    console.log(
+      `\nFirst-load JS and fonts up to the first tip, gzip (the median load at 1x): ` +
+        `app ${kb(total(appBytes))}, blank app ${kb(total(floorBytes))}, ` +
+        `${(total(appBytes) / total(floorBytes)).toFixed(2)}x (goal ≤ 1.3x)`,
+    );
+    for (const [name, bytes] of [
+      ['app', appBytes],
+      ['blank app', floorBytes],
+    ] as const) {
+      for (const [file, size] of bytes) console.log(`  ${name}: ${file} ${kb(size)}`);
     }
   } finally {
     await browser?.close();
     for (const build of builds) await build.close();
+    await backend.close();
     await emulator.stop();
   }
 }

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 
-import { exportAndroidBundle, packageOf, readAndroidBundle } from './android_bundle';
+import { exportAndroidBundle, packageOf, readAndroidBundle } from '@tools/android_bundle';
 
 jest.setTimeout(240_000);
 

@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { launchChromium, loopbackContext, PHONE_VIEWPORT } from '@tools/chromium';
-import { serveWebBuild, type WebBuild } from './web_build';
+import { serveWebBuild, type WebBuild } from '@tools/web_build';
 
 let build: WebBuild;
 let browser: Browser;

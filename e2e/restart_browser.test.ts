@@ -12,7 +12,7 @@ import { adminFirestore } from '@tools/firestore_emulator/clients';
 import { startEmulator, type RunningEmulator } from '@tools/firestore_emulator/server';
 
 import { demoTip } from '../scripts/demo_tips';
-import { serveWebBuild, type WebBuild } from './web_build';
+import { serveWebBuild, type WebBuild } from '@tools/web_build';
 
 jest.setTimeout(300_000);
 

@@ -8,8 +8,8 @@ import type { Browser, Page } from 'playwright-core';
 
 import { demoTip, DEMO_VIP_MESSAGE } from '../scripts/demo_tips';
 import { loopbackContext, PHONE_VIEWPORT } from '@tools/chromium';
-import { startDemoApp, type DemoApp } from './demo_app';
-import type { WebBuild } from './web_build';
+import { startDemoApp, type DemoApp } from '@tools/demo_app';
+import type { WebBuild } from '@tools/web_build';
 
 let app: DemoApp | undefined;
 let admin: Firestore;

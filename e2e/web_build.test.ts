@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { exportWebBuild } from './web_build';
+import { exportWebBuild } from '@tools/web_build';
 
 jest.setTimeout(240_000);
 

@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 import path from 'node:path';
 
-import { startDemoApp } from '../e2e/demo_app';
+import { startDemoApp } from '../tools/demo_app';
 import { loopbackContext, PHONE_VIEWPORT } from '../tools/chromium';
 import { DEMO_VIP_MESSAGE, seedDemoData } from './demo_tips';
 

@@ -36,8 +36,16 @@ export function findChromium(): string {
   return found;
 }
 
-export function launchChromium(): Promise<Browser> {
-  return chromium.launch({ executablePath: findChromium(), args: CHROMIUM_FLAGS });
+/**
+ * Every host but this machine's loopback made unresolvable in the browser itself.
+ * Unlike request routing (`loopbackContext`), it leaves the HTTP cache on: what
+ * benchmarks of loading need.
+ */
+export const LOOPBACK_ONLY_FLAG = '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1';
+
+export function launchChromium(options: { loopbackOnly?: boolean } = {}): Promise<Browser> {
+  const args = options.loopbackOnly ? [...CHROMIUM_FLAGS, LOOPBACK_ONLY_FLAG] : CHROMIUM_FLAGS;
+  return chromium.launch({ executablePath: findChromium(), args });
 }
 
 export const isLoopback = (url: string) =>
@@ -45,7 +53,8 @@ export const isLoopback = (url: string) =>
 
 /**
  * A context that reaches only this machine: after a network error the firebase
- * SDK fetches a pixel from a Google host, which would only time out here.
+ * SDK fetches a pixel from a Google host, which would only time out here. Routing
+ * every request through the driver turns the browser's HTTP cache off.
  */
 export async function loopbackContext(
   browser: Browser,

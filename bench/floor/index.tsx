@@ -1,6 +1,7 @@
-// The floor for the web bundle: a blank Expo app whose only code starts
-// firebase, connects to the emulator and opens one live list, and draws the
-// home team of the list's first document once it arrives.
+// The floor for the web bundle: a plain blank Expo app with one firebase
+// listener, written as such an app usually is: the Firebase app made at module
+// load, the live list opened by the component once it has mounted, and the home
+// team of the list's first document drawn once it arrives.
 import { registerRootComponent } from 'expo';
 import { initializeApp } from 'firebase/app';
 import {
@@ -12,7 +13,7 @@ import {
   query,
   where,
 } from 'firebase/firestore';
-import { useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 import { Text, View } from 'react-native';
 
 const [host, port] = (process.env.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST ?? '127.0.0.1:9').split(':');
@@ -20,24 +21,25 @@ const db = getFirestore(
   initializeApp({ apiKey: 'demo-api-key', appId: 'demo-app', projectId: 'demo-floor' }),
 );
 connectFirestoreEmulator(db, host!, Number(port));
-let first: string | null = null;
-const listeners = new Set<() => void>();
-onSnapshot(
-  query(collection(db, 'kvofree'), where('type', '==', 'today'), orderBy('postedDate', 'desc')),
-  (snapshot) => {
-    const team: unknown = snapshot.docs[0]?.get('homeTeam');
-    first = typeof team === 'string' ? team : null;
-    listeners.forEach((notify) => notify());
-  },
-  () => {},
-);
-const subscribe = (notify: () => void) => {
-  listeners.add(notify);
-  return () => listeners.delete(notify);
-};
 
 function App() {
-  const team = useSyncExternalStore(subscribe, () => first);
+  const [team, setTeam] = useState<string | null>(null);
+  useEffect(
+    () =>
+      onSnapshot(
+        query(
+          collection(db, 'kvofree'),
+          where('type', '==', 'today'),
+          orderBy('postedDate', 'desc'),
+        ),
+        (snapshot) => {
+          const first: unknown = snapshot.docs[0]?.get('homeTeam');
+          setTeam(typeof first === 'string' ? first : null);
+        },
+        () => {},
+      ),
+    [],
+  );
   return (
     <View testID="floor" style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
       <Text>Open up index.ts to start working on your app!</Text>

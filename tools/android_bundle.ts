@@ -1,12 +1,9 @@
 // The app's Android bundle as Expo exports it (Hermes bytecode and its source
 // map), and what the source map says it is made of.
-import { execFile } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { promisify } from 'node:util';
 
-import { APP_DIR } from './web_build';
+import { runExpoExport } from './web_build';
 
 export interface AndroidBundle {
   /** Size of the Hermes bytecode file. */
@@ -16,19 +13,14 @@ export interface AndroidBundle {
   readonly totalSourceBytes: number;
 }
 
-/** Exports the Android bundle with its source map into a fresh folder and returns that folder. */
-export async function exportAndroidBundle(
-  options: { clearCache?: boolean; env?: Record<string, string> } = {},
+/**
+ * Exports an Android bundle (the app's by default) with its source map into a fresh
+ * folder and returns that folder.
+ */
+export function exportAndroidBundle(
+  options: { clearCache?: boolean; env?: Record<string, string>; projectDir?: string } = {},
 ): Promise<string> {
-  const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'korva-android-'));
-  const args = ['expo', 'export', '--platform', 'android', '--source-maps', '--output-dir', outDir];
-  if (options.clearCache) args.push('--clear');
-  await promisify(execFile)('npx', args, {
-    cwd: APP_DIR,
-    env: { ...process.env, ...options.env, CI: '1' },
-    maxBuffer: 64 * 1024 * 1024,
-  });
-  return outDir;
+  return runExpoExport('android', { ...options, extraArgs: ['--source-maps'] });
 }
 
 /** The npm package a source path of the map belongs to, scoped names whole. */

@@ -20,9 +20,13 @@ export interface DemoApp {
   close(): Promise<void>;
 }
 
-/** `seed` fills the demo project before the app is built; the demo tips by default. */
+/**
+ * `seed` fills the demo project before the app is built; the demo tips by default.
+ * `loopbackOnly` starts the browser with other hosts unresolvable (see `launchChromium`).
+ */
 export async function startDemoApp(
   seed: (admin: Firestore) => Promise<unknown> = seedDemoData,
+  options: { loopbackOnly?: boolean } = {},
 ): Promise<DemoApp> {
   const emulator = await startEmulator({ port: 0 });
   const admin = adminFirestore(emulator, DEMO_PROJECT_ID);
@@ -34,7 +38,7 @@ export async function startDemoApp(
     await seed(admin);
     // Metro keys its cache on the EXPO_PUBLIC_* values, so this port is the one inlined.
     const build = await serveWebBuild({ EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: emulator.address });
-    const browser = await launchChromium().catch(async (error: unknown) => {
+    const browser = await launchChromium(options).catch(async (error: unknown) => {
       await build.close();
       throw error;
     });
