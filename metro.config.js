@@ -1,5 +1,6 @@
-// Metro for the app: Expo's defaults plus two things the web bundle needs.
+// Metro for the app: Expo's defaults plus what the web bundle needs.
 const crypto = require('node:crypto');
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 // Tree shaking in production exports: Expo drops the exports nobody imports.
@@ -12,6 +13,17 @@ const config = getDefaultConfig(__dirname);
 config.transformer.getTransformOptions = async () => ({
   transform: { experimentalImportSupport: true },
 });
+
+// Modules the web build carries in a lighter form (see each file for why).
+const WEB_STAND_INS = {
+  re2js: path.join(__dirname, 'src/bundle/re2js_stub.ts'),
+};
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const standIn = platform === 'web' && WEB_STAND_INS[moduleName];
+  if (standIn) return { type: 'sourceFile', filePath: standIn };
+  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
 
 // A production build inlines EXPO_PUBLIC_* values while transforming, but
 // Metro's cache key does not know them: an export with other settings would

@@ -1,8 +1,9 @@
 // The screens after the splash: home and the two VIP screens pushed over it.
-// Their code is one `import()` of later_screens.ts. The web build turns it into a
-// chunk of its own, so the first screen does not wait for the code of the
-// screens after it; on the phone the whole bundle is on the device already and
-// the import resolves from it. Start-up fetches the chunk beside Firebase's start.
+// Their code is fetched through `import()`: the web build turns home and the VIP
+// screens into a chunk each, so the first screen does not wait for the code of
+// the screens after it, nor home for the VIP screens'. On the phone the whole
+// bundle is on the device already and the imports resolve from it. Start-up
+// fetches home's chunk beside Firebase's start, the VIP screens' after it.
 import { useEffect, useState, type ComponentType } from 'react';
 
 /**
@@ -43,13 +44,20 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
   return { Screen, preload };
 }
 
-const laterScreens = () => import('@/navigation/later_screens');
+const vipScreens = () => import('@/navigation/vip_screens');
 
-export const homeScreen = lazyScreen(() => laterScreens().then((m) => m.HomePageMain));
-export const vipScreen = lazyScreen(() => laterScreens().then((m) => m.VipScreen));
-export const showVipScreen = lazyScreen(() => laterScreens().then((m) => m.ShowVipScreen));
+export const homeScreen = lazyScreen(() =>
+  import('@/features/homepage/homepage').then((m) => m.HomePageMain),
+);
+export const vipScreen = lazyScreen(() => vipScreens().then((m) => m.VipScreen));
+export const showVipScreen = lazyScreen(() => vipScreens().then((m) => m.ShowVipScreen));
 
-/** Fetches the code of all three, so that none of them waits for it when first shown. */
+/**
+ * Fetches the code of all three, so that none of them waits for it when first shown:
+ * home's first, the VIP screens' once it is in, so they do not share its bandwidth.
+ */
 export function preloadLaterScreens(): Promise<unknown> {
-  return Promise.all([homeScreen.preload(), vipScreen.preload(), showVipScreen.preload()]);
+  return homeScreen
+    .preload()
+    .then(() => Promise.all([vipScreen.preload(), showVipScreen.preload()]));
 }
