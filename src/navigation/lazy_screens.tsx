@@ -3,7 +3,8 @@
 // screens into a chunk each, so the first screen does not wait for the code of
 // the screens after it, nor home for the VIP screens'. On the phone the whole
 // bundle is on the device already and the imports resolve from it. Start-up
-// fetches home's chunk beside Firebase's start, the VIP screens' after it.
+// fetches home's chunk beside Firebase's start; the VIP menu, once on view, the
+// VIP screens'.
 import { useEffect, useState, type ComponentType } from 'react';
 
 /**
@@ -52,12 +53,15 @@ export const homeScreen = lazyScreen(() =>
 export const vipScreen = lazyScreen(() => vipScreens().then((m) => m.VipScreen));
 export const showVipScreen = lazyScreen(() => vipScreens().then((m) => m.ShowVipScreen));
 
-/**
- * Fetches the code of all three, so that none of them waits for it when first shown:
- * home's first, the VIP screens' once it is in, so they do not share its bandwidth.
- */
+/** Fetches home's code, so that home does not wait for it when first shown. */
 export function preloadLaterScreens(): Promise<unknown> {
-  return homeScreen
-    .preload()
-    .then(() => Promise.all([vipScreen.preload(), showVipScreen.preload()]));
+  return homeScreen.preload();
+}
+
+/**
+ * Fetches the VIP screens' code, so that they do not wait for it when first shown.
+ * Asked for by the VIP menu once on view: not needed before, nor for the first tips.
+ */
+export function preloadVipScreens(): Promise<unknown> {
+  return Promise.all([vipScreen.preload(), showVipScreen.preload()]);
 }

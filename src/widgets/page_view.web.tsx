@@ -134,13 +134,21 @@ export function PageView({ controller, pages, onPageChanged, style, testID }: Pa
     return () => listening.abort();
   }, [node, width, count]);
 
+  // Measured before the first paint too: waiting for onLayout alone would hold
+  // the pages back a round of layout events, and a nested pager's a second one.
+  const frame = useRef<View>(null);
+  useLayoutEffect(() => {
+    const box = (frame.current as unknown as HTMLElement | null)?.getBoundingClientRect();
+    if (box && box.width > 0) setSize((s) => s ?? { width: box.width, height: box.height });
+  }, []);
+
   const onLayout = (e: LayoutChangeEvent) => {
     const { width: w, height: h } = e.nativeEvent.layout;
     setSize((s) => (s && s.width === w && s.height === h ? s : { width: w, height: h }));
   };
 
   return (
-    <View style={[styles.fill, style]} testID={testID} onLayout={onLayout}>
+    <View ref={frame} style={[styles.fill, style]} testID={testID} onLayout={onLayout}>
       <ScrollView
         ref={scroll}
         horizontal

@@ -1,9 +1,11 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { VipTypeKey } from '@/models/type_keys';
+import { preloadVipScreens } from '@/navigation/lazy_screens';
 import { VIP_CATEGORIES } from '@/models/vip_categories';
 import type { RootStackParamList } from '@/utils/app_router';
 import { argb, HEADER_GRADIENT, MOSS_GREEN, WHITE, withOpacity } from '@/theme/palette';
@@ -15,6 +17,9 @@ type Navigation = NativeStackNavigationProp<RootStackParamList>;
 /** The VIP page: one card per VIP category, each opening that category's page. */
 export function VipMenu() {
   const navigation = useNavigation<Navigation>();
+  useEffect(() => {
+    preloadVipScreens().catch(() => {});
+  }, []);
 
   const _buildVipCard = (
     context: Navigation,
