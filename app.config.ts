@@ -1,7 +1,31 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 import fs from 'node:fs';
 
+import { require as requireTs } from 'tsx/cjs/api';
+
+/**
+ * One of the app's own modules. Expo compiles this file alone, and Node cannot load
+ * the TypeScript it imports: there tsx does. Under Jest, which compiles both, and
+ * any loader like it, the module loads as it is.
+ */
+function appModule<T>(file: string): T {
+  try {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    return require(file) as T;
+  } catch {
+    return requireTs(file, __filename) as T;
+  }
+}
+
+// The app's name and launch colours, as the app itself has them.
+const { APP_NAME, LOGO_SIZE } =
+  appModule<typeof import('./src/theme/brand')>('./src/theme/brand.ts');
+const { argb, DARK_GREEN, DEEP_GREEN } =
+  appModule<typeof import('./src/theme/palette')>('./src/theme/palette.ts');
+
 const ANDROID_PACKAGE = 'com.korva.soccertips';
+// The launch background: the top of the screen gradient, which the first screen starts from.
+const LAUNCH_BACKGROUND = argb(DEEP_GREEN);
 
 /** The five Firebase options, named as the app's settings name them. */
 export interface FirebaseOptionsSetting {
@@ -99,32 +123,32 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   firebaseOptionsSetting(process.env);
   return {
     ...config,
-    name: 'Korva Soccer Tips',
+    name: APP_NAME,
     slug: 'korva-soccer-tips',
     version: '1.0.0',
     orientation: 'portrait',
     icon: './assets/ic512.jpeg',
     scheme: 'korvasoccertips',
     userInterfaceStyle: 'dark',
-    backgroundColor: '#031E06',
+    backgroundColor: LAUNCH_BACKGROUND,
     android: {
       package: ANDROID_PACKAGE,
       googleServicesFile,
       permissions: ['android.permission.POST_NOTIFICATIONS'],
-      adaptiveIcon: { foregroundImage: './assets/ic512.jpeg', backgroundColor: '#031E06' },
+      adaptiveIcon: { foregroundImage: './assets/ic512.jpeg', backgroundColor: LAUNCH_BACKGROUND },
     },
     web: {
-      name: 'Korva Soccer Tips',
+      name: APP_NAME,
       shortName: 'Korva Tips',
       lang: 'en-US',
-      themeColor: '#052909',
-      backgroundColor: '#031E06',
+      themeColor: argb(DARK_GREEN),
+      backgroundColor: LAUNCH_BACKGROUND,
       output: 'single',
     },
     plugins: [
       [
         'expo-splash-screen',
-        { image: './assets/ic512.jpeg', imageWidth: 150, backgroundColor: '#031E06' },
+        { image: './assets/ic512.jpeg', imageWidth: LOGO_SIZE, backgroundColor: LAUNCH_BACKGROUND },
       ],
       '@react-native-firebase/app',
       '@react-native-firebase/messaging',

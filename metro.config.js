@@ -10,6 +10,10 @@ process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
 
 const config = getDefaultConfig(__dirname);
 
+// The web page (public/index.html) draws the first paint in the app's own colours,
+// name and sizes: written from its template here, before any bundling.
+require('tsx/cjs/api').require('./tools/web_page.ts', __filename).writeWebPage();
+
 config.transformer.getTransformOptions = async () => ({
   transform: { experimentalImportSupport: true },
 });

@@ -3,12 +3,11 @@ import { StatusBar } from 'expo-status-bar';
 import { useColorScheme } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { APP_NAME } from '@/theme/brand';
 import { AppTheme, AppThemeProvider, type AppThemeData } from '@/utils/app_theme';
 import { AppRouter } from '@/utils/app_router';
 import { useProvider } from '@/state/provider_container';
 import { themeControllerProvider } from '@/utils/theme_controller';
-
-export const APP_TITLE = 'Korva Soccer Tips';
 
 // The navigator draws its own texts (the VIP screens' titles) in a font of its own choosing;
 // "System" is the family every other text of the app falls back to, on Android and the web.
@@ -57,7 +56,7 @@ export function MyApp() {
           ref={navigationRef}
           linking={linking}
           theme={NAVIGATION_THEMES[dark ? 'dark' : 'light']}
-          documentTitle={{ formatter: () => APP_TITLE }}
+          documentTitle={{ formatter: () => APP_NAME }}
         >
           <RouteTable />
         </NavigationContainer>

@@ -7,6 +7,7 @@ import { preloadLaterScreens } from '@/navigation/lazy_screens';
 import { useRouter } from '@/navigation/router_context';
 import { argb, BLACK, MINT_ACCENT, SCREEN_GRADIENT, WHITE, withOpacity } from '@/theme/palette';
 import { GradientText } from '@/widgets/gradient_text';
+import { APP_WORDMARK, LOGO_RADIUS, LOGO_SIZE } from '@/theme/brand';
 
 const logo = require('../assets/ic512.jpeg');
 
@@ -40,7 +41,7 @@ export function SplashScreen() {
         </View>
         <View style={styles.gap32} />
         <GradientText
-          text="KORVA SOCCER TIPS"
+          text={APP_WORDMARK}
           style={[theme.textTheme.displayMedium, styles.title]}
           colors={[argb(WHITE), argb(MINT_ACCENT), argb(MINT_ACCENT), argb(WHITE)]}
         />
@@ -55,9 +56,9 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   column: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   logoShadow: {
-    width: 150,
-    height: 150,
-    borderRadius: 24,
+    width: LOGO_SIZE,
+    height: LOGO_SIZE,
+    borderRadius: LOGO_RADIUS,
     boxShadow: [
       {
         offsetX: 0,
@@ -68,7 +69,7 @@ const styles = StyleSheet.create({
       },
     ],
   },
-  logo: { width: 150, height: 150, borderRadius: 24, overflow: 'hidden' },
+  logo: { width: LOGO_SIZE, height: LOGO_SIZE, borderRadius: LOGO_RADIUS, overflow: 'hidden' },
   gap32: { height: 32 },
   gap16: { height: 16 },
   title: { color: argb(WHITE), letterSpacing: 1.2 },

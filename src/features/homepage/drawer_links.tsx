@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { openUri } from '@/platform/uri_launcher';
 import { supportContactUri, telegramChannelUri } from '@/config/app_settings';
+import { APP_NAME } from '@/theme/brand';
 import { argb, BLACK, CYAN, HEADER_GRADIENT, MINT_ACCENT, WHITE } from '@/theme/palette';
 import { MaterialIcon, type MaterialIconName } from '@/widgets/material_icon';
 
@@ -67,7 +68,7 @@ export function DrawerLinks() {
         {...HEADER_GRADIENT}
         style={[styles.header, { height: HEADER_HEIGHT + insets.top, paddingTop: 16 + insets.top }]}
       >
-        <Text style={styles.headerText}>Korva Soccer Tips</Text>
+        <Text style={styles.headerText}>{APP_NAME}</Text>
       </LinearGradient>
       {TILES.map((tile) => (
         <Pressable

@@ -9,6 +9,7 @@ import { FreeTipsTabbed } from '@/features/homepage/free/free_tips_tabbed';
 import { VipHistory } from '@/features/homepage/history/vip_history';
 import { VipMenu } from '@/features/homepage/vip_menu';
 import { useAppTheme } from '@/utils/app_theme';
+import { APP_WORDMARK } from '@/theme/brand';
 import { argb, CYAN, HEADER_GRADIENT, MINT_ACCENT } from '@/theme/palette';
 import { GradientText } from '@/widgets/gradient_text';
 import { MaterialIcon } from '@/widgets/material_icon';
@@ -73,7 +74,7 @@ export function HomePageMain() {
             accessibilityRole="header"
           >
             <GradientText
-              text="KORVA SOCCER TIPS"
+              text={APP_WORDMARK}
               style={[appBar.titleTextStyle, styles.titleText, { color: appBar.foregroundColor }]}
               colors={TITLE_COLORS}
             />
