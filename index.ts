@@ -1,3 +1,5 @@
+// First of all: this module's read of the first tips starts before the rest is evaluated.
+import '@/logic/first_tips_fetch';
 import { registerRootComponent } from 'expo';
 
 import { main } from '@/main';

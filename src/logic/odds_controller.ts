@@ -8,6 +8,7 @@ import {
   type TypeKeyOf,
   type VipTypeKey,
 } from '@/models/type_keys';
+import { FIRST_TIPS_TYPE, withFirstTips } from '@/logic/first_tips';
 import { OddsRepository, oddsRepositoryProvider } from '@/logic/odds_repository';
 import { provider, streamFamily, type AsyncValue, type Stream } from '@/state/provider_core';
 
@@ -38,9 +39,11 @@ export const oddsControllerProvider = provider(
 );
 
 /** The live list of free tips (daily, history, VIP previews and VIP histories) for a type key. */
-export const freeOddsProvider = streamFamily((ref, type: FreeTypeKey) =>
-  ref.watch(oddsControllerProvider).getOdds(FREE_COLLECTION, type),
-);
+export const freeOddsProvider = streamFamily((ref, type: FreeTypeKey) => {
+  const tips = ref.watch(oddsControllerProvider).getOdds(FREE_COLLECTION, type);
+  // The first screen's first list may have been read before the client was up.
+  return type === FIRST_TIPS_TYPE ? withFirstTips(tips) : tips;
+});
 
 /** The live list of VIP tips for a type key. */
 export const vipOddsProvider = streamFamily((ref, type: VipTypeKey) =>
