@@ -115,6 +115,18 @@ describe('withFirstTips', () => {
     expect(seen).toEqual(['Early', 'Live', 'Live again']);
   });
 
+  it('starts a list made after the early tips came in with them, and says when the live list answers', async () => {
+    const live = handStream();
+    const onLiveAnswer = jest.fn();
+    setFirstTips(Promise.resolve(tips('Early')), onLiveAnswer);
+    await new Promise(setImmediate);
+    const { seen } = teamsSeen(withFirstTips(live.stream));
+    expect(seen).toEqual(['Early']);
+    live.send(tips('Live'));
+    live.send(tips('Live again'));
+    expect(onLiveAnswer).toHaveBeenCalledTimes(1);
+  });
+
   it('drops early tips that arrive after the live list answered', async () => {
     const live = handStream();
     let arrive: (list: readonly ListedOdd[]) => void = () => {};

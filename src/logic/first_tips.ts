@@ -10,11 +10,27 @@ import type { Stream } from '@/state/provider_core';
 
 export const FIRST_TIPS_TYPE: FreeTypeKey = 'today';
 
-let early: Promise<readonly ListedOdd[] | null> | null = null;
+interface EarlyRead {
+  readonly read: Promise<readonly ListedOdd[] | null>;
+  /** The answer once in, so a list made after it starts with it rather than a frame later. */
+  answer?: readonly ListedOdd[] | null;
+  /** Called once the live list answers: the client may then have it cached. */
+  readonly onLiveAnswer: () => void;
+}
+
+let early: EarlyRead | null = null;
 
 /** Hands start-up's early read to the list; only its first listen may take it. */
-export function setFirstTips(read: Promise<readonly ListedOdd[] | null> | null): void {
-  early = read;
+export function setFirstTips(
+  read: Promise<readonly ListedOdd[] | null>,
+  onLiveAnswer: () => void = () => {},
+): void {
+  const pending: EarlyRead = { read, onLiveAnswer };
+  read.then(
+    (answer) => (pending.answer = answer),
+    () => (pending.answer = null),
+  );
+  early = pending;
 }
 
 /**
@@ -24,17 +40,21 @@ export function setFirstTips(read: Promise<readonly ListedOdd[] | null> | null):
 export function withFirstTips(stream: Stream<readonly ListedOdd[]>): Stream<readonly ListedOdd[]> {
   return {
     listen(onData, onError) {
-      const read = early;
+      const taken = early;
       early = null;
       let answered = false;
-      read?.then(
-        (tips) => {
-          if (tips && !answered) onData(tips);
-        },
-        () => {},
-      );
+      if (taken?.answer) onData(taken.answer);
+      else {
+        taken?.read.then(
+          (tips) => {
+            if (tips && !answered) onData(tips);
+          },
+          () => {},
+        );
+      }
       const close = stream.listen(
         (value) => {
+          if (!answered) taken?.onLiveAnswer();
           answered = true;
           onData(value);
         },

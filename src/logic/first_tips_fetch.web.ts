@@ -18,15 +18,27 @@ function restBase(): string | null {
   return `${root}/v1/projects/${encodeURIComponent(firebaseOptions.projectId)}/databases/(default)/documents`;
 }
 
-/** Whether the client may have a cache of its own here: then it answers first, and this read would only be a second one. */
-async function clientMayHaveCache(): Promise<boolean> {
-  if (typeof indexedDB === 'undefined' || typeof indexedDB.databases !== 'function') return true;
-  const names = (await indexedDB.databases()).map((db) => db.name ?? '');
-  return names.some((name) => name.startsWith('firestore/'));
+// Set once the live list has answered in this browser: from then on the client's
+// own cache answers first, and an early read would only be a second one.
+const ANSWERED_HERE = `korva.firstTips.answeredHere.${firebaseOptions.projectId}`;
+
+function answeredHere(): boolean {
+  try {
+    return localStorage.getItem(ANSWERED_HERE) !== null;
+  } catch {
+    return true;
+  }
+}
+
+function markAnsweredHere(): void {
+  try {
+    localStorage.setItem(ANSWERED_HERE, '1');
+  } catch {
+    // Storage full or refused: a later load may read early again, one read more.
+  }
 }
 
 async function readFirstTips(base: string): Promise<readonly ListedOdd[] | null> {
-  if (await clientMayHaveCache()) return null;
   const key = firestoreEmulatorHost ? '' : `?key=${encodeURIComponent(firebaseOptions.apiKey)}`;
   const response = await fetch(`${base}:runQuery${key}`, {
     method: 'POST',
@@ -37,4 +49,9 @@ async function readFirstTips(base: string): Promise<readonly ListedOdd[] | null>
 }
 
 const base = typeof window === 'undefined' ? null : restBase();
-if (base) setFirstTips(readFirstTips(base).catch(() => null));
+if (base && !answeredHere()) {
+  setFirstTips(
+    readFirstTips(base).catch(() => null),
+    markAnsweredHere,
+  );
+}
