@@ -39,6 +39,12 @@ export const ROUTES = [
 
 export type AppLocation = (typeof ROUTES)[number]['path'];
 
+// The table's paths as the navigator's links spell them: without the leading slash.
+const LINKED_SCREENS = Object.fromEntries(ROUTES.map((r) => [r.name, r.path.slice(1)])) as Record<
+  TableRouteName,
+  string
+>;
+
 /**
  * The first location for the route the platform hands over at launch: an
  * empty path is "/" (query kept), and exactly "/" opens the splash.
@@ -117,7 +123,7 @@ function createRouter() {
 
   const linking: LinkingOptions<RootStackParamList> = {
     prefixes: [APP_URL_SCHEME],
-    config: { screens: { splash: 'splash', home: 'home' } },
+    config: { screens: LINKED_SCREENS },
     // Every launch location resolves to a route of the table, so an unknown
     // link can never leave the stack without a screen.
     getStateFromPath: (path) => stateFor(routeForLocation(initialLocation(path))),

@@ -2,7 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { memo } from 'react';
 import { StyleSheet, Text, View, type TextStyle } from 'react-native';
 
-import type { FreeOddModel } from '@/models/odd_model';
+import { KEPT_FIELD_NAMES, type FreeOddModel } from '@/models/odd_model';
 import {
   argb,
   CARD_GREEN,
@@ -181,21 +181,9 @@ function OddCard({ odd }: OddItemProps) {
   );
 }
 
-const SHOWN_FIELDS = [
-  'leagueName',
-  'matchTime',
-  'homeTeam',
-  'awayTeam',
-  'tip',
-  'odds',
-  'isWon',
-  'isLost',
-  'scores',
-] as const satisfies readonly (keyof FreeOddModel)[];
-
 // Every delivery builds new records, so compare what the card shows, not identity.
 function sameContent(before: OddItemProps, after: OddItemProps): boolean {
-  return SHOWN_FIELDS.every((field) => before.odd[field] === after.odd[field]);
+  return KEPT_FIELD_NAMES.every((field) => before.odd[field] === after.odd[field]);
 }
 
 /** The card for one tip; it renders again only when the tip's content changes. */
