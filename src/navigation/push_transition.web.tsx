@@ -1,11 +1,18 @@
 // The native stack has no page transition in the browser: a pushed screen would
 // just appear. Here it slides in from the right edge over the screen below, app
 // bar and all, as the navigator's standard slide does on the phone.
-import { getHeaderTitle, Header, HeaderBackContext } from '@react-navigation/elements';
+import {
+  getHeaderTitle,
+  Header,
+  HeaderBackButton,
+  HeaderBackContext,
+  type HeaderBackButtonProps,
+} from '@react-navigation/elements';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { useContext, useEffect, useState, type ReactNode } from 'react';
 import { Animated, Easing, StyleSheet, useWindowDimensions } from 'react-native';
 
+import { InertWhenCovered } from '@/navigation/covered_screen';
 import type { PushedScreenLayout } from '@/navigation/pushed_screen_layout';
 
 const SLIDE_MS = 300;
@@ -43,10 +50,12 @@ export const pushedScreenOptions: NativeStackNavigationOptions = {
 };
 
 export const pushedScreenLayout: PushedScreenLayout = ({ children, options, route }) => (
-  <SlideIn>
-    <PushedAppBar options={options} title={getHeaderTitle(options, route.name)} />
-    {children}
-  </SlideIn>
+  <InertWhenCovered>
+    <SlideIn>
+      <PushedAppBar options={options} title={getHeaderTitle(options, route.name)} />
+      {children}
+    </SlideIn>
+  </InertWhenCovered>
 );
 
 /** The navigator's own app bar, with its back arrow to the screen below. */
@@ -67,9 +76,17 @@ function PushedAppBar({
       headerTintColor={options.headerTintColor}
       headerTitleStyle={options.headerTitleStyle}
       headerShadowVisible={options.headerShadowVisible}
+      headerLeft={BackButton}
     />
   );
 }
+
+// Read out as what it does, not as the route below ("home, back"). A button rather than
+// the navigator's link to "/home": the page below has no address of its own, and a
+// button answers Space as well as Enter.
+const BackButton = (props: HeaderBackButtonProps) => (
+  <HeaderBackButton {...props} href={undefined} accessibilityLabel="Back" />
+);
 
 const styles = StyleSheet.create({
   page: { flex: 1 },

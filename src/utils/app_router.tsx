@@ -11,6 +11,7 @@ import {
 } from '@react-navigation/native-stack';
 
 import type { VipTypeKey } from '@/models/type_keys';
+import { coveredScreenLayout } from '@/navigation/covered_screen';
 import { homeScreen, showVipScreen, vipScreen } from '@/navigation/lazy_screens';
 import { pushedScreenLayout, pushedScreenOptions } from '@/navigation/push_transition';
 import { RouterContext } from '@/navigation/router_context';
@@ -80,7 +81,11 @@ function RouteTable() {
   };
   return (
     <RouterContext value={AppRouter.router}>
-      <Stack.Navigator initialRouteName="splash" screenOptions={{ headerShown: false }}>
+      <Stack.Navigator
+        initialRouteName="splash"
+        screenOptions={{ headerShown: false }}
+        screenLayout={coveredScreenLayout}
+      >
         {/* The splash is in the first bundle; the screens after it load while it is up. */}
         <Stack.Screen name="splash" component={SplashScreen} />
         <Stack.Screen name="home" component={homeScreen.Screen} />

@@ -107,6 +107,8 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     borderRadius: 12,
     backgroundColor: argb(WHITE),
+    // The tiles have room around them: a mint ring outside shows on the dark panel, not on white.
+    outlineOffset: 2,
   },
   iconSlot: { width: ICON_SLOT, alignItems: 'center' },
   tileLabel: { flex: 1, color: argb(BLACK), fontSize: 15, fontWeight: '700' },

@@ -60,7 +60,7 @@ export function ExpandableSection(props: ExpandableSectionProps) {
     >
       <InkPressable
         onPress={onToggle}
-        style={styles.header}
+        style={[styles.header, open ? styles.openHeader : styles.closedHeader]}
         role="button"
         aria-label={title}
         aria-expanded={open}
@@ -114,6 +114,9 @@ const ARROW_COLOR = withOpacity(WHITE, 0.7);
 const styles = StyleSheet.create({
   tile: { overflow: 'hidden' },
   header: { flexDirection: 'row', alignItems: 'center', padding: 24 },
+  // The tile's corners, so that the focus ring inside the header follows the tile's outline.
+  openHeader: { borderTopLeftRadius: 16, borderTopRightRadius: 16 },
+  closedHeader: { borderRadius: 16 },
   iconBox: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   title: { flex: 1, marginLeft: 16, color: argb(WHITE), fontWeight: '600' },
   body: { backgroundColor: argb(NEAR_BLACK) },

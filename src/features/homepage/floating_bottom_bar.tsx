@@ -5,6 +5,7 @@ import { Animated, Easing, Pressable, StyleSheet, Text, View, type ViewStyle } f
 import { AppTheme, useAppTheme } from '@/utils/app_theme';
 import { argb, CYAN, HEADER_GRADIENT, MINT_ACCENT, PINK } from '@/theme/palette';
 import { MaterialIcon, type MaterialIconName } from '@/widgets/material_icon';
+import { tabIndexFor, useTabListKeys } from '@/widgets/tab_keys';
 
 export interface BarItem {
   label: string;
@@ -35,6 +36,8 @@ export interface FloatingBottomBarProps {
 /** The page selector: three fixed items on a rounded panel that floats above the screen's edge. */
 export function FloatingBottomBar({ currentIndex, onTap, bottomInset }: FloatingBottomBarProps) {
   const { bottomNavigationBar: bar } = useAppTheme();
+  const tabList = useRef<View>(null);
+  useTabListKeys(tabList, onTap);
   // The bar's selected colour follows the page; the theme's own is the VIP pink.
   const selectedColor =
     currentIndex === 0
@@ -56,7 +59,7 @@ export function FloatingBottomBar({ currentIndex, onTap, bottomInset }: Floating
       ]}
     >
       <LinearGradient {...HEADER_GRADIENT} style={styles.gradient}>
-        <View style={styles.bar} role="tablist" testID="bottom_bar">
+        <View ref={tabList} style={styles.bar} role="tablist" testID="bottom_bar">
           {BAR_ITEMS.map((item, index) => {
             const selected = index === currentIndex;
             return (
@@ -113,6 +116,7 @@ function BarItemView({
       role="tab"
       aria-selected={selected}
       aria-label={item.label}
+      tabIndex={tabIndexFor(selected)}
     >
       {/* The slot is as tall as the selected box, so a growing box never moves its label. */}
       <View style={styles.iconSlot}>
@@ -136,7 +140,14 @@ const styles = StyleSheet.create({
   gradient: { borderRadius: 20, overflow: 'hidden' },
   bar: { flexDirection: 'row', minHeight: 56 },
   // Material's fixed bar: half the selected label size above and below each item.
-  item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 6 },
+  // Rounded as the panel, so that the focus ring of an end item follows the panel's corners.
+  item: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 6,
+    borderRadius: 20,
+  },
   // The selected icon, 28, with its spacing of 8 on either side.
   iconSlot: { height: 44, alignItems: 'center', justifyContent: 'center' },
   selectedLabel: { fontSize: 12, fontWeight: '600' },

@@ -31,6 +31,7 @@ export function HomePageMain() {
   const [_pageController] = useState(() => new PageController(0));
   useEffect(() => () => _pageController.dispose(), [_pageController]);
   const drawer = useRef<SideDrawerHandle>(null);
+  const menuButton = useRef<View>(null);
 
   const onTabTapped = useCallback(
     (index: number) => {
@@ -48,7 +49,12 @@ export function HomePageMain() {
       style={[styles.screen, { backgroundColor: theme.bottomNavigationBar.backgroundColor }]}
       testID="home_screen"
     >
-      <SideDrawer ref={drawer} drawer={<DrawerLinks />} backgroundColor={theme.colors.surface}>
+      <SideDrawer
+        ref={drawer}
+        drawer={<DrawerLinks />}
+        backgroundColor={theme.colors.surface}
+        returnFocusTo={menuButton}
+      >
         <LinearGradient
           {...HEADER_GRADIENT}
           style={[
@@ -59,6 +65,7 @@ export function HomePageMain() {
           testID="app_bar"
         >
           <Pressable
+            ref={menuButton}
             style={styles.menuButton}
             onPress={() => drawer.current?.open()}
             accessibilityRole="button"
