@@ -10,9 +10,25 @@ export type { InertViewProps };
 
 export function InertView({ inert, style, children, testID }: InertViewProps) {
   const ref = useRef<View>(null);
+  // The control that had focus when the view was covered gets it back when it is uncovered
+  // (the card that pushed a page, the button that opened the drawer), unless focus has
+  // found a place of its own meanwhile.
+  const focusBefore = useRef<HTMLElement | null>(null);
   useLayoutEffect(() => {
     const element = ref.current as unknown as HTMLElement | null;
-    if (element) element.inert = inert;
+    if (!element) return;
+    if (inert) {
+      const active = document.activeElement;
+      focusBefore.current =
+        active instanceof HTMLElement && element.contains(active) ? active : null;
+    }
+    element.inert = inert;
+    if (!inert) {
+      const back = focusBefore.current;
+      focusBefore.current = null;
+      const lost = document.activeElement === null || document.activeElement === document.body;
+      if (back?.isConnected && lost) back.focus();
+    }
   }, [inert]);
   return (
     <View ref={ref} style={style} testID={testID}>
