@@ -1,8 +1,9 @@
 // One category section of the VIP preview and VIP history pages: a header that
 // opens and closes a body with the category's live list.
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 
+import { keepInView } from '@/features/homepage/keep_in_view';
 import { freeOddsProvider, type TipListState } from '@/logic/odds_controller';
 import type { FreeTypeKey } from '@/models/type_keys';
 import { AppTheme, useAppTheme } from '@/utils/app_theme';
@@ -49,6 +50,13 @@ export function ExpandableSection(props: ExpandableSectionProps) {
   }, [open, turn]);
   const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '180deg'] });
 
+  // Opening this section closes the one that was open, and a long one above takes its
+  // height with it: the page would move this header up and out of view, away from the tap.
+  const header = useRef<View>(null);
+  useLayoutEffect(() => {
+    if (open) keepInView(header.current);
+  }, [open]);
+
   return (
     <View
       style={[
@@ -59,6 +67,7 @@ export function ExpandableSection(props: ExpandableSectionProps) {
       testID={`section_${type}`}
     >
       <InkPressable
+        ref={header}
         onPress={onToggle}
         style={[styles.header, open ? styles.openHeader : styles.closedHeader]}
         role="button"
