@@ -125,7 +125,8 @@ describe('with a keyboard and a screen reader', () => {
       };
       requestAnimationFrame(sample); 0`);
     await page.keyboard.press('Space');
-    await page.getByTestId('vip_page').waitFor({ state: 'detached', timeout: 5_000 });
+    // Sampled frame by frame until the first frame without the page.
+    await page.waitForFunction('window.slide.at(-1)?.[1] === null', undefined, { timeout: 5_000 });
     const slide = (await page.evaluate('window.slide')) as [number, number | null][];
     const xs = slide.flatMap(([, x]) => (x === null ? [] : [x]));
     // It leaves to the right over about 300 ms, through places between, never back.
@@ -333,37 +334,58 @@ describe('on a 320-wide phone', () => {
       const today = page.getByTestId('section_today');
       await today.getByRole('article', { name: new RegExp(longWord) }).waitFor();
       await today.getByRole('article').nth(3).waitFor();
-      const names = today.getByRole('article').locator('[data-testid$="_team"]');
-      const laidOut = await names.evaluateAll((elements) =>
-        elements.map((el) => {
-          const text = el.firstChild as Text;
-          let at = 0;
-          // A word broken over two lines has boxes on two lines. A hyphen is a word's end.
-          const split = text.data.split(/(?<=[ -])/).filter((word) => {
-            const range = document.createRange();
-            range.setStart(text, at);
-            range.setEnd(text, at + word.trimEnd().length);
-            at += word.length;
-            const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
-            return lines.size > 1;
-          });
-          const card = el.closest('article')!.getBoundingClientRect();
-          const box = el.getBoundingClientRect();
-          return {
-            name: text.data,
-            split,
-            overflows: el.scrollWidth > el.clientWidth,
-            ellipsis: getComputedStyle(el).textOverflow === 'ellipsis',
-            insideCard: box.left >= card.left && box.right <= card.right,
-          };
-        }),
+      const laidOut = await today.getByRole('article').evaluateAll((cards) =>
+        cards
+          .flatMap((card) => {
+            // The card's sentence names both teams; the texts that hold exactly those are theirs.
+            // (No destructuring here: the page has none of the test transpiler's helpers.)
+            const teams = /, (.+) versus (.+), selection /.exec(card.ariaLabel ?? '');
+            const home = teams?.[1];
+            const away = teams?.[2];
+            return Array.from(card.querySelectorAll('*')).filter(
+              (el) =>
+                el.childNodes.length === 1 &&
+                el.firstChild instanceof Text &&
+                (el.firstChild.data === home || el.firstChild.data === away),
+            );
+          })
+          .map((el) => {
+            const text = el.firstChild as Text;
+            let at = 0;
+            // A word broken over two lines has boxes on two lines. A hyphen is a word's end.
+            const split = text.data.split(/(?<=[ -])/).filter((word) => {
+              const range = document.createRange();
+              range.setStart(text, at);
+              range.setEnd(text, at + word.trimEnd().length);
+              at += word.length;
+              const lines = new Set(
+                Array.from(range.getClientRects()).map((r) => Math.round(r.top)),
+              );
+              return lines.size > 1;
+            });
+            const card = el.closest('article')!.getBoundingClientRect();
+            const box = el.getBoundingClientRect();
+            return {
+              name: text.data,
+              split,
+              overflows: el.scrollWidth > el.clientWidth,
+              ellipsis: getComputedStyle(el).textOverflow === 'ellipsis',
+              insideCard: box.left >= card.left && box.right <= card.right,
+            };
+          }),
       );
       expect(laidOut.length).toBeGreaterThanOrEqual(8);
       expect(laidOut.filter((n) => n.split.length > 0)).toEqual([]);
       expect(laidOut.every((n) => n.insideCard)).toBe(true);
-      const long = laidOut.find((n) => n.name === longWord)!;
-      expect(long).toMatchObject({ overflows: true, ellipsis: true });
-      expect(laidOut.find((n) => n.name === 'Barcelona')).toMatchObject({ overflows: false });
+      // A word too long for half a card is cut with an ellipsis; names of shorter words
+      // ("Barcelona", "Atletico Madrid") are shown whole.
+      expect(laidOut.find((n) => n.name === longWord)).toMatchObject({
+        overflows: true,
+        ellipsis: true,
+      });
+      const shortWords = laidOut.filter((n) => n.name.split(/[ -]/).every((w) => w.length <= 9));
+      expect(shortWords.length).toBeGreaterThan(4);
+      expect(shortWords.filter((n) => n.overflows)).toEqual([]);
     } finally {
       await ref.delete();
       await page.context().close();

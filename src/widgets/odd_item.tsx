@@ -147,13 +147,11 @@ function OddCard({ odd }: OddItemProps) {
       <View style={styles.row} aria-hidden>
         <View style={[styles.group, styles.teamGroup]}>
           <TeamBadge />
-          <Text style={[styles.team, TEAM_NAME_BREAKS]} testID="home_team">
-            {shown(odd.homeTeam)}
-          </Text>
+          <Text style={[styles.team, TEAM_NAME_BREAKS]}>{shown(odd.homeTeam)}</Text>
         </View>
         <Text style={styles.versus}>VS</Text>
         <View style={[styles.group, styles.teamGroup, styles.awayGroup]}>
-          <Text style={[styles.team, TEAM_NAME_BREAKS, styles.awayTeam]} testID="away_team">
+          <Text style={[styles.team, TEAM_NAME_BREAKS, styles.awayTeam]}>
             {shown(odd.awayTeam)}
           </Text>
           <TeamBadge />
