@@ -1,5 +1,6 @@
-// A screen that another one has been pushed over stays drawn below it; it must
-// not stay reachable: neither Tab nor a screen reader may walk into it.
+// In the browser a screen that another one has been pushed over stays drawn
+// below it; it must not stay reachable: neither Tab nor a screen reader may
+// walk into it.
 import { useIsFocused } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
@@ -16,7 +17,7 @@ export function InertWhenCovered({ children }: { children: ReactNode }) {
   );
 }
 
-/** Every screen's layout, unless its group gives one of its own. */
+/** A screen's layout that does nothing but that. */
 export const coveredScreenLayout: PushedScreenLayout = ({ children }) => (
   <InertWhenCovered>{children}</InertWhenCovered>
 );

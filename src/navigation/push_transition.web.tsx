@@ -13,7 +13,7 @@ import type { NativeStackNavigationOptions } from '@react-navigation/native-stac
 import { useContext, useEffect, useState, type ReactNode } from 'react';
 import { Animated, Easing, StyleSheet, useWindowDimensions } from 'react-native';
 
-import { InertWhenCovered } from '@/navigation/covered_screen';
+import { coveredScreenLayout, InertWhenCovered } from '@/navigation/covered_screen';
 import type { PushedScreenLayout } from '@/navigation/pushed_screen_layout';
 
 const SLIDE_MS = 300;
@@ -74,6 +74,10 @@ export const pushedScreenOptions: NativeStackNavigationOptions = {
   presentation: 'containedTransparentModal',
   headerShown: false,
 };
+
+// The browser's stack leaves the screens below drawn and reachable: each is put out of reach
+// while it is covered.
+export const stackScreenLayout: PushedScreenLayout = coveredScreenLayout;
 
 export const pushedScreenLayout: PushedScreenLayout = ({
   children,

@@ -11,9 +11,12 @@ import {
 } from '@react-navigation/native-stack';
 
 import type { VipTypeKey } from '@/models/type_keys';
-import { coveredScreenLayout } from '@/navigation/covered_screen';
 import { homeScreen, showVipScreen, vipScreen } from '@/navigation/lazy_screens';
-import { pushedScreenLayout, pushedScreenOptions } from '@/navigation/push_transition';
+import {
+  pushedScreenLayout,
+  pushedScreenOptions,
+  stackScreenLayout,
+} from '@/navigation/push_transition';
 import { RouterContext } from '@/navigation/router_context';
 import { SplashScreen } from '@/splash_screen';
 import { useAppTheme } from '@/utils/app_theme';
@@ -84,7 +87,7 @@ function RouteTable() {
       <Stack.Navigator
         initialRouteName="splash"
         screenOptions={{ headerShown: false }}
-        screenLayout={coveredScreenLayout}
+        screenLayout={stackScreenLayout}
       >
         {/* The splash is in the first bundle; the screens after it load while it is up. */}
         <Stack.Screen name="splash" component={SplashScreen} />
