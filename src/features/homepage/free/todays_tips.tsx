@@ -34,6 +34,7 @@ export function TodaysTips() {
     <ScrollView
       contentContainerStyle={styles.content}
       focusable
+      role="region"
       aria-label="Daily free tips"
       testID="todays_tips"
     >

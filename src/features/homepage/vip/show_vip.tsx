@@ -106,6 +106,7 @@ function listArea(state: TipListState, theme: AppThemeData) {
           style={styles.list}
           // A stop for the keyboard, whose arrow keys then scroll the cards.
           focusable
+          role="region"
           aria-label="VIP tips"
           testID="vip_tips"
         />
