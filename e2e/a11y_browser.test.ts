@@ -142,6 +142,33 @@ describe('with a keyboard and a screen reader', () => {
     await page.context().close();
   });
 
+  it('pops a pushed page at once when the system asks for reduced motion', async () => {
+    const context = await loopbackContext(browser, {
+      viewport: PHONE_VIEWPORT,
+      reducedMotion: 'reduce',
+    });
+    const page = await context.newPage();
+    await page.goto(`${build.url}/home`);
+    await barTab(page, 'VIP').click();
+    await page.getByTestId('vip_card_ht').click();
+    // Already in place when first drawn.
+    const x = await page.getByTestId('vip_page').evaluate((el) => el.getBoundingClientRect().x);
+    expect(x).toBe(0);
+    await page.evaluate(`window.slide = [];
+      const sample = () => {
+        const el = document.querySelector('[data-testid="vip_page"]');
+        window.slide.push(el ? el.getBoundingClientRect().x : null);
+        if (el) requestAnimationFrame(sample);
+      };
+      requestAnimationFrame(sample); 0`);
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await page.waitForFunction('window.slide.at(-1) === null', undefined, { timeout: 5_000 });
+    // Every frame with the page shows it in place: it goes without sliding.
+    const slide = (await page.evaluate('window.slide')) as (number | null)[];
+    expect(new Set(slide)).toEqual(new Set([0, null]));
+    await context.close();
+  });
+
   it('moves along the sub-tabs and the bar with the arrow keys and selects with Space', async () => {
     const page = await open();
     await subTab(page, 'Daily Free Tips').focus();
