@@ -1,11 +1,12 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { Animated, Easing, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { AppTheme, useAppTheme } from '@/utils/app_theme';
 import { argb, CYAN, HEADER_GRADIENT, MINT_ACCENT, PINK } from '@/theme/palette';
 import { MaterialIcon, type MaterialIconName } from '@/widgets/material_icon';
 import { tabIndexFor, useTabListKeys } from '@/widgets/tab_keys';
+import { RingPressable } from '@/widgets/ring_pressable';
 
 export interface BarItem {
   label: string;
@@ -110,7 +111,7 @@ function BarItemView({
   }, [target, padding]);
 
   return (
-    <Pressable
+    <RingPressable
       style={styles.item}
       onPress={onPress}
       role="tab"
@@ -131,7 +132,7 @@ function BarItemView({
       <Text style={[selected ? styles.selectedLabel : styles.label, { color }]} numberOfLines={1}>
         {item.label}
       </Text>
-    </Pressable>
+    </RingPressable>
   );
 }
 

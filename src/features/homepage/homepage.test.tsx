@@ -139,6 +139,27 @@ describe('HomePageMain', () => {
   });
 });
 
+describe('HomePageMain with a keyboard', () => {
+  it.each([
+    ['the menu button', () => screen.getByRole('button', { name: 'Open navigation menu' })],
+    ['a bar tab', () => screen.getByRole('tab', { name: 'VIP' })],
+    ['a sub-tab', () => screen.getByRole('tab', { name: 'See What Is On VIP' })],
+  ])('rings %s in the mint accent, 2 wide, while it has focus', async (_name, control) => {
+    await renderHome();
+    const ring = () => {
+      const { outlineWidth, outlineColor, outlineOffset } = StyleSheet.flatten(
+        control().props.style,
+      );
+      return { outlineWidth, outlineColor, outlineOffset };
+    };
+    expect(ring().outlineWidth).toBeUndefined();
+    fireEvent(control(), 'focus');
+    expect(ring()).toEqual({ outlineWidth: 2, outlineColor: '#1AFF98', outlineOffset: -2 });
+    fireEvent(control(), 'blur');
+    expect(ring().outlineWidth).toBeUndefined();
+  });
+});
+
 describe('HomePageMain app bar title', () => {
   // What the text's own layout and the title's room measure, as the platform reports them.
   async function layOut(room: number, natural: number) {

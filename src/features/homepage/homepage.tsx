@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
+import { StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { DrawerLinks } from '@/features/homepage/drawer_links';
@@ -15,6 +15,7 @@ import { MaterialIcon } from '@/widgets/material_icon';
 import { OfflineHint } from '@/features/homepage/offline_hint';
 import { PageController, PageView } from '@/widgets/page_view';
 import { SideDrawer, type SideDrawerHandle } from '@/widgets/side_drawer';
+import { RingPressable } from '@/widgets/ring_pressable';
 
 const TITLE_COLORS = [argb(MINT_ACCENT), argb(CYAN), argb(MINT_ACCENT)] as const;
 
@@ -64,7 +65,7 @@ export function HomePageMain() {
           ]}
           testID="app_bar"
         >
-          <Pressable
+          <RingPressable
             ref={menuButton}
             style={styles.menuButton}
             onPress={() => drawer.current?.open()}
@@ -73,7 +74,7 @@ export function HomePageMain() {
             testID="menu_button"
           >
             <MaterialIcon name="menu" color={appBar.foregroundColor} />
-          </Pressable>
+          </RingPressable>
           <AppBarTitle
             style={[appBar.titleTextStyle, styles.titleText, { color: appBar.foregroundColor }]}
             centered={appBar.centerTitle}

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { TodayVip } from '@/features/homepage/free/today_vip';
 import { TodaysTips } from '@/features/homepage/free/todays_tips';
@@ -8,6 +8,7 @@ import { argb, LIGHT_GREEN_A200, WHITE, withOpacity } from '@/theme/palette';
 import { MaterialIcon, type MaterialIconName } from '@/widgets/material_icon';
 import { PageController, PageView } from '@/widgets/page_view';
 import { tabIndexFor, useTabListKeys } from '@/widgets/tab_keys';
+import { RingPressable } from '@/widgets/ring_pressable';
 
 const TABS: readonly { label: string; icon: MaterialIconName }[] = [
   { label: 'Daily Free Tips', icon: 'calendar_today_rounded' },
@@ -46,7 +47,7 @@ export function FreeTipsTabbed() {
           const isSelected = index === selected;
           const color = isSelected ? SELECTED : UNSELECTED;
           return (
-            <Pressable
+            <RingPressable
               key={tab.label}
               style={styles.tab}
               onPress={() => select(index)}
@@ -62,7 +63,7 @@ export function FreeTipsTabbed() {
                 </Text>
                 {isSelected && <View style={styles.indicator} testID="tab_indicator" />}
               </View>
-            </Pressable>
+            </RingPressable>
           );
         })}
       </View>
