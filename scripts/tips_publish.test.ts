@@ -214,6 +214,7 @@ describe('publish', () => {
       rows(6),
       options({
         batchLimit: 2,
+        overwriteResults: true,
         signal: interrupt.signal,
         afterBatch: async (committed) => {
           if (committed === 4) interrupt.abort('SIGINT');
