@@ -177,11 +177,21 @@ export function writeJournal(dir: string, journal: Journal): string {
     }
     return file;
   } catch (error) {
-    fs.rmSync(temporary, { force: true });
-    if (fs.existsSync(file)) fs.rmSync(file, { force: true });
+    for (const written of [temporary, file]) {
+      try {
+        fs.rmSync(written, { force: true });
+      } catch {
+        // Never made: the path does not lead anywhere.
+      }
+    }
+    const code = (error as NodeJS.ErrnoException).code;
+    const fix =
+      code === 'ENOSPC' || code === 'EDQUOT'
+        ? 'Free some space there, or point KORVA_TIPS_JOURNALS at another directory.'
+        : 'Point KORVA_TIPS_JOURNALS at a directory this tool can write.';
     throw new JournalError(
       `cannot write the journal in ${dir}: ${diskReason(error)}. Nothing was written to the ` +
-        'database. Free some space there, or point KORVA_TIPS_JOURNALS at another directory.',
+        `database. ${fix}`,
     );
   }
 }
