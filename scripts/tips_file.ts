@@ -347,10 +347,9 @@ function readCsv(text: string): TipRow[] {
           separator === ',' && cells.length > columns.length
             ? ' (a decimal comma in the odds? write 1.85, or quote a cell that holds a comma)'
             : '';
-        const width = cells.length - (blank(extra) ? extra.length : 0);
         throw new TipsFileError(
           line,
-          `${width} cells, but the header names ${columns.length}${hint}`,
+          `${cells.length} cells, but the header names ${columns.length}${hint}`,
         );
       }
       return rowOf(columns, cells, line, separator);

@@ -67,15 +67,18 @@ describe('writing a journal', () => {
 
   it('never leaves a journal cut short by a write that took only part of it', () => {
     // A disk filling up: the system takes what fits, then refuses the rest.
-    const real = fs.writeSync;
+    const real = fs.writeSync as (fd: number, b: Buffer, o: number, l: number) => number;
     let calls = 0;
-    const spy = jest
-      .spyOn(fs, 'writeSync')
-      .mockImplementation((fd: number, buffer: never, offset?: never, length?: number) => {
-        calls++;
-        if (calls === 1) return real(fd, buffer, offset, Math.min(length ?? 0, 1000) as never);
-        throw Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' });
-      });
+    const spy = jest.spyOn(fs, 'writeSync').mockImplementation(((
+      fd: number,
+      buffer: Buffer,
+      offset: number,
+      length: number,
+    ) => {
+      calls++;
+      if (calls === 1) return real(fd, buffer, offset, Math.min(length, 1000));
+      throw Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' });
+    }) as never);
     try {
       expect(() => writeJournal(dir, journal(100))).toThrow(/the disk is full/);
     } finally {
