@@ -150,6 +150,20 @@ describe('what holds the emulator port', () => {
     }
   });
 
+  it('stops before starting anything when the web port is held, saying how to choose another', async () => {
+    const other = http.createServer((_req, res) => res.end('hello'));
+    const webPort = await listening(other);
+    try {
+      const run = start(emulator.port, webPort);
+      expect(await run.exited).toBe(1);
+      expect(run.output()).toBe(
+        `npm start failed: port ${webPort} for the app is held by pid ${process.pid} (${fs.readFileSync(`/proc/${process.pid}/cmdline`, 'utf8').split('\0').join(' ').trim()}), which answers HTTP 200 (another npm start?). Stop it, or choose another port: npm start -- --port 19006\n`,
+      );
+    } finally {
+      await close(other);
+    }
+  });
+
   // npm itself does not pass SIGTERM on to the script: the first case is the one that used to
   // leave Expo's dev server running.
   it.each([
@@ -193,6 +207,19 @@ describe('what holds the emulator port', () => {
 });
 
 describe('on any terminal', () => {
+  it('explains the emulator command and starts nothing for --help', async () => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/emulator.ts', '--help'], {
+      cwd: root,
+      env: { ...process.env, FIRESTORE_EMULATOR_PORT: String(await freePort()) },
+    });
+    let stdout = '';
+    child.stdout.on('data', (chunk) => (stdout += chunk));
+    expect(await new Promise((resolve) => child.on('exit', resolve))).toBe(0);
+    expect(stdout).toMatch(/^npm run emulator \[-- --empty\]\n/);
+    expect(stdout).toContain('in memory only');
+    expect(stdout).not.toContain('listening');
+  });
+
   it.each<[string, Record<string, string>, NodeJS.Platform, string[] | undefined]>([
     ['a Linux desktop', { DISPLAY: ':0' }, 'linux', ['xdg-open']],
     ['a Wayland desktop', { WAYLAND_DISPLAY: 'wayland-0' }, 'linux', ['xdg-open']],

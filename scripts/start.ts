@@ -8,11 +8,14 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { DEFAULT_EMULATOR_PORT } from '@/config/demo_project';
+
 import { checkPort } from './port_check';
 
 const root = path.resolve(__dirname, '..');
 const HOST = '127.0.0.1';
-const DEFAULT_EMULATOR_PORT = 8080;
+// Expo's own default for the web dev server.
+const DEFAULT_WEB_PORT = 8081;
 
 export function portInUseMessage(port: number, holder: string): string {
   return (
@@ -92,16 +95,23 @@ function startEmulator(port: number): Promise<'started' | 'in use'> {
     });
     children.push(emulator);
     let output = '';
+    let shown = false;
+    // Held back until it has started: one that lost the port to another start says nothing.
     const onData = (chunk: Buffer) => {
-      process.stdout.write(chunk);
+      if (shown) process.stdout.write(chunk);
       output += chunk.toString();
-      if (output.includes('Press Ctrl-C to stop')) resolve('started');
+      if (!shown && output.includes('Press Ctrl-C to stop')) {
+        shown = true;
+        process.stdout.write(output);
+        resolve('started');
+      }
     };
     emulator.stdout.on('data', onData);
     emulator.stderr.on('data', onData);
     emulator.on('exit', (code) => {
       if (output.includes('already in use')) resolve('in use');
-      else if (!stopping) reject(new Error(`the emulator exited with code ${code}`));
+      else if (!stopping)
+        reject(new Error(`the emulator exited with code ${code}: ${output.trim()}`));
     });
   });
 }
@@ -135,6 +145,15 @@ async function main(): Promise<void> {
   setInterval(() => {
     if (process.ppid !== parent) void stopAll(0);
   }, 500).unref();
+  const webPort = webPortOf(process.argv.slice(2));
+  // Expo would ask to take another port, and without a terminal to ask on, give up.
+  const web = await checkPort(webPort);
+  if (web.kind !== 'free') {
+    throw new Error(
+      `port ${webPort} for the app is held by ${web.kind === 'ours' ? 'the Firestore emulator' : web.holder} ` +
+        `(another npm start?). Stop it, or choose another port: npm start -- --port ${webPort === 19006 ? 19007 : 19006}`,
+    );
+  }
   await reuseOrStartEmulator(port);
   if (stopping) return;
 
@@ -153,12 +172,12 @@ async function main(): Promise<void> {
   // Expo's own CLI, not `npx`: npx does not pass SIGTERM on, which left the dev server running.
   // Its output goes through us: Expo is then not interactive, so it shows no Expo Go QR code
   // or keys (the app does not run in Expo Go) and opens no browser itself.
-  const web = spawn(process.execPath, [require.resolve('expo/bin/cli'), ...args], {
+  const expo = spawn(process.execPath, [require.resolve('expo/bin/cli'), ...args], {
     cwd: root,
     env,
     stdio: ['ignore', 'pipe', 'pipe'],
   });
-  children.push(web);
+  children.push(expo);
   const browser = browserOpener(process.env, process.platform);
   const forward = (stream: NodeJS.WritableStream) => (line: string) => {
     if (isNoise(line)) return;
@@ -172,9 +191,21 @@ async function main(): Promise<void> {
     if (!browser) console.log(`No display here: open ${url} in a browser on this machine.`);
     else openBrowser(browser, url);
   };
-  linesOf(web.stdout, forward(process.stdout));
-  linesOf(web.stderr, forward(process.stderr));
-  web.on('exit', (code) => void stopAll(code ?? 0));
+  linesOf(expo.stdout, forward(process.stdout));
+  linesOf(expo.stderr, forward(process.stderr));
+  expo.on('exit', (code) => void stopAll(code ?? 0));
+}
+
+/** The web port given with `--port N` (or `--port=N`), else Expo's default. */
+export function webPortOf(args: readonly string[]): number {
+  const at = args.findIndex((a) => a === '--port' || a === '-p' || a.startsWith('--port='));
+  if (at < 0) return DEFAULT_WEB_PORT;
+  const text = args[at]!.startsWith('--port=') ? args[at]!.slice(7) : args[at + 1];
+  const port = Number(text);
+  if (!Number.isInteger(port) || port <= 0 || port > 65535) {
+    throw new Error(`--port must be a port number, got "${text ?? ''}"`);
+  }
+  return port;
 }
 
 // What Expo prints that says nothing to someone running this app on the web here.

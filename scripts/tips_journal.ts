@@ -274,6 +274,8 @@ export interface UndoReport {
   readonly changedSince: readonly string[];
   /** Documents that were there before and are no longer: the journal cannot make them again. */
   readonly gone: readonly string[];
+  /** Documents the write had committed that are not there at all: the database lost them. */
+  readonly vanished: number;
 }
 
 export interface UndoOptions {
@@ -285,6 +287,8 @@ export interface UndoOptions {
   readonly progress?: (done: number, total: number) => void;
   /** A client on a new connection, for the next attempt after one that got no answer. */
   readonly reconnect?: () => Firestore;
+  /** How many of the journal's entries (from the first) were committed, when known. */
+  readonly committed?: number;
 }
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -328,6 +332,7 @@ async function undoWith(
   let untouched = 0;
   const changedSince: string[] = [];
   const gone: string[] = [];
+  let vanished = 0;
   const entries = journal.entries;
   for (let start = 0; start < entries.length; start += options.batchLimit) {
     const chunk = entries.slice(start, start + options.batchLimit);
@@ -346,10 +351,13 @@ async function undoWith(
           untouched: 0,
           changed: [] as string[],
           gone: [] as string[],
+          vanished: 0,
         };
         chunk.forEach((entry, i) => {
           const snapshot = snapshots[i]!;
           const state = stateOf(entry, snapshot);
+          const committed = start + i < (options.committed ?? 0);
+          if (committed && entry.after !== null && !snapshot.exists) counts.vanished++;
           if (state === 'untouched') counts.untouched++;
           else if (state === 'changed since') counts.changed.push(entry.path);
           else if (state === 'gone') counts.gone.push(entry.path);
@@ -378,6 +386,7 @@ async function undoWith(
         untouched += counts.untouched;
         changedSince.push(...counts.changed);
         gone.push(...counts.gone);
+        vanished += counts.vanished;
         break;
       } catch (error) {
         // Changed between our read and our commit, or the backend away for a moment.
@@ -389,7 +398,7 @@ async function undoWith(
     }
     options.progress?.(Math.min(start + options.batchLimit, entries.length), entries.length);
   }
-  return { restored, deleted, untouched, changedSince, gone };
+  return { restored, deleted, untouched, changedSince, gone, vanished };
 }
 
 export function decodeFields(db: Firestore, fields: Fields): Record<string, unknown> {

@@ -500,10 +500,11 @@ async function rollback(
     const undo = await undoJournal(undoDb, journal, {
       ...undoOptions(run.timeoutMs, run.limit, out),
       reconnect: options.freshClient,
+      committed: report.written,
     });
     fs.rmSync(journalFile, { force: true });
     options.onJournal?.(undefined);
-    const lostData = failure instanceof ReadBackError && failure.vanished;
+    const lostData = (failure instanceof ReadBackError && failure.vanished) || undo.vanished > 0;
     out.line(
       `Undone: nothing of ${file} is in the database; ${afterUndo(undo, lostData)} (${describeUndo(undo)}).`,
     );
