@@ -62,12 +62,6 @@ export function deadlineCaller(ms: number, signal?: AbortSignal): Call {
     });
 }
 
-/** A rejected promise that nobody awaits any more must not end the process. */
-export function quietly<T>(promise: Promise<T>): Promise<T> {
-  promise.catch(() => {});
-  return promise;
-}
-
 /** A failure in the operator's words; the database's own errors carry a numeric gRPC status. */
 export function reasonOf(error: unknown): string {
   const e = error as { code?: unknown; details?: unknown; message?: unknown } | undefined;

@@ -112,7 +112,8 @@ export async function* streamed(
       yield next.value;
     }
   } finally {
-    void iterator.return?.();
+    // Closing a stream whose connection is gone fails too; the command has its answer.
+    iterator.return?.().catch(() => {});
   }
 }
 

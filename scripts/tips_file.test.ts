@@ -137,16 +137,19 @@ describe('reading a tips file', () => {
     [
       'padded cells',
       `${HEADER}\n t1 , Arsenal ,Chelsea,Premier League,GB,Over 2.5,Sat 18:30, 1.85 ,today \n`,
+      1,
     ],
-    ['trailing blank rows', `${HEADER}\n${ROW}\n,,,,,,,,\n , ,,,,,,,\n\n`],
-    ["empty columns at the header's end", `${HEADER},,\n${ROW},,\n${ROW.replace('t1', 't2')}\n`],
+    ['trailing blank rows', `${HEADER}\n${ROW}\n,,,,,,,,\n , ,,,,,,,\n\n`, 1],
+    ["empty columns at the header's end", `${HEADER},,\n${ROW},,\n${ROW.replace('t1', 't2')}\n`, 2],
     [
       'semicolons with decimal-comma odds',
       `${HEADER.replaceAll(',', ';')}\n${ROW.replaceAll(',', ';').replace('1.85', '1,85')}\n`,
+      1,
     ],
-  ])('reads %s as a spreadsheet exports them', (_, csv) => {
-    const [first] = readTipsFile('tips.csv', Buffer.from(csv));
-    expect(first).toEqual({
+  ])('reads %s as a spreadsheet exports them', (_, csv, rows) => {
+    const read = readTipsFile('tips.csv', Buffer.from(csv));
+    expect(read).toHaveLength(rows);
+    expect(read[0]).toEqual({
       line: 2,
       data: expected,
       ...(csv.includes('1,85') ? { notes: ['odds "1,85" read as 1.85'] } : {}),
