@@ -2,12 +2,13 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 
 import { startEmulator, type RunningEmulator } from '@tools/firestore_emulator/server';
 
 import { checkPort, isSelfConnection, type PortCheck } from './port_check';
-import { browserOpener, descendantsOf, isNoise } from './start';
+import { browserOpener, descendantsOf, expoArgs, isNoise, terminalFilter } from './start';
 
 jest.setTimeout(120_000);
 
@@ -189,6 +190,11 @@ describe('what holds the emulator port', () => {
       /xdg-open|Expo Go|QR code|versions endpoint|DevTools|exp:\/\//,
     );
     expect(await checkPort(emulatorPort)).toEqual({ kind: 'ours' });
+    // This machine only: not on its network address.
+    const lan = Object.values(os.networkInterfaces())
+      .flat()
+      .find((a) => a?.family === 'IPv4' && !a.internal)?.address;
+    if (lan) expect(await checkPort(webPort, lan)).toEqual({ kind: 'free' });
     const started = descendantsOf(run.child.pid!);
     expect(started.length).toBeGreaterThanOrEqual(ours ? 1 : 2);
 
@@ -227,6 +233,33 @@ describe('on any terminal', () => {
     ['a Mac', {}, 'darwin', ['open']],
   ])('opens a browser only where there is a display: %s', (_, env, platform, opener) => {
     expect(browserOpener(env, platform)).toEqual(opener);
+  });
+
+  it.each([
+    [[], ['--localhost']],
+    [
+      ['--port', '19006'],
+      ['--port', '19006', '--localhost'],
+    ],
+    [['--lan'], ['--lan']],
+    [['--tunnel'], ['--tunnel']],
+  ])('binds the dev server to this machine unless asked: %j', (args, expo) => {
+    expect(expoArgs(args)).toEqual(expo);
+  });
+
+  it("keeps the browser's console and the first-paint logo's miss out of the terminal", () => {
+    const keep = terminalFilter();
+    const lines = [
+      'Web Bundled 812ms index.ts (912 modules)',
+      '\x1b[1mWeb \x1b[22m\x1b[7m\x1b[1m LOG \x1b[22m\x1b[27m [push] permission granted',
+      'Web  WARN  Something the app warns about',
+      '    at render (src/main.tsx:10:3)',
+      'Asset not found: /work/assets/ic512.ef565e4abff6e8611cb487a0eec48ed3.jpeg for platform: web',
+      '    at getAbsoluteAssetRecord (node_modules/metro/src/Assets.js:10:2)',
+      '',
+      'ERROR  SyntaxError: src/main.tsx: Unexpected token',
+    ];
+    expect(lines.filter(keep)).toEqual([lines[0], lines[7]]);
   });
 
   it.each([

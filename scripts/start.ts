@@ -4,6 +4,7 @@
 // prints the address); Ctrl-C or SIGTERM stops everything it started.
 //   FIRESTORE_EMULATOR_PORT=9090 npm start   the emulator on another port
 //   npm start -- --port 19006                 Expo's dev server on another port
+//   npm start -- --lan                        the dev server reachable from other devices
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -149,10 +150,8 @@ async function main(): Promise<void> {
   // Expo would ask to take another port, and without a terminal to ask on, give up.
   const web = await checkPort(webPort);
   if (web.kind !== 'free') {
-    throw new Error(
-      `port ${webPort} for the app is held by ${web.kind === 'ours' ? 'the Firestore emulator' : web.holder} ` +
-        `(another npm start?). Stop it, or choose another port: npm start -- --port ${webPort === 19006 ? 19007 : 19006}`,
-    );
+    const holder = web.kind === 'ours' ? 'the Firestore emulator' : web.holder;
+    throw new Error(webPortTakenMessage(webPort, holder));
   }
   await reuseOrStartEmulator(port);
   if (stopping) return;
@@ -163,7 +162,7 @@ async function main(): Promise<void> {
     EXPO_OFFLINE: '1',
     ...(process.stdout.isTTY ? { FORCE_COLOR: '1' } : {}),
   };
-  const args = ['start', '--web', ...process.argv.slice(2)];
+  const args = ['start', '--web', ...expoArgs(process.argv.slice(2))];
   if (port !== DEFAULT_EMULATOR_PORT && !env.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST) {
     // The web app looks for the emulator on 8080 unless told. Metro's cache is keyed on the
     // EXPO_PUBLIC_* settings (metro.config.js), so another port needs no cleared cache.
@@ -179,21 +178,74 @@ async function main(): Promise<void> {
   });
   children.push(expo);
   const browser = browserOpener(process.env, process.platform);
-  const forward = (stream: NodeJS.WritableStream) => (line: string) => {
-    if (isNoise(line)) return;
-    const ready = /^Waiting on (\S+)/.exec(stripColours(line));
-    if (!ready) {
-      stream.write(`${line}\n`);
-      return;
-    }
-    const url = ready[1]!;
-    console.log(`\nThe app: ${url}  (Ctrl-C stops the app and the emulator)`);
-    if (!browser) console.log(`No display here: open ${url} in a browser on this machine.`);
-    else openBrowser(browser, url);
+  let portTaken = false;
+  const forward = (stream: NodeJS.WritableStream) => {
+    const keep = terminalFilter();
+    return (line: string) => {
+      if (isPortTaken(line)) portTaken = true;
+      if (portTaken || !keep(line)) return;
+      const ready = /^Waiting on (\S+)/.exec(stripColours(line));
+      if (!ready) {
+        stream.write(`${line}\n`);
+        return;
+      }
+      const url = ready[1]!;
+      console.log(`\nThe app: ${url}  (Ctrl-C stops the app and the emulator)`);
+      console.log("Its console messages are in the browser's developer tools, not here.");
+      if (!browser) console.log(`No display here: open ${url} in a browser on this machine.`);
+      else openBrowser(browser, url);
+    };
   };
   linesOf(expo.stdout, forward(process.stdout));
   linesOf(expo.stderr, forward(process.stderr));
-  expo.on('exit', (code) => void stopAll(code ?? 0));
+  expo.on('exit', (code) => {
+    // Another npm start took the port between our look and Expo's.
+    if (portTaken) console.error(`npm start failed: ${webPortTakenMessage(webPort)}`);
+    void stopAll(portTaken ? 1 : (code ?? 0));
+  });
+}
+
+function webPortTakenMessage(port: number, holder = 'another program'): string {
+  return (
+    `port ${port} for the app is held by ${holder} (another npm start?). Stop it, or choose ` +
+    `another port: npm start -- --port ${port === 19006 ? 19007 : 19006}`
+  );
+}
+
+/**
+ * Expo's arguments for ours: the dev server listens on this machine only (127.0.0.1), unless
+ * `--lan` lets other devices (a phone on the same network) reach it.
+ */
+export function expoArgs(args: readonly string[]): string[] {
+  const own = args.filter((a) => a !== '--lan');
+  const chosen = own.some((a) => ['--host', '-m', '--localhost', '--tunnel'].includes(a));
+  if (chosen) return own;
+  return [...own, args.includes('--lan') ? '--lan' : '--localhost'];
+}
+
+// Expo, finding its port held, offers another one and, with nobody to ask, gives up.
+const PORT_TAKEN = [/Use port \d+ instead\?/, /Skipping dev server/, /EADDRINUSE/];
+const isPortTaken = (line: string) => PORT_TAKEN.some((p) => p.test(stripColours(line)));
+
+// Lines that are not for this terminal, with the lines that continue them: what the app logs
+// in the browser (Expo forwards it; the browser's console has it), and the dev server's miss
+// of the page's first-paint logo, which only the export holds.
+const NOT_HERE = [/^(Web|DOM) +(LOG|INFO|WARN|ERROR|DEBUG|TRACE)\b/, /^Asset not found: .*ic512\./];
+
+/** A line filter for one of Expo's streams: true to show the line. */
+export function terminalFilter(): (line: string) => boolean {
+  let dropping = false;
+  return (line) => {
+    const plain = stripColours(line);
+    if (NOT_HERE.some((pattern) => pattern.test(plain.trim()))) {
+      dropping = true;
+      return false;
+    }
+    // A dropped message goes on with indented lines (its text, a stack).
+    if (dropping && (/^\s/.test(plain) || plain.trim() === '')) return false;
+    dropping = false;
+    return !isNoise(line);
+  };
 }
 
 /** The web port given with `--port N` (or `--port=N`), else Expo's default. */
