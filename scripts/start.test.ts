@@ -254,12 +254,20 @@ describe('on any terminal', () => {
       '\x1b[1mWeb \x1b[22m\x1b[7m\x1b[1m LOG \x1b[22m\x1b[27m [push] permission granted',
       'Web  WARN  Something the app warns about',
       '    at render (src/main.tsx:10:3)',
-      'Asset not found: /work/assets/ic512.ef565e4abff6e8611cb487a0eec48ed3.jpeg for platform: web',
+      'Error: Asset not found: /work/assets/ic512.ef565e4abff6e8611cb487a0eec48ed3.jpeg for platform: web',
       '    at getAbsoluteAssetRecord (node_modules/metro/src/Assets.js:10:2)',
       '',
       'ERROR  SyntaxError: src/main.tsx: Unexpected token',
     ];
-    expect(lines.filter(keep)).toEqual([lines[0], lines[7]]);
+    expect(lines.filter((line) => keep(line))).toEqual([lines[0], lines[7]]);
+    // One message written at once: its lines go with it, the next write is shown.
+    const message = [
+      'Web  LOG  Running application "main" with appParams:',
+      "{ rootTag: '#root' }",
+      'Development-level warnings: ON.',
+    ];
+    expect(message.map((line, i) => keep(line, i === 0))).toEqual([false, false, false]);
+    expect(keep('Web Bundled 864ms src/navigation/later_screens.ts (562 modules)')).toBe(true);
   });
 
   it.each([

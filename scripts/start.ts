@@ -181,9 +181,9 @@ async function main(): Promise<void> {
   let portTaken = false;
   const forward = (stream: NodeJS.WritableStream) => {
     const keep = terminalFilter();
-    return (line: string) => {
+    return (line: string, first: boolean) => {
       if (isPortTaken(line)) portTaken = true;
-      if (portTaken || !keep(line)) return;
+      if (portTaken || !keep(line, first)) return;
       const ready = /^Waiting on (\S+)/.exec(stripColours(line));
       if (!ready) {
         stream.write(`${line}\n`);
@@ -230,19 +230,25 @@ const isPortTaken = (line: string) => PORT_TAKEN.some((p) => p.test(stripColours
 // Lines that are not for this terminal, with the lines that continue them: what the app logs
 // in the browser (Expo forwards it; the browser's console has it), and the dev server's miss
 // of the page's first-paint logo, which only the export holds.
-const NOT_HERE = [/^(Web|DOM) +(LOG|INFO|WARN|ERROR|DEBUG|TRACE)\b/, /^Asset not found: .*ic512\./];
+const NOT_HERE = [
+  /^(Web|DOM) +(LOG|INFO|WARN|ERROR|DEBUG|TRACE)\b/,
+  /^(Error: )?Asset not found: .*ic512\./,
+];
 
-/** A line filter for one of Expo's streams: true to show the line. */
-export function terminalFilter(): (line: string) => boolean {
+/**
+ * A line filter for one of Expo's streams: true to show the line. `first` tells a line that
+ * begins a write of Expo's; a message Expo writes at once goes on to the end of that write, and
+ * after it with indented lines (a stack).
+ */
+export function terminalFilter(): (line: string, first?: boolean) => boolean {
   let dropping = false;
-  return (line) => {
+  return (line, first = true) => {
     const plain = stripColours(line);
     if (NOT_HERE.some((pattern) => pattern.test(plain.trim()))) {
       dropping = true;
       return false;
     }
-    // A dropped message goes on with indented lines (its text, a stack).
-    if (dropping && (/^\s/.test(plain) || plain.trim() === '')) return false;
+    if (dropping && (!first || /^\s/.test(plain) || plain.trim() === '')) return false;
     dropping = false;
     return !isNoise(line);
   };
@@ -266,7 +272,7 @@ const NOISE = [
   /Unable to reach well-known versions endpoint/,
   /^Dependency validation is unreliable in offline-mode/,
   /Failed to download the latest version of React Native DevTools/,
-  /^Logs for your project will appear in the browser console/,
+  /^Logs for your project will appear (in the browser console|below)/,
 ];
 
 const stripColours = (line: string) => line.replace(/\x1b\[[0-9;]*m/g, '');
@@ -276,14 +282,19 @@ export function isNoise(line: string): boolean {
   return NOISE.some((pattern) => pattern.test(plain));
 }
 
-function linesOf(stream: NodeJS.ReadableStream, onLine: (line: string) => void): void {
+/** Each line of the stream, and whether it begins one of the writer's writes. */
+function linesOf(
+  stream: NodeJS.ReadableStream,
+  onLine: (line: string, first: boolean) => void,
+): void {
   let rest = '';
   stream.on('data', (chunk: Buffer) => {
+    const fresh = rest === '';
     const lines = (rest + chunk.toString()).split('\n');
     rest = lines.pop()!;
-    lines.forEach(onLine);
+    lines.forEach((line, i) => onLine(line, i === 0 && fresh));
   });
-  stream.on('end', () => rest && onLine(rest));
+  stream.on('end', () => rest && onLine(rest, true));
 }
 
 /**
