@@ -165,6 +165,22 @@ describe('what holds the emulator port', () => {
     }
   });
 
+  it('lets one of two started at the same moment run, and the other say why it stops in one line', async () => {
+    const [emulatorPort, webPort] = [await freePort(), await freePort()];
+    const runs = [start(emulatorPort, webPort), start(emulatorPort, webPort)];
+    const loser = await Promise.race(runs.map((run) => run.exited.then(() => run)));
+    const winner = runs.find((run) => run !== loser)!;
+    try {
+      expect(await loser.exited).toBe(1);
+      expect(loser.output()).toMatch(
+        new RegExp(`^npm start failed: port ${webPort} for the app is held by [^\n]*\n$`),
+      );
+    } finally {
+      winner.child.kill('SIGINT');
+      await winner.exited;
+    }
+  });
+
   // npm itself does not pass SIGTERM on to the script: the first case is the one that used to
   // leave Expo's dev server running.
   it.each([

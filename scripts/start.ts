@@ -117,16 +117,13 @@ function startEmulator(port: number): Promise<'started' | 'in use'> {
   });
 }
 
-async function reuseOrStartEmulator(port: number): Promise<void> {
+async function reuseOrStartEmulator(port: number): Promise<'reused' | 'started'> {
   for (let attempt = 0; attempt < 2; attempt++) {
     const check = await checkPort(port);
-    if (check.kind === 'ours') {
-      console.log('Using the emulator that is already running.');
-      return;
-    }
+    if (check.kind === 'ours') return 'reused';
     if (check.kind === 'other') throw new Error(portInUseMessage(port, check.holder));
     // Something may take the port between the check and the start: look again.
-    if ((await startEmulator(port)) === 'started') return;
+    if ((await startEmulator(port)) === 'started') return 'started';
   }
   throw new Error(`port ${port} keeps changing hands; try again`);
 }
@@ -153,7 +150,7 @@ async function main(): Promise<void> {
     const holder = web.kind === 'ours' ? 'the Firestore emulator' : web.holder;
     throw new Error(webPortTakenMessage(webPort, holder));
   }
-  await reuseOrStartEmulator(port);
+  const emulator = await reuseOrStartEmulator(port);
   if (stopping) return;
 
   const env: NodeJS.ProcessEnv = {
@@ -179,6 +176,17 @@ async function main(): Promise<void> {
   children.push(expo);
   const browser = browserOpener(process.env, process.platform);
   let portTaken = false;
+  // Until the dev server is up, its lines wait: one that lost its port to another npm start
+  // then says so in one line, and nothing else.
+  let pending: [NodeJS.WritableStream, string][] | undefined = [];
+  if (emulator === 'reused')
+    pending.push([process.stdout, 'Using the emulator that is already running.']);
+  const flush = () => {
+    for (const [stream, line] of pending ?? []) stream.write(`${line}\n`);
+    pending = undefined;
+  };
+  // A dev server that is slow to come up still shows what it has said.
+  setTimeout(flush, 30_000).unref();
   const forward = (stream: NodeJS.WritableStream) => {
     const keep = terminalFilter();
     return (line: string, first: boolean) => {
@@ -186,9 +194,11 @@ async function main(): Promise<void> {
       if (portTaken || !keep(line, first)) return;
       const ready = /^Waiting on (\S+)/.exec(stripColours(line));
       if (!ready) {
-        stream.write(`${line}\n`);
+        if (pending) pending.push([stream, line]);
+        else stream.write(`${line}\n`);
         return;
       }
+      flush();
       const url = ready[1]!;
       console.log(`\nThe app: ${url}  (Ctrl-C stops the app and the emulator)`);
       console.log("Its console messages are in the browser's developer tools, not here.");
@@ -201,6 +211,7 @@ async function main(): Promise<void> {
   expo.on('exit', (code) => {
     // Another npm start took the port between our look and Expo's.
     if (portTaken) console.error(`npm start failed: ${webPortTakenMessage(webPort)}`);
+    else flush();
     void stopAll(portTaken ? 1 : (code ?? 0));
   });
 }
