@@ -99,7 +99,7 @@ async function run(
     throw new UsageError(`--timeout: "${values.timeout}" is no number of seconds`);
   }
   const writes = command.writes?.(values);
-  state.writes = writes === 'write' || (name === 'publish' && !values['dry-run']);
+  state.writes = writes === 'write' || writes === 'self';
   const invocation: Invocation = {
     args,
     values,
@@ -117,7 +117,7 @@ async function run(
   try {
     if (name !== 'demo') out.line(`Using ${target.description}.`);
     const context: Context = { db: target.db, out, call: deadlineCaller(timeoutMs, signal) };
-    if (writes) {
+    if (writes === 'write' || writes === 'dry run') {
       const options = { journalDir: invocation.journalDir, target: target.key, timeoutMs };
       await finishLeftovers(
         target.db,

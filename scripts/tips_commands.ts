@@ -88,10 +88,10 @@ export interface Command {
   /** Positional arguments after the command's name. */
   readonly arity: number;
   /**
-   * Whether it writes (unfinished writes are then put right first) or only says what it would
-   * ('dry run'). A command that handles them itself says nothing.
+   * Whether it writes, unfinished writes then put right first ('write'), only says what it
+   * would ('dry run'), or writes and deals with unfinished writes itself ('self').
    */
-  writes?(values: Values): 'write' | 'dry run' | undefined;
+  writes?(values: Values): 'write' | 'dry run' | 'self' | undefined;
   /** Checks the arguments, before anything connects; the returned action does the work. */
   prepare(invocation: Invocation): Action | Run | Promise<Action | Run>;
 }

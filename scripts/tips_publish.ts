@@ -532,6 +532,7 @@ export const publishCommand: Command = {
   usage: 'publish FILE [--dry-run] [--overwrite-results]',
   arity: 1,
   // The publish itself puts unfinished writes right first (or, in a dry run, names them).
+  writes: (values) => (values['dry-run'] ? undefined : 'self'),
   async prepare({ args, values, timeoutMs, signal, onJournal, journalDir, out }) {
     const file = args[0]!;
     let rows: TipRow[];

@@ -134,6 +134,7 @@ export async function finishLeftovers(
 export const undoCommand: Command = {
   usage: 'undo JOURNAL',
   arity: 1,
+  writes: () => 'self',
   prepare({ args, timeoutMs }) {
     const file = args[0]!;
     if (!fs.existsSync(file)) {
