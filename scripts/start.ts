@@ -161,7 +161,7 @@ async function main(): Promise<void> {
   };
   const args = ['start', '--web', ...expoArgs(process.argv.slice(2))];
   if (port !== DEFAULT_EMULATOR_PORT && !env.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST) {
-    // The web app looks for the emulator on 8080 unless told. Metro's cache is keyed on the
+    // The web app looks for the emulator on its default port unless told. Metro's cache is keyed on the
     // EXPO_PUBLIC_* settings (metro.config.js), so another port needs no cleared cache.
     env.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST = `${HOST}:${port}`;
   }

@@ -299,6 +299,18 @@ describe('a publish that is interrupted', () => {
     },
   );
 
+  it('takes Ctrl-C under npm, which arrives twice at once, as one', async () => {
+    const before = await stored(project.admin);
+    const run = start(['publish', await csvFile(3000), ...opts()], proxy.address);
+    await run.waitFor('writing: 500 of 3,000');
+    run.kill('SIGINT');
+    run.kill('SIGINT');
+    const { code, stderr } = await run.exited;
+    expect(code).toBe(130);
+    expect(stderr).not.toContain('Left unfinished');
+    expect(await stored(project.admin)).toEqual(before);
+  });
+
   it('leaves its journal when killed outright, and undo puts the previous state back', async () => {
     const before = await stored(project.admin);
     const run = start(['publish', await csvFile(3000), ...opts()], proxy.address);

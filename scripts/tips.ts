@@ -199,23 +199,29 @@ function handleClosedOutput(state: { writes?: boolean }, exit: (code: number) =>
   }
 }
 
+// A second signal this soon after the first is the same one, passed on.
+const REPEAT_MS = 1000;
+
 /** SIGINT, SIGTERM and SIGHUP stop a write and put it back; a second one leaves the journal. */
 function handleSignals(
   state: { journal?: string },
   interrupt: AbortController,
   exit: (code: number) => void,
 ): void {
+  let first = 0;
   const onSignal = (signal: NodeJS.Signals) => {
     if (!interrupt.signal.aborted) {
+      first = Date.now();
       interrupt.abort(signal);
       // A command that writes nothing has nothing to put back.
       if (!state.journal) return exit(SIGNAL_EXIT[signal] ?? EXIT.refused);
       process.stderr.write(
-        `\n${signal}: stopping and putting back what was written (${signal} again leaves that to \`npm run tips -- undo ${state.journal}\`).\n`,
+        `\n${signal}: stopping and putting back what was written (${signal} again, a second later, leaves that to \`npm run tips -- undo ${state.journal}\`).\n`,
       );
       return;
     }
-    if (!state.journal) return;
+    // Ctrl-C under npm arrives twice: from the terminal, and from npm passing it on.
+    if (!state.journal || Date.now() - first < REPEAT_MS) return;
     process.stderr.write(
       `\nLeft unfinished. Put it right with: npm run tips -- undo ${state.journal}\n`,
     );
