@@ -233,6 +233,17 @@ it('does not take another program on the port for the emulator', async () => {
   }
 });
 
+it.each(['localhost', 'localhost:http', ':8080'])(
+  'refuses an emulator address %j that is not host:port, in one line',
+  async (address) => {
+    const { code, stderr } = await tips(['check'], address);
+    expect(code).toBe(EXIT.usage);
+    expect(stderr).toBe(
+      `tips: FIRESTORE_EMULATOR_HOST: The emulator setting "${address}" is not host:port.\n`,
+    );
+  },
+);
+
 describe('when the database fails', () => {
   it('names the reason of a refused write', async () => {
     await project.admin.doc('kvofree/a').set({ x: 1 });
