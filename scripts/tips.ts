@@ -117,9 +117,10 @@ async function run(
   try {
     if (name !== 'demo') out.line(`Using ${target.description}.`);
     const context: Context = { db: target.db, out, call: deadlineCaller(timeoutMs, signal) };
+    let leftovers: object = {};
     if (writes === 'write' || writes === 'dry run') {
       const options = { journalDir: invocation.journalDir, target: target.key, timeoutMs };
-      await finishLeftovers(
+      const done = await finishLeftovers(
         target.db,
         {
           ...options,
@@ -129,9 +130,10 @@ async function run(
         },
         out,
       );
+      if (done.length > 0) leftovers = { leftovers: done };
     }
     const done = await prepared(target, context);
-    return { ...done, result: { target: target.description, ...done.result } };
+    return { ...done, result: { target: target.description, ...leftovers, ...done.result } };
   } finally {
     await terminateQuietly(target.db);
   }
