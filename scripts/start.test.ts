@@ -158,7 +158,7 @@ describe('what holds the emulator port', () => {
       const run = start(emulator.port, webPort);
       expect(await run.exited).toBe(1);
       expect(run.output()).toBe(
-        `npm start failed: port ${webPort} for the app is held by pid ${process.pid} (${fs.readFileSync(`/proc/${process.pid}/cmdline`, 'utf8').split('\0').join(' ').trim()}), which answers HTTP 200 (another npm start?). Stop it, or choose another port: npm start -- --port 19006\n`,
+        `npm start failed: port ${webPort} for the app is held by pid ${process.pid} (${fs.readFileSync(`/proc/${process.pid}/cmdline`, 'utf8').split('\0').join(' ').trim()}), which answers HTTP 200. Stop it, or choose another port: npm start -- --port 19006\n`,
       );
     } finally {
       await close(other);
@@ -172,8 +172,8 @@ describe('what holds the emulator port', () => {
     const winner = runs.find((run) => run !== loser)!;
     try {
       expect(await loser.exited).toBe(1);
-      expect(loser.output()).toMatch(
-        new RegExp(`^npm start failed: port ${webPort} for the app is held by [^\n]*\n$`),
+      expect(loser.output()).toBe(
+        `npm start failed: port ${webPort} for the app is held by npm start (pid ${winner.child.pid}). Stop it, or choose another port: npm start -- --port 19006\n`,
       );
     } finally {
       winner.child.kill('SIGINT');

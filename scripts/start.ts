@@ -7,6 +7,7 @@
 //   npm start -- --lan                        the dev server reachable from other devices
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import { DEFAULT_EMULATOR_PORT } from '@/config/demo_project';
@@ -144,6 +145,9 @@ async function main(): Promise<void> {
     if (process.ppid !== parent) void stopAll(0);
   }, 500).unref();
   const webPort = webPortOf(process.argv.slice(2));
+  // Two started at once would both find the ports free: the first to claim the web port
+  // starts everything, the other stops before it starts anything.
+  claimWebPort(webPort);
   // Expo would ask to take another port, and without a terminal to ask on, give up.
   const web = await checkPort(webPort);
   if (web.kind !== 'free') {
@@ -216,9 +220,12 @@ async function main(): Promise<void> {
   });
 }
 
-function webPortTakenMessage(port: number, holder = 'another program'): string {
+function webPortTakenMessage(
+  port: number,
+  holder = 'another program (another npm start?)',
+): string {
   return (
-    `port ${port} for the app is held by ${holder} (another npm start?). Stop it, or choose ` +
+    `port ${port} for the app is held by ${holder}. Stop it, or choose ` +
     `another port: npm start -- --port ${port === 19006 ? 19007 : 19006}`
   );
 }
@@ -263,6 +270,44 @@ export function terminalFilter(): (line: string, first?: boolean) => boolean {
     dropping = false;
     return !isNoise(line);
   };
+}
+
+/** Claims the web port for this process until it exits, or fails naming who holds it. */
+export function claimWebPort(port: number, dir = os.tmpdir()): void {
+  const file = path.join(dir, `korva-npm-start-${port}.pid`);
+  for (let attempt = 0; attempt < 2; attempt++) {
+    try {
+      fs.writeFileSync(file, String(process.pid), { flag: 'wx' });
+      process.on('exit', () => fs.rmSync(file, { force: true }));
+      return;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') return;
+    }
+    let holder = 0;
+    let age = 0;
+    try {
+      holder = Number(fs.readFileSync(file, 'utf8'));
+      age = Date.now() - fs.statSync(file).mtimeMs;
+    } catch {
+      continue;
+    }
+    // An empty file is one being claimed this moment.
+    if ((holder > 0 && alive(holder)) || (!(holder > 0) && age < 5000)) {
+      const who = holder > 0 ? `npm start (pid ${holder})` : 'another npm start';
+      throw new Error(webPortTakenMessage(port, who));
+    }
+    // Left by one that was killed outright.
+    fs.rmSync(file, { force: true });
+  }
+}
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
 }
 
 /** The web port given with `--port N` (or `--port=N`), else Expo's default. */
