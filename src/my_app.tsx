@@ -8,6 +8,7 @@ import { AppTheme, AppThemeProvider, type AppThemeData } from '@/utils/app_theme
 import { AppRouter } from '@/utils/app_router';
 import { useProvider } from '@/state/provider_container';
 import { themeControllerProvider } from '@/utils/theme_controller';
+import { FocusRingStyle } from '@/widgets/focus_ring';
 
 // The navigator draws its own texts (the VIP screens' titles) in a font of its own choosing;
 // "System" is the family every other text of the app falls back to, on Android and the web.
@@ -52,6 +53,7 @@ export function MyApp() {
     <SafeAreaProvider>
       <AppThemeProvider theme={theme}>
         <StatusBar style={dark ? 'light' : 'dark'} />
+        <FocusRingStyle />
         <NavigationContainer
           ref={navigationRef}
           linking={linking}

@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { openUri } from '@/platform/uri_launcher';
@@ -7,6 +7,7 @@ import { supportContactUri, telegramChannelUri } from '@/config/app_settings';
 import { APP_NAME } from '@/theme/brand';
 import { argb, BLACK, CYAN, HEADER_GRADIENT, MINT_ACCENT, WHITE } from '@/theme/palette';
 import { MaterialIcon, type MaterialIconName } from '@/widgets/material_icon';
+import { RingPressable } from '@/widgets/ring_pressable';
 
 /** A configured link as a URI, or null when the setting is not one (then nothing opens). */
 function parsedUri(setting: string): string | null {
@@ -71,7 +72,7 @@ export function DrawerLinks() {
         <Text style={styles.headerText}>{APP_NAME}</Text>
       </LinearGradient>
       {TILES.map((tile) => (
-        <Pressable
+        <RingPressable
           key={tile.label}
           style={styles.tile}
           onPress={tile.onPress}
@@ -83,7 +84,7 @@ export function DrawerLinks() {
             <MaterialIcon name={tile.icon} size={tile.size} color={argb(tile.color)} />
           </View>
           <Text style={styles.tileLabel}>{tile.label}</Text>
-        </Pressable>
+        </RingPressable>
       ))}
     </ScrollView>
   );
@@ -108,6 +109,8 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     borderRadius: 12,
     backgroundColor: argb(WHITE),
+    // The tiles have room around them: a mint ring outside shows on the dark panel, not on white.
+    outlineOffset: 2,
   },
   iconSlot: { width: ICON_SLOT, alignItems: 'center' },
   tileLabel: { flex: 1, color: argb(BLACK), fontSize: 15, fontWeight: '700' },
