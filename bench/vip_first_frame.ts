@@ -71,8 +71,11 @@ async function main(): Promise<void> {
       await page.getByTestId('vip_welcome_card').waitFor();
     };
     const backToMenu = async () => {
+      // Each screen below takes input again once the popped one has slid out.
       await page.goBack();
+      await page.getByTestId('show_vip').waitFor({ state: 'detached' });
       await page.goBack();
+      await page.getByTestId('vip_page').waitFor({ state: 'detached' });
       await page.getByTestId('vip_menu').waitFor();
       await page.waitForTimeout(200);
     };

@@ -118,8 +118,11 @@ async function main(): Promise<void> {
       await page.waitForTimeout(300);
     };
     const backToDaily = async () => {
+      // Each screen below takes input again once the popped one has slid out.
       await page.goBack();
+      await page.getByTestId('show_vip').waitFor({ state: 'detached' });
       await page.goBack();
+      await page.getByTestId('vip_page').waitFor({ state: 'detached' });
       await page.getByTestId('bottom_bar').getByRole('tab', { name: 'DAILY' }).click();
       await page.getByTestId('todays_tips').waitFor();
       await page.waitForTimeout(300);
