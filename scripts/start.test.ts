@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
@@ -21,6 +21,21 @@ async function freePort(): Promise<number> {
   return port;
 }
 
+const TAKEN = Symbol('taken');
+
+/**
+ * Runs `use` on a port that nobody listened on a moment ago. Another program on this machine
+ * may take the port in that moment; `use` returns TAKEN when it finds it held, and runs again
+ * on another port. A fault of ours fails every attempt alike.
+ */
+async function onFreePort<T>(use: (port: number) => Promise<T | typeof TAKEN>): Promise<T> {
+  for (let attempt = 1; attempt <= 3; attempt++) {
+    const result = await use(await freePort());
+    if (result !== TAKEN) return result;
+  }
+  throw new Error('three free ports in a row were taken before they could be used');
+}
+
 async function listening(server: net.Server): Promise<number> {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   return (server.address() as net.AddressInfo).port;
@@ -28,7 +43,7 @@ async function listening(server: net.Server): Promise<number> {
 
 const close = (server: net.Server) => new Promise((resolve) => server.close(resolve));
 
-/** `npm start` as a developer runs it, on ports of the test's choosing. */
+/** `npm start` as a developer runs it, on ports of the test's choosing (0: Expo picks one). */
 function start(
   emulatorPort: number,
   webPort: number,
@@ -52,12 +67,17 @@ function start(
   return { child, exited, output: () => output };
 }
 
-async function waitForHttp(port: number, child: ChildProcess, output: () => string): Promise<void> {
-  for (let i = 0; i < 600 && child.exitCode === null; i++) {
-    if ((await checkPort(port)).kind !== 'free') return;
+const ADDRESS = /No display here: open (http:\/\/localhost:(\d+)) in a browser/;
+
+/** The dev server's address once the script tells it, or undefined if the script ends first. */
+async function webAddress(run: ReturnType<typeof start>): Promise<URL | undefined> {
+  for (let i = 0; i < 600 && run.child.exitCode === null; i++) {
+    const found = ADDRESS.exec(run.output());
+    if (found) return new URL(found[1]!);
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
-  throw new Error(`nothing listened on ${port}: ${child.exitCode} ${output()}`);
+  if (run.child.exitCode === null) throw new Error(`no address within 60 s: ${run.output()}`);
+  return undefined;
 }
 
 /**
@@ -104,7 +124,12 @@ describe('what holds the emulator port', () => {
     });
     const [webPort, rawPort] = [await listening(web), await listening(raw)];
     try {
-      expect(await checkPort(await freePort())).toEqual({ kind: 'free' });
+      expect(
+        await onFreePort(async (port) => {
+          const check = await checkPort(port);
+          return check.kind === 'other' ? TAKEN : check;
+        }),
+      ).toEqual({ kind: 'free' });
       expect(await checkPort(emulator.port)).toEqual({ kind: 'ours' });
       expect(await checkPort(webPort)).toEqual({
         kind: 'other',
@@ -124,7 +149,6 @@ describe('what holds the emulator port', () => {
   });
 
   it('knows a probe that connected to itself from one a listener accepted', async () => {
-    const port = await freePort();
     const probe = (options: net.TcpNetConnectOpts) =>
       new Promise<boolean>((resolve, reject) => {
         const socket = net.connect(options);
@@ -132,7 +156,14 @@ describe('what holds the emulator port', () => {
         socket.once('connect', () => (resolve(isSelfConnection(socket)), socket.destroy()));
       });
     const host = '127.0.0.1';
-    expect(await probe({ host, port, localAddress: host, localPort: port })).toBe(true);
+    // A port someone took meanwhile refuses the source port, or answers as a listener.
+    const selfProbe = (port: number) =>
+      probe({ host, port, localAddress: host, localPort: port }).then(
+        (self) => self || TAKEN,
+        (error: NodeJS.ErrnoException) =>
+          error.code === 'EADDRINUSE' ? TAKEN : Promise.reject(error),
+      );
+    expect(await onFreePort(selfProbe)).toBe(true);
     expect(await probe({ host, port: emulator.port })).toBe(false);
   });
 
@@ -140,7 +171,7 @@ describe('what holds the emulator port', () => {
     const other = http.createServer((_req, res) => res.end('hello'));
     const port = await listening(other);
     try {
-      const run = start(port, await freePort());
+      const run = start(port, 0);
       expect(await run.exited).toBe(1);
       expect(run.output()).toContain(`Port ${port} is held by pid ${process.pid}`);
       expect(run.output()).toContain('FIRESTORE_EMULATOR_PORT=9090 npm start');
@@ -157,20 +188,27 @@ describe('what holds the emulator port', () => {
     ['SIGINT', 'the script', 'the emulator already running'],
   ] as const)('on %s to %s stops everything it started, using %s', async (signal, via, which) => {
     const ours = which === 'the emulator already running';
-    const emulatorPort = ours ? emulator.port : await freePort();
-    const webPort = await freePort();
-    const run = start(emulatorPort, webPort, via);
-    await waitForHttp(webPort, run.child, run.output);
+    // The dev server takes a port of its own choosing and says which (no port handed on).
+    const startOn = async (emulatorPort: number) => {
+      const run = start(emulatorPort, 0, via);
+      const address = await webAddress(run);
+      if (address) return { run, emulatorPort, address };
+      // Gone before serving: someone took the free emulator port before the script's check.
+      if (!ours && run.output().includes(`Port ${emulatorPort} is held by`)) return TAKEN;
+      throw new Error(`npm start ended with ${run.child.exitCode}: ${run.output()}`);
+    };
+    const { run, emulatorPort, address } = ours
+      ? await startOn(emulator.port).then((started) => {
+          if (started === TAKEN) throw new Error('our emulator was taken for another program');
+          return started;
+        })
+      : await onFreePort(startOn);
+    const webPort = Number(address.port);
     expect(run.output()).toContain(
       ours ? 'Using the emulator that is already running.' : 'Firestore emulator listening',
     );
     // No display: the address instead of a browser, and none of Expo's noise.
-    const address = `No display here: open http://localhost:${webPort} in a browser`;
-    for (let i = 0; i < 300 && !run.output().includes(address); i++) {
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-    expect(run.output()).toContain(address);
-    expect((await fetch(`http://localhost:${webPort}/`)).status).toBe(200);
+    expect((await fetch(address)).status).toBe(200);
     expect(run.output()).not.toMatch(
       /xdg-open|Expo Go|QR code|versions endpoint|DevTools|exp:\/\//,
     );
