@@ -24,13 +24,13 @@ async function freePort(): Promise<number> {
 const TAKEN = Symbol('taken');
 
 /**
- * Runs `use` on a port that nobody listened on a moment ago. Another program on this machine
- * may take the port in that moment; `use` returns TAKEN when it finds it held, and runs again
+ * Runs `run` on a port that nobody listened on a moment ago. Another program on this machine
+ * may take the port in that moment; `run` returns TAKEN when it finds it held, and runs again
  * on another port. A fault of ours fails every attempt alike.
  */
-async function onFreePort<T>(use: (port: number) => Promise<T | typeof TAKEN>): Promise<T> {
+async function onFreePort<T>(run: (port: number) => Promise<T | typeof TAKEN>): Promise<T> {
   for (let attempt = 1; attempt <= 3; attempt++) {
-    const result = await use(await freePort());
+    const result = await run(await freePort());
     if (result !== TAKEN) return result;
   }
   throw new Error('three free ports in a row were taken before they could be used');
