@@ -76,7 +76,9 @@ describe('the entry', () => {
     expect(bundle.startFirebase).not.toHaveBeenCalled();
   });
 
-  it('runs the rest of start-up, in its order, once the interface mounts the root', async () => {
+  // The order within start-up is main's own test; here, that the entry hands main the real
+  // seams and the root whose mount lets it go on.
+  it('runs the rest of start-up through the platform seams once the interface mounts the root', async () => {
     const bundle = loadBundle();
     // What Android mounts when the app's activity starts.
     render(createElement(bundle.root!));
@@ -86,13 +88,6 @@ describe('the entry', () => {
     expect(bundle.notificationPermission.status).toHaveBeenCalledTimes(1);
     expect(bundle.notificationPermission.request).toHaveBeenCalledTimes(1);
     expect(bundle.startFirebase).toHaveBeenCalledTimes(1);
-    const order = [
-      bundle.registerBackgroundMessageHandler,
-      bundle.splash.preventAutoHideAsync,
-      bundle.notificationPermission.status,
-      bundle.startFirebase,
-    ].map((fake) => fake.mock.invocationCallOrder[0]!);
-    expect(order).toEqual([...order].sort((a, b) => a - b));
     expect(bundle.registerBackgroundMessageHandler).toHaveBeenCalledTimes(1);
   });
 });
