@@ -179,6 +179,12 @@ describe('more than 100 concurrent listeners', () => {
     await project.admin.doc('many/doc').set({ i: 1337 });
     await waitFor(1);
     stops.forEach((stop) => stop());
+    // The clients take their targets back in the background: the next test counts from none.
+    const deadline = Date.now() + 10_000;
+    while (project.emulator.stats().targets > 0 && Date.now() < deadline) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    expect(project.emulator.stats().targets).toBe(0);
   }
 
   it('serves @google-cloud/firestore, which opens a stream per listener', async () => {
