@@ -319,7 +319,7 @@ export class ProviderContainer {
 
   /**
    * Closes every stream and stops every pending retry, for a container that is done with, as a
-   * test's. Using the container afterwards is an error.
+   * test's. Reading or observing a stream member afterwards is an error.
    */
   dispose(): void {
     this._disposed = true;
