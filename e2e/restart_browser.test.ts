@@ -65,6 +65,14 @@ async function write(db: Firestore, tips: TipDocument[]): Promise<void> {
   await batch.commit();
 }
 
+const FIRST_TIPS = () => [tip('today', 0), tip('today', 1), tip('today', 2), tip('history', 0)];
+
+/** A backend of its own for each test, holding the first tips: no test starts from another's data. */
+async function freshBackend(): Promise<void> {
+  await backendDown();
+  await write(await backendUp(), FIRST_TIPS());
+}
+
 /** What each DAILY section shows: "home v away status" per card, top to bottom. */
 function shown(page: Page): Promise<Record<string, string[]>> {
   return page.evaluate(() => {
@@ -99,8 +107,7 @@ async function waitUntilShown(
 
 beforeAll(async () => {
   address = await holdBackendAddress();
-  const db = await backendUp();
-  await write(db, [tip('today', 0), tip('today', 1), tip('today', 2), tip('history', 0)]);
+  await backendUp();
   build = await serveWebBuild({
     EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: `${address.host}:${address.port}`,
   });
@@ -114,6 +121,7 @@ afterAll(async () => {
 });
 
 it('brings the daily lists back to the restarted backend by themselves, removals included', async () => {
+  await freshBackend();
   const context = await loopbackContext(browser, { viewport: PHONE_VIEWPORT });
   const page = await context.newPage();
   await page.goto(`${build.url}/home`);
@@ -190,9 +198,8 @@ const overlaps = (a: Box, b: Box) =>
   a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 
 it('reloads without a backend on the last tips with a note that covers nothing, and follows its return', async () => {
-  await backendDown();
-  const first = [tip('today', 0), tip('today', 1), tip('today', 2), tip('history', 0)];
-  await write(await backendUp(), first);
+  await freshBackend();
+  const first = FIRST_TIPS();
   const context = await loopbackContext(browser, { viewport: PHONE_VIEWPORT });
   const page = await context.newPage();
   await page.goto(`${build.url}/home`);
@@ -240,6 +247,7 @@ it.each([
     `IDBFactory.prototype.open = () => { throw new DOMException('blocked', 'SecurityError'); };`,
   ],
 ])('starts on the memory cache, with the tips, in a browser that %s', async (_case, script) => {
+  await freshBackend();
   const context = await loopbackContext(browser, { viewport: PHONE_VIEWPORT });
   await context.addInitScript(script);
   const page = await context.newPage();
