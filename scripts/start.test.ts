@@ -67,7 +67,7 @@ function start(
   return { child, exited, output: () => output };
 }
 
-const ADDRESS = /No display here: open (http:\/\/localhost:(\d+)) in a browser/;
+const ADDRESS = /No display here: open (http:\/\/localhost:\d+) in a browser/;
 
 /** The dev server's address once the script tells it, or undefined if the script ends first. */
 async function webAddress(run: ReturnType<typeof start>): Promise<URL | undefined> {
@@ -193,16 +193,14 @@ describe('what holds the emulator port', () => {
       const run = start(emulatorPort, 0, via);
       const address = await webAddress(run);
       if (address) return { run, emulatorPort, address };
-      // Gone before serving: someone took the free emulator port before the script's check.
-      if (!ours && run.output().includes(`Port ${emulatorPort} is held by`)) return TAKEN;
+      // Gone before serving: someone took the emulator port before the script's check.
+      if (run.output().includes(`Port ${emulatorPort} is held by`)) return TAKEN;
       throw new Error(`npm start ended with ${run.child.exitCode}: ${run.output()}`);
     };
-    const { run, emulatorPort, address } = ours
-      ? await startOn(emulator.port).then((started) => {
-          if (started === TAKEN) throw new Error('our emulator was taken for another program');
-          return started;
-        })
-      : await onFreePort(startOn);
+    const up = await (ours ? startOn(emulator.port) : onFreePort(startOn));
+    // The file's emulator holds its port throughout: nobody can have taken that one.
+    if (up === TAKEN) throw new Error(`port ${emulator.port} is not our emulator's`);
+    const { run, emulatorPort, address } = up;
     const webPort = Number(address.port);
     expect(run.output()).toContain(
       ours ? 'Using the emulator that is already running.' : 'Firestore emulator listening',
