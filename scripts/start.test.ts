@@ -25,16 +25,31 @@ async function freePort(): Promise<number> {
 const TAKEN = Symbol('taken');
 
 /**
- * Runs `run` on a port that nobody listened on a moment ago. Another program on this machine
- * may take the port in that moment; `run` returns TAKEN when it finds it held, and runs again
- * on another port. A fault of ours fails every attempt alike.
+ * Runs `run` on `count` ports that nobody listened on a moment ago. Another program on this
+ * machine may take one in that moment; `run` returns TAKEN when it finds one held, and runs again
+ * on other ports. A fault of ours fails every attempt alike.
  */
-async function onFreePort<T>(run: (port: number) => Promise<T | typeof TAKEN>): Promise<T> {
+async function onFreePorts<T>(
+  count: number,
+  run: (ports: number[]) => Promise<T | typeof TAKEN>,
+): Promise<T> {
   for (let attempt = 1; attempt <= 3; attempt++) {
-    const result = await run(await freePort());
+    const ports: number[] = [];
+    for (let i = 0; i < count; i++) ports.push(await freePort());
+    const result = await run(ports);
     if (result !== TAKEN) return result;
   }
-  throw new Error('three free ports in a row were taken before they could be used');
+  throw new Error('free ports were taken before they could be used, three times in a row');
+}
+
+/** Whether npm start stopped because another program took one of `ports` before it could. */
+function lostPort(output: string, ports: { emulator?: number; web?: number }): boolean {
+  return (
+    (ports.emulator !== undefined && output.includes(`Port ${ports.emulator} is held by`)) ||
+    (ports.web !== undefined &&
+      output.includes(`port ${ports.web} for the app is held by`) &&
+      !output.includes(`port ${ports.web} for the app is held by npm start`))
+  );
 }
 
 async function listening(server: net.Server): Promise<number> {
@@ -44,7 +59,7 @@ async function listening(server: net.Server): Promise<number> {
 
 const close = (server: net.Server) => new Promise((resolve) => server.close(resolve));
 
-/** `npm start` as a developer runs it, on ports of the test's choosing (0: Expo picks one). */
+/** `npm start` as a developer runs it, on ports of the test's choosing. */
 function start(
   emulatorPort: number,
   webPort: number,
@@ -126,8 +141,8 @@ describe('what holds the emulator port', () => {
     const [webPort, rawPort] = [await listening(web), await listening(raw)];
     try {
       expect(
-        await onFreePort(async (port) => {
-          const check = await checkPort(port);
+        await onFreePorts(1, async ([port]) => {
+          const check = await checkPort(port!);
           return check.kind === 'other' ? TAKEN : check;
         }),
       ).toEqual({ kind: 'free' });
@@ -158,13 +173,13 @@ describe('what holds the emulator port', () => {
       });
     const host = '127.0.0.1';
     // A port someone took meanwhile refuses the source port, or answers as a listener.
-    const selfProbe = (port: number) =>
-      probe({ host, port, localAddress: host, localPort: port }).then(
+    const selfProbe = ([port]: number[]) =>
+      probe({ host, port: port!, localAddress: host, localPort: port! }).then(
         (self) => self || TAKEN,
         (error: NodeJS.ErrnoException) =>
           error.code === 'EADDRINUSE' ? TAKEN : Promise.reject(error),
       );
-    expect(await onFreePort(selfProbe)).toBe(true);
+    expect(await onFreePorts(1, selfProbe)).toBe(true);
     expect(await probe({ host, port: emulator.port })).toBe(false);
   });
 
@@ -172,8 +187,12 @@ describe('what holds the emulator port', () => {
     const other = http.createServer((_req, res) => res.end('hello'));
     const port = await listening(other);
     try {
-      const run = start(port, 0);
-      expect(await run.exited).toBe(1);
+      const run = await onFreePorts(1, async ([webPort]) => {
+        const run = start(port, webPort!);
+        await run.exited;
+        return lostPort(run.output(), { web: webPort }) ? TAKEN : run;
+      });
+      expect(run.child.exitCode).toBe(1);
       expect(run.output()).toContain(`Port ${port} is held by pid ${process.pid}`);
       expect(run.output()).toContain('FIRESTORE_EMULATOR_PORT=9090 npm start');
       expect(run.output()).not.toContain('Using the emulator');
@@ -197,10 +216,17 @@ describe('what holds the emulator port', () => {
   });
 
   it('lets one of two started at the same moment run, and the other say why it stops in one line', async () => {
-    const [emulatorPort, webPort] = [await freePort(), await freePort()];
-    const runs = [start(emulatorPort, webPort), start(emulatorPort, webPort)];
-    const loser = await Promise.race(runs.map((run) => run.exited.then(() => run)));
-    const winner = runs.find((run) => run !== loser)!;
+    const { webPort, loser, winner } = await onFreePorts(2, async ([emulatorPort, webPort]) => {
+      const runs = [start(emulatorPort!, webPort!), start(emulatorPort!, webPort!)];
+      const loser = await Promise.race(runs.map((run) => run.exited.then(() => run)));
+      const winner = runs.find((run) => run !== loser)!;
+      if (!lostPort(loser.output(), { emulator: emulatorPort, web: webPort })) {
+        return { webPort, loser, winner };
+      }
+      winner.child.kill('SIGINT');
+      await winner.exited;
+      return TAKEN;
+    });
     try {
       expect(await loser.exited).toBe(1);
       expect(loser.output()).toBe(
@@ -219,25 +245,25 @@ describe('what holds the emulator port', () => {
     ['SIGINT', 'the script', 'the emulator already running'],
   ] as const)('on %s to %s stops everything it started, using %s', async (signal, via, which) => {
     const ours = which === 'the emulator already running';
-    // The dev server takes a port of its own choosing and says which (no port handed on).
-    const startOn = async (emulatorPort: number) => {
-      const run = start(emulatorPort, 0, via);
+    // Ports handed on may be taken before the script binds them: then it runs again on others.
+    const startOn = async ([webPort, emulatorPort = emulator.port]: number[]) => {
+      const run = start(emulatorPort, webPort!, via);
       const address = await webAddress(run);
-      if (address) return { run, emulatorPort, address };
-      // Gone before serving: someone took the emulator port before the script's check.
-      if (run.output().includes(`Port ${emulatorPort} is held by`)) return TAKEN;
+      if (address) {
+        expect(address.port).toBe(String(webPort));
+        return { run, emulatorPort, webPort: webPort! };
+      }
+      if (lostPort(run.output(), { emulator: ours ? undefined : emulatorPort, web: webPort })) {
+        return TAKEN;
+      }
       throw new Error(`npm start ended with ${run.child.exitCode}: ${run.output()}`);
     };
-    const up = await (ours ? startOn(emulator.port) : onFreePort(startOn));
-    // The file's emulator holds its port throughout: nobody can have taken that one.
-    if (up === TAKEN) throw new Error(`port ${emulator.port} is not our emulator's`);
-    const { run, emulatorPort, address } = up;
-    const webPort = Number(address.port);
+    const { run, emulatorPort, webPort } = await onFreePorts(ours ? 1 : 2, startOn);
     expect(run.output()).toContain(
       ours ? 'Using the emulator that is already running.' : 'Firestore emulator listening',
     );
     // No display: the address instead of a browser, and none of Expo's noise.
-    expect((await fetch(address)).status).toBe(200);
+    expect((await fetch(`http://localhost:${webPort}/`)).status).toBe(200);
     expect(run.output()).not.toMatch(
       /xdg-open|Expo Go|QR code|versions endpoint|DevTools|exp:\/\//,
     );
