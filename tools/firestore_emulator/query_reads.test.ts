@@ -296,6 +296,26 @@ describe('explain and profile', () => {
     });
   });
 
+  it.each([
+    ['with results', 1, { responses: 2, documents: 2, resultsReturned: 2 }],
+    ['with none', 7, { responses: 1, documents: 0, resultsReturned: 0 }],
+  ])('streams a profile %s on its last response', async (_case, n, expected) => {
+    const seen = { responses: 0, documents: 0, resultsReturned: -1 };
+    await project.seed({ d: { n: 1 } }, 'ex');
+    const stream = project.admin.collection('ex').where('n', '==', n).explainStream({
+      analyze: true,
+    });
+    for await (const data of stream as AsyncIterable<{
+      document?: unknown;
+      metrics?: { executionStats: { resultsReturned: number } | null };
+    }>) {
+      seen.responses++;
+      if (data.document) seen.documents++;
+      if (data.metrics) seen.resultsReturned = data.metrics.executionStats!.resultsReturned;
+    }
+    expect(seen).toEqual(expected);
+  });
+
   it('profiles an aggregation and a vector search', async () => {
     const count = await project.admin.collection('ex').count().explain({ analyze: true });
     // The typings of VectorQuery leave out explain, which the client has.

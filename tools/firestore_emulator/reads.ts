@@ -133,13 +133,15 @@ export class Reads {
       document: toDocument(projected(query, doc)),
       readTime,
     }));
-    if (explain) {
-      responses.push({
-        readTime,
-        explainMetrics: profileOf(query, docs.length, scanned, started),
-      });
-    }
     if (responses.length === 0) responses.push({ readTime });
+    // The profile rides on the last response, as the hosted database sends it.
+    if (explain) {
+      const last = responses.length - 1;
+      responses[last] = {
+        ...responses[last],
+        explainMetrics: profileOf(query, docs.length, scanned, started),
+      };
+    }
     return this.withTransaction(request, responses);
   }
 
