@@ -115,10 +115,10 @@ it.each([
     port: emulator.port,
     projectId: PROJECT,
     longPolling,
-    collection: 'many',
+    collection: 'kvofree',
     keys,
   });
-  await Promise.all(keys.map((type, seq) => admin.doc(`many/${type}`).set({ type, seq })));
+  await Promise.all(keys.map((type, seq) => admin.doc(`kvofree/${type}`).set({ type, seq })));
   await page.page.waitForFunction(
     (n) => (globalThis as any).emulatorPage.seen.length >= n,
     keys.length,

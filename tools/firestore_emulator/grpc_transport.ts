@@ -9,7 +9,7 @@ import * as grpc from '@grpc/grpc-js';
 
 import { firestorePackageDefinition, type ListenRequest, type Write } from './protos';
 import { Reads, type TransactionOptions } from './reads';
-import { EmulatorError, Status, toStatus, writeDenied } from './status';
+import { EmulatorError, Status, toStatus, permissionDenied } from './status';
 import { checkDatabase, MAX_WRITES_PER_COMMIT, type Store, type WriteResult } from './store';
 import { timestampFromMicros } from './values';
 import { ListenSession } from './watch';
@@ -71,7 +71,7 @@ function implementation(store: Store): grpc.UntypedServiceImplementation {
   const reads = new Reads(store);
   return {
     commit: unary((request: { database?: string; writes?: Write[] }, metadata) => {
-      if (fromClientSdk(metadata)) throw writeDenied();
+      if (fromClientSdk(metadata)) throw permissionDenied();
       const { commitTime, results } = store.commit(
         checkDatabase(request.database),
         request.writes ?? [],
@@ -131,7 +131,7 @@ function implementation(store: Store): grpc.UntypedServiceImplementation {
       call.on('data', (request: { database?: string; writes?: Write[] }) => {
         try {
           if (!handshaken) checkDatabase(request.database);
-          if ((request.writes ?? []).length > 0) throw writeDenied();
+          if ((request.writes ?? []).length > 0) throw permissionDenied();
           if (!handshaken) call.write({ streamId: '0', streamToken: Buffer.from([0]) });
           handshaken = true;
         } catch (error) {

@@ -333,16 +333,16 @@ describe('explain and profile', () => {
 });
 
 describe('over REST, as the lite SDK reads', () => {
-  beforeEach(() => project.seed({ a: { n: 1 }, b: { n: 2 }, c: { n: 3 } }, 'lite'));
+  beforeEach(() => project.seed({ a: { n: 1 }, b: { n: 2 }, c: { n: 3 } }, 'kvofree'));
 
   it('queries, aggregates and gets documents', async () => {
     const liteApp = initializeApp({ projectId: project.projectId, apiKey: 'x' }, 'lite-reads');
     const db = lite.getFirestore(liteApp);
     lite.connectFirestoreEmulator(db, project.emulator.host, project.emulator.port);
-    const c = lite.collection(db, 'lite');
+    const c = lite.collection(db, 'kvofree');
     const ranged = await lite.getDocs(lite.query(c, lite.where('n', '>', 1), lite.limit(5)));
     const counted = await lite.getCount(lite.query(c, lite.where('n', '!=', 2)));
-    const got = await lite.getDoc(lite.doc(db, 'lite/c'));
+    const got = await lite.getDoc(lite.doc(db, 'kvofree/c'));
     await lite.terminate(db);
     await deleteApp(liteApp);
     expect([ids(ranged), counted.data().count, got.data()]).toEqual([['b', 'c'], 2, { n: 3 }]);

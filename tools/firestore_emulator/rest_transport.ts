@@ -7,7 +7,8 @@ import type { IncomingMessage, ServerResponse } from 'http';
 import { negativeZero, readBody } from './http_body';
 import { fromJson, toJson } from './protos';
 import { Reads } from './reads';
-import { EmulatorError, Status, STATUS_NAMES, toStatus, writeDenied } from './status';
+import type { ReadRules } from './rules';
+import { EmulatorError, Status, STATUS_NAMES, toStatus, permissionDenied } from './status';
 import type { Store } from './store';
 
 /** "/v1/{resource}:{method}": the resource (a database's documents, or a document below them). */
@@ -56,8 +57,8 @@ const METHODS: Record<string, Method> = {
 export class RestTransport {
   private readonly reads: Reads;
 
-  constructor(store: Store) {
-    this.reads = new Reads(store);
+  constructor(store: Store, rules: ReadRules) {
+    this.reads = new Reads(store, rules);
   }
 
   /** Serves `POST /v1/...:method`; the answer carries `headers` (CORS). */
@@ -84,7 +85,7 @@ export class RestTransport {
       req.resume();
       fail(
         name === 'commit'
-          ? writeDenied()
+          ? permissionDenied()
           : new EmulatorError(
               Status.UNIMPLEMENTED,
               `${name} over REST is not supported by this emulator`,

@@ -7,17 +7,26 @@
 import * as grpc from '@grpc/grpc-js';
 import * as http from 'http';
 import * as net from 'net';
+import * as path from 'path';
+
+import { DEFAULT_EMULATOR_PORT } from '@/config/demo_project';
 
 import { createGrpcServer } from './grpc_transport';
 import { REST_PATH, RestTransport } from './rest_transport';
+import { loadRules } from './rules';
 import { Store } from './store';
 import { corsHeaders, isChannelPath, WebChannelTransport } from './webchannel_transport';
 
 export interface EmulatorOptions {
   /** Defaults to 127.0.0.1. */
   host?: string;
-  /** Defaults to 8080; 0 picks a free port. */
+  /** Defaults to DEFAULT_EMULATOR_PORT (8080); 0 picks a free port. */
   port?: number;
+  /**
+   * The security rules file applied to the browser SDK's reads (the project's
+   * `firebase/firestore.rules`); one this emulator cannot apply fails the start.
+   */
+  rules?: string;
   /** How long a connection may stay silent before it says which protocol it speaks (10 s). */
   firstBytesMs?: number;
   /** How long a browser session waits for its back channel to come back (5 s). */
@@ -50,6 +59,7 @@ const CLEAR_PATH = /^\/emulator\/v1\/projects\/([^/]+)\/databases\/([^/]+)\/docu
 // HTTP/1.1 request send its head and body.
 const FIRST_BYTES_MS = 10_000;
 const REQUEST_MS = 30_000;
+export const PROJECT_RULES = path.join(__dirname, '..', '..', 'firebase', 'firestore.rules');
 
 // The app's dev server, test pages and tools run on this machine. Any other web
 // page that calls the emulator is a stranger: it may read through the SDK's
@@ -174,12 +184,14 @@ function deadline(socket: net.Socket, ms: number): () => void {
 
 export async function startEmulator(options: EmulatorOptions = {}): Promise<RunningEmulator> {
   const host = options.host ?? '127.0.0.1';
+  const rules = loadRules(options.rules ?? PROJECT_RULES);
   const store = new Store({ historyBytes: options.historyBytes });
   const grpcServer = createGrpcServer(store);
   const grpcInjector = grpcServer.createConnectionInjector(grpc.ServerCredentials.createInsecure());
   const webChannel = new WebChannelTransport(store, {
     graceMs: options.sessionGraceMs,
     maxUnacknowledgedBytes: options.maxUnacknowledgedBytes,
+    rules,
   });
   const firstBytesMs = options.firstBytesMs ?? FIRST_BYTES_MS;
   const requestMs = options.requestMs ?? REQUEST_MS;
@@ -188,7 +200,7 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
       requestTimeout: requestMs,
       headersTimeout: Math.min(firstBytesMs, requestMs),
     },
-    adminHandler(store, webChannel, new RestTransport(store)),
+    adminHandler(store, webChannel, new RestTransport(store, rules)),
   );
   const sockets = new Set<net.Socket>();
   // Node checks request timeouts only on servers that listen themselves; this
@@ -233,7 +245,7 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
-    server.listen(options.port ?? 8080, host, () => {
+    server.listen(options.port ?? DEFAULT_EMULATOR_PORT, host, () => {
       server.off('error', reject);
       resolve();
     });
