@@ -4,6 +4,7 @@ import * as grpc from '@grpc/grpc-js';
 import type { Query } from '@google-cloud/firestore';
 import { doc, setDoc, setLogLevel } from 'firebase/firestore';
 import * as fs from 'fs';
+import * as http from 'http';
 import * as net from 'net';
 
 import { appFirestore } from './clients';
@@ -24,6 +25,7 @@ const update = (id: string, fields: object = { a: { stringValue: 'x' } }) => ({
 });
 const nested = (depth: number): object =>
   depth === 0 ? { stringValue: 'leaf' } : { mapValue: { fields: { m: nested(depth - 1) } } };
+const deepArrays = (depth: number): unknown[] => (depth === 1 ? [] : [deepArrays(depth - 1)]);
 const deepPath = (segments: number) => Array.from({ length: segments }, () => 'a').join('.');
 
 async function stillServes(): Promise<void> {
@@ -198,6 +200,57 @@ describe('over gRPC', () => {
   });
 });
 
+describe('undecodable gRPC messages', () => {
+  const bytes = (b: Buffer) => b;
+  const garbage = Buffer.from([0x0f]); // field 1 of wire type 7: no such type
+  const path = (method: string) => `/google.firestore.v1.Firestore/${method}`;
+  let client: grpc.Client;
+  beforeEach(() => {
+    client = new grpc.Client(project.emulator.address, grpc.credentials.createInsecure());
+  });
+  afterEach(() => client.close());
+
+  const status = (
+    call: grpc.ClientReadableStream<Buffer> | grpc.ClientDuplexStream<Buffer, Buffer>,
+  ) =>
+    new Promise<number>((resolve) => {
+      call.on('error', () => {});
+      call.on('data', () => {});
+      call.on('status', (s: grpc.StatusObject) => resolve(s.code));
+    });
+
+  it.each(['Commit', 'BeginTransaction', 'BatchWrite'])(
+    'answers %s INVALID_ARGUMENT',
+    async (method) => {
+      const code = await new Promise<number | undefined>((resolve) =>
+        client.makeUnaryRequest(path(method), bytes, bytes, garbage, (error) =>
+          resolve(error?.code),
+        ),
+      );
+      expect(code).toBe(INVALID_ARGUMENT);
+      await stillServes();
+    },
+  );
+
+  it.each(['RunQuery', 'BatchGetDocuments', 'RunAggregationQuery'])(
+    'ends a %s stream with INVALID_ARGUMENT',
+    async (method) => {
+      const call = client.makeServerStreamRequest(path(method), bytes, bytes, garbage);
+      expect(await status(call)).toBe(INVALID_ARGUMENT);
+      await stillServes();
+    },
+  );
+
+  it.each(['Listen', 'Write'])('ends a %s stream with INVALID_ARGUMENT', async (method) => {
+    const call = client.makeBidiStreamRequest(path(method), bytes, bytes);
+    const ended = status(call);
+    call.write(garbage);
+    expect(await ended).toBe(INVALID_ARGUMENT);
+    call.end();
+    await stillServes();
+  });
+});
+
 describe('through the SDKs', () => {
   it.each([
     [
@@ -315,6 +368,12 @@ describe('over WebChannel and HTTP', () => {
       /"code":12,"status":"UNIMPLEMENTED"/,
     ],
     [
+      'a message nested 200 deep',
+      'Listen',
+      [{ database: DATABASE, addTarget: deepArrays(200) }],
+      /"code":3,"status":"INVALID_ARGUMENT","message":"The request nests deeper than 128/,
+    ],
+    [
       'a target that is neither a query nor documents',
       'Listen',
       [{ database: DATABASE, addTarget: 'nope' }],
@@ -401,5 +460,121 @@ describe('over WebChannel and HTTP', () => {
     for (const until = Date.now() + 400; Date.now() < until;);
     await closed;
     expect(answer).toMatch(/^HTTP\/1\.1 200/);
+  });
+});
+
+describe('HTTP bodies, heads and origins', () => {
+  const runQuery = `/v1/${DOCS}:runQuery`;
+  const listenChannel = channelPath(PROJECT, 'RID=1&CVER=22');
+
+  /** Sends `parts` (ended unless `open`); the answer's status and body, or "closed" without one. */
+  function send(
+    path: string,
+    headers: http.OutgoingHttpHeaders,
+    parts: (string | Buffer)[],
+    open = false,
+  ): Promise<{ status: number; body: string } | 'closed'> {
+    return new Promise((resolve) => {
+      const req = http.request(
+        { host: project.emulator.host, port: project.emulator.port, method: 'POST', path, headers },
+        (res) => {
+          let body = '';
+          res.on('data', (chunk) => (body += chunk));
+          res.on('end', () => {
+            resolve({ status: res.statusCode!, body });
+            req.destroy();
+          });
+        },
+      );
+      req.on('error', () => resolve('closed'));
+      for (const part of parts) req.write(part);
+      if (!open) req.end();
+    });
+  }
+
+  const overLimit = Buffer.alloc(10 * 1024 * 1024 + 1, 0x20);
+  it.each([
+    ['REST, declared', runQuery, { 'Content-Length': overLimit.length }],
+    ['REST, chunked', runQuery, {}],
+    ['WebChannel, declared', listenChannel, { 'Content-Length': overLimit.length }],
+    ['WebChannel, chunked', listenChannel, {}],
+  ])('answers a body of 10 MiB + 1 byte (%s) 413', async (_case, path, headers) => {
+    const answer = await send(path, headers, [
+      overLimit.subarray(0, 1 << 20),
+      overLimit.subarray(1 << 20),
+    ]);
+    expect(answer).toMatchObject({ status: 413 });
+    await stillServes();
+  });
+
+  it('refuses a REST body nested too deep before the rest of it arrives', async () => {
+    const head = '{"structuredQuery":{"where":';
+    const answer = await send(
+      runQuery,
+      { 'Content-Type': 'application/json', 'Content-Length': 8 * 1024 * 1024 },
+      [head, '['.repeat(1024 * 1024)],
+      true,
+    );
+    expect(answer).toMatchObject({ status: 400 });
+    expect(JSON.parse((answer as { body: string }).body).error).toMatchObject({
+      status: 'INVALID_ARGUMENT',
+      message: expect.stringMatching(/nests deeper than 128 levels/),
+    });
+    await stillServes();
+  });
+
+  const query = JSON.stringify({ structuredQuery: { from: [{ collectionId: 'kvofree' }] } });
+  it.each([
+    [
+      'a simple text/plain POST from a web page',
+      403,
+      { Origin: 'https://tips.example', 'Content-Type': 'text/plain' },
+    ],
+    [
+      'a simple form POST from a web page',
+      403,
+      { Origin: 'https://tips.example', 'Content-Type': 'application/x-www-form-urlencoded' },
+    ],
+    ['a POST from a web page without a type', 403, { Origin: 'https://tips.example' }],
+    [
+      "the SDK's preflighted POST",
+      200,
+      {
+        Origin: 'https://tips.example',
+        'Content-Type': 'text/plain',
+        'X-Goog-Api-Client': 'gl-js/ fire/12.19.0',
+      },
+    ],
+    [
+      'a preflighted JSON POST',
+      200,
+      { Origin: 'https://tips.example', 'Content-Type': 'application/json' },
+    ],
+    ['a POST of a tool (no Origin)', 200, { 'Content-Type': 'text/plain' }],
+  ])('answers %s over REST with %i', async (_case, status, headers) => {
+    expect(await send(runQuery, headers, [query])).toMatchObject({ status });
+  });
+
+  it('closes a kept-alive connection whose next request head trickles in', async () => {
+    const socket = net.connect(project.emulator.port, project.emulator.host);
+    socket.on('error', () => {});
+    await new Promise((resolve) => socket.on('connect', resolve));
+    let answer = '';
+    const answered = new Promise<void>((resolve) =>
+      socket.on('data', (chunk) => {
+        answer += chunk;
+        if (answer.includes('Ok')) resolve();
+      }),
+    );
+    const closed = new Promise((resolve) => socket.on('close', resolve));
+    socket.write('GET / HTTP/1.1\r\nHost: x\r\n\r\n');
+    await answered;
+    socket.write('GET / HTTP/1.1\r\nHost: x\r\nX-Slow: ');
+    const trickle = setInterval(() => socket.write('a'), 50);
+    const gaveUp = new Promise((resolve) => setTimeout(() => resolve('still open'), 3000));
+    const outcome = await Promise.race([closed.then(() => 'closed'), gaveUp]);
+    clearInterval(trickle);
+    socket.destroy();
+    expect([answer.slice(0, 15), outcome]).toEqual(['HTTP/1.1 200 OK', 'closed']);
   });
 });

@@ -177,9 +177,36 @@ function deadline(socket: net.Socket, ms: number): () => void {
   const cancel = () => {
     live = false;
     clearTimeout(timer);
+    socket.off('close', cancel);
   };
   socket.on('close', cancel);
   return cancel;
+}
+
+/**
+ * Times every request head of a connection, its first and each later one on a kept-alive
+ * connection, from the end of the answer before it: a connection that starts a head and
+ * never ends it is closed. Node checks its own headersTimeout only on servers that listen
+ * themselves; this one is handed its sockets.
+ */
+function timeRequestHeads(httpServer: http.Server, ms: number): void {
+  const heads = new WeakMap<net.Socket, { open: number; cancel?: () => void }>();
+  httpServer.on('connection', (socket: net.Socket) => {
+    heads.set(socket, { open: 0, cancel: deadline(socket, ms) });
+  });
+  httpServer.on('request', (req: http.IncomingMessage, res: http.ServerResponse) => {
+    const head = heads.get(req.socket as net.Socket);
+    if (!head) return;
+    head.cancel?.();
+    head.cancel = undefined;
+    head.open++;
+    res.on('close', () => {
+      // Pipelined requests wait their turn: the next head is timed once all are answered.
+      if (--head.open === 0 && !req.socket.destroyed) {
+        head.cancel = deadline(req.socket as net.Socket, ms);
+      }
+    });
+  });
 }
 
 export async function startEmulator(options: EmulatorOptions = {}): Promise<RunningEmulator> {
@@ -204,13 +231,11 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
   );
   const sockets = new Set<net.Socket>();
   // Node checks request timeouts only on servers that listen themselves; this
-  // one is handed its sockets, so a first request head that never ends, and
-  // every body, are timed here.
-  const headDeadlines = new WeakMap<net.Socket, () => void>();
-  httpServer.on('request', (req: http.IncomingMessage, res: http.ServerResponse) => {
-    headDeadlines.get(req.socket as net.Socket)?.();
-    timeBody(req, res, requestMs);
-  });
+  // one is handed its sockets, so request heads and bodies are timed here.
+  timeRequestHeads(httpServer, Math.min(firstBytesMs, requestMs));
+  httpServer.on('request', (req: http.IncomingMessage, res: http.ServerResponse) =>
+    timeBody(req, res, requestMs),
+  );
   // A socket with nothing going on for this long is gone (back channels say something every 20 s).
   httpServer.timeout = 60_000;
 
@@ -235,7 +260,6 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
         socket.unshift(head);
         grpcInjector.injectConnection(socket);
       } else {
-        headDeadlines.set(socket, deadline(socket, firstBytesMs));
         socket.unshift(head);
         httpServer.emit('connection', socket);
       }

@@ -4,7 +4,7 @@
 import { randomBytes } from 'crypto';
 import type { IncomingMessage, ServerResponse } from 'http';
 
-import { negativeZero, readBody } from './http_body';
+import { BodyError, negativeZero, parseJsonText, readBody } from './http_body';
 import type { ReadRules } from './rules';
 import { fromJson, toJson, type Document, type ListenRequest, type ListenResponse } from './protos';
 import { EmulatorError, Status, STATUS_NAMES, toStatus, permissionDenied } from './status';
@@ -352,13 +352,7 @@ class DocumentJson {
   }
 }
 
-function parseJson(text: string): unknown {
-  try {
-    return JSON.parse(text);
-  } catch {
-    throw new EmulatorError(Status.INVALID_ARGUMENT, 'A message is not JSON');
-  }
-}
+const parseJson = (text: string) => parseJsonText(text, 'A message');
 
 export interface WebChannelOptions {
   /** How long a session waits for its back channel to come back. */
@@ -459,7 +453,10 @@ export class WebChannelTransport {
           params.has('X-HTTP-Session-Id') ? { 'X-HTTP-Session-Id': opened.id } : {},
         );
       },
-      () => reply(400, 'Bad Request'),
+      (error) =>
+        error instanceof BodyError && error.httpStatus === 413
+          ? reply(413, 'Payload Too Large')
+          : reply(400, 'Bad Request'),
     );
     return true;
   }
