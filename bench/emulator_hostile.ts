@@ -40,7 +40,9 @@ if (mode === 'nested') {
   const header = Buffer.alloc(5);
   header.writeUInt32BE(60 * 1024 * 1024, 1);
   const sessions = [];
-  let sent = 0;
+  let settled = 0;
+  let reset = 0;
+  const settle = () => { if (++settled === Number(count)) console.log('stalled, ' + reset + ' reset'); };
   for (let i = 0; i < Number(count); i++) {
     const session = http2.connect('http://' + host + ':' + port);
     session.on('error', () => {});
@@ -48,11 +50,13 @@ if (mode === 'nested') {
     const stream = session.request({ ':method': 'POST', ':path': '/google.firestore.v1.Firestore/Commit',
       'content-type': 'application/grpc', te: 'trailers' });
     stream.on('error', () => {});
+    let finished = false;
+    stream.on('close', () => { if (!finished) { finished = true; reset++; settle(); } });
     stream.write(header);
     let n = 0;
     const more = () => {
       while (n < 12) { n++; if (!stream.write(chunk)) { stream.once('drain', more); return; } }
-      if (++sent === Number(count)) console.log('stalled');
+      if (!finished) { finished = true; settle(); }
     };
     more();
   }
@@ -151,15 +155,16 @@ async function stalledStreams(emulator: RunningEmulator): Promise<void> {
   await sleep(500);
   const before = rssMb();
   const streams = attackers(['stall', emulator.host, String(emulator.port), '50']);
-  await streams.until((lines) => lines.includes('stalled'));
+  await streams.until((lines) => lines.some((line) => line.startsWith('stalled')));
   await sleep(1000);
   const stalled = rssMb();
   streams.child.stdin.write('close\n');
   await streams.until((lines) => lines.includes('closed'));
   await sleep(3000);
   const closed = rssMb();
+  const resets = streams.lines.find((line) => line.startsWith('stalled'))!.split(', ')[1];
   console.log(
-    `3. 50 gRPC streams stalled after 12 MB: RSS ${before.toFixed(0)} MB before,` +
+    `3. 50 gRPC streams stalled after 12 MB (${resets} by the emulator): RSS ${before.toFixed(0)} MB before,` +
       ` ${stalled.toFixed(0)} MB while they stall, ${closed.toFixed(0)} MB 3 s after they closed`,
   );
   streams.child.kill();

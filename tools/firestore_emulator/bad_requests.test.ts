@@ -5,6 +5,7 @@ import type { Query } from '@google-cloud/firestore';
 import { doc, setDoc, setLogLevel } from 'firebase/firestore';
 import * as fs from 'fs';
 import * as http from 'http';
+import * as http2 from 'http2';
 import * as net from 'net';
 
 import { appFirestore } from './clients';
@@ -248,6 +249,64 @@ describe('undecodable gRPC messages', () => {
     expect(await ended).toBe(INVALID_ARGUMENT);
     call.end();
     await stillServes();
+  });
+});
+
+describe('gRPC streams stopped mid-message', () => {
+  const sessions: http2.ClientHttp2Session[] = [];
+  afterEach(() => sessions.splice(0).forEach((session) => session.destroy()));
+
+  /** A Commit stream that sends the prefix of a `declared`-byte message and then `bytes` of it. */
+  function partialCommit(declared: number, bytes: number) {
+    const session = http2.connect(`http://${project.emulator.address}`);
+    session.on('error', () => {});
+    sessions.push(session);
+    const stream = session.request({
+      ':method': 'POST',
+      ':path': '/google.firestore.v1.Firestore/Commit',
+      'content-type': 'application/grpc',
+      te: 'trailers',
+    });
+    stream.on('error', () => {});
+    const prefix = Buffer.alloc(5);
+    prefix.writeUInt32BE(declared, 1);
+    stream.write(prefix);
+    stream.write(Buffer.alloc(bytes, 0x20));
+    const closed = new Promise<number>((resolve) =>
+      stream.on('close', () => resolve(stream.rstCode!)),
+    );
+    return { stream, closed };
+  }
+  const within = <T>(ms: number, promise: Promise<T>) =>
+    Promise.race([
+      promise,
+      new Promise<'still open'>((resolve) => setTimeout(resolve, ms, 'still open')),
+    ]);
+
+  it('resets a stream that falls silent with a message half sent', async () => {
+    const { closed } = partialCommit(1000, 10);
+    expect(await within(REQUEST_MS + 2000, closed)).toBe(http2.constants.NGHTTP2_ENHANCE_YOUR_CALM);
+    await stillServes();
+  });
+
+  it('resets one of two streams whose partial messages together pass their budget', async () => {
+    const first = partialCommit(12 * 1024 * 1024, 10 * 1024 * 1024);
+    const second = partialCommit(12 * 1024 * 1024, 10 * 1024 * 1024);
+    const reset = await within(REQUEST_MS / 2, Promise.race([first.closed, second.closed]));
+    const outcomes = await Promise.all([within(50, first.closed), within(50, second.closed)]);
+    expect(reset).toBe(http2.constants.NGHTTP2_ENHANCE_YOUR_CALM);
+    expect(outcomes.sort()).toEqual([http2.constants.NGHTTP2_ENHANCE_YOUR_CALM, 'still open']);
+    await stillServes();
+  });
+
+  it('takes a message past the budget when it is the only one arriving', async () => {
+    const raw = rawFirestore(project.emulator.address);
+    const error = await raw.unary('commit', {
+      database: DATABASE,
+      writes: [update('huge', { s: { stringValue: 'x'.repeat(20_000_000) } })],
+    });
+    raw.close();
+    expect(error?.code).toBe(INVALID_ARGUMENT);
   });
 });
 

@@ -11,6 +11,7 @@ import * as path from 'path';
 
 import { DEFAULT_EMULATOR_PORT } from '@/config/demo_project';
 
+import { limitPartialMessages } from './grpc_partial_messages';
 import { createGrpcServer } from './grpc_transport';
 import { REST_PATH, RestTransport } from './rest_transport';
 import { loadRules } from './rules';
@@ -31,7 +32,10 @@ export interface EmulatorOptions {
   firstBytesMs?: number;
   /** How long a browser session waits for its back channel to come back (5 s). */
   sessionGraceMs?: number;
-  /** How long an HTTP/1.1 request may take to send its body once its head is in (30 s). */
+  /**
+   * How long an HTTP/1.1 request may take to send its body once its head is in, and a gRPC
+   * stream may stay silent with a message half sent (30 s).
+   */
   requestMs?: number;
   /** How much a browser session may have sent and not had acknowledged (1 MiB). */
   maxUnacknowledgedBytes?: number;
@@ -215,13 +219,14 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
   const store = new Store({ historyBytes: options.historyBytes });
   const grpcServer = createGrpcServer(store);
   const grpcInjector = grpcServer.createConnectionInjector(grpc.ServerCredentials.createInsecure());
+  const requestMs = options.requestMs ?? REQUEST_MS;
+  limitPartialMessages(grpcServer, requestMs);
   const webChannel = new WebChannelTransport(store, {
     graceMs: options.sessionGraceMs,
     maxUnacknowledgedBytes: options.maxUnacknowledgedBytes,
     rules,
   });
   const firstBytesMs = options.firstBytesMs ?? FIRST_BYTES_MS;
-  const requestMs = options.requestMs ?? REQUEST_MS;
   const httpServer = http.createServer(
     {
       requestTimeout: requestMs,
