@@ -6,7 +6,8 @@
 //   2. ten of them at once, while a normal REST query of the tips runs every
 //      20 ms: that query's latency, against the same query with nothing else;
 //   3. 50 gRPC streams that stall mid-message after 12 MB each: the RSS before,
-//      while they stall and once they are closed.
+//      while they stall and once they are closed;
+//   4. the same for 50 REST bodies that stall after 9 MB of 10.
 import { spawn } from 'child_process';
 import { monitorEventLoopDelay, performance } from 'perf_hooks';
 
@@ -34,6 +35,30 @@ if (mode === 'nested') {
     req.on('error', (e) => { console.log('error ' + e.code); if (--left === 0) process.exit(0); });
     req.end(body);
   }
+} else if (mode === 'bodies') {
+  // REST bodies that declare 10 MB and stop after 9 MB.
+  const http = require('http');
+  const chunk = Buffer.alloc(1024 * 1024, 0x20);
+  const requests = [];
+  let settled = 0;
+  let refused = 0;
+  const settle = () => { if (++settled === Number(count)) console.log('stalled, ' + refused + ' refused'); };
+  for (let i = 0; i < Number(count); i++) {
+    const req = http.request({ host, port, method: 'POST', path: '/v1/${DOCS}:runQuery',
+      headers: { 'Content-Type': 'application/json', 'Content-Length': 10 * 1024 * 1024 } });
+    requests.push(req);
+    let finished = false;
+    const done = (wasRefused) => { if (!finished) { finished = true; if (wasRefused) refused++; settle(); } };
+    req.on('response', (res) => { res.resume(); done(true); });
+    req.on('error', () => done(true));
+    let n = 0;
+    const more = () => {
+      while (n < 9) { n++; if (!req.write(chunk)) { req.once('drain', more); return; } }
+      setTimeout(() => done(false), 500);
+    };
+    more();
+  }
+  process.stdin.on('data', () => { for (const r of requests) r.destroy(); console.log('closed'); });
 } else {
   const http2 = require('http2');
   const chunk = Buffer.alloc(1024 * 1024, 7);
@@ -151,23 +176,30 @@ async function nestedBodies(emulator: RunningEmulator): Promise<void> {
   console.log(summary(`   while ten arrive (${answers})`, during));
 }
 
-async function stalledStreams(emulator: RunningEmulator): Promise<void> {
+/** RSS before, while `count` attackers of `mode` stall, and 3 s after they are gone. */
+async function stalled(emulator: RunningEmulator, mode: string, label: string): Promise<void> {
   await sleep(500);
   const before = rssMb();
-  const streams = attackers(['stall', emulator.host, String(emulator.port), '50']);
+  const streams = attackers([mode, emulator.host, String(emulator.port), '50']);
   await streams.until((lines) => lines.some((line) => line.startsWith('stalled')));
   await sleep(1000);
-  const stalled = rssMb();
+  const stalling = rssMb();
   streams.child.stdin.write('close\n');
   await streams.until((lines) => lines.includes('closed'));
   await sleep(3000);
   const closed = rssMb();
-  const resets = streams.lines.find((line) => line.startsWith('stalled'))!.split(', ')[1];
+  const stopped = streams.lines.find((line) => line.startsWith('stalled'))!.split(', ')[1];
   console.log(
-    `3. 50 gRPC streams stalled after 12 MB (${resets} by the emulator): RSS ${before.toFixed(0)} MB before,` +
-      ` ${stalled.toFixed(0)} MB while they stall, ${closed.toFixed(0)} MB 3 s after they closed`,
+    `${label} (${stopped} by the emulator): RSS ${before.toFixed(0)} MB before,` +
+      ` ${stalling.toFixed(0)} MB while they stall, ${closed.toFixed(0)} MB 3 s after they closed`,
   );
   streams.child.kill();
+}
+
+async function stalledStreams(emulator: RunningEmulator): Promise<void> {
+  const bodies = process.argv.includes('--bodies');
+  if (bodies) await stalled(emulator, 'bodies', '4. 50 REST bodies stalled after 9 MB');
+  else await stalled(emulator, 'stall', '3. 50 gRPC streams stalled after 12 MB');
 }
 
 async function main(): Promise<void> {
@@ -188,12 +220,14 @@ async function main(): Promise<void> {
   await emulator.stop();
   if (!streamsOnly) {
     // In a fresh process: what the bodies above left behind is no part of the figure.
-    const again = spawn(
-      process.execPath,
-      [...process.execArgv, process.argv[1]!, '--stalled-streams'],
-      { stdio: 'inherit' },
-    );
-    await new Promise((resolve) => again.on('exit', resolve));
+    for (const extra of [[], ['--bodies']]) {
+      const again = spawn(
+        process.execPath,
+        [...process.execArgv, process.argv[1]!, '--stalled-streams', ...extra],
+        { stdio: 'inherit' },
+      );
+      await new Promise((resolve) => again.on('exit', resolve));
+    }
   }
 }
 

@@ -566,6 +566,19 @@ describe('HTTP bodies, heads and origins', () => {
     await stillServes();
   });
 
+  it('refuses one of two bodies that together pass what arriving bodies may hold', async () => {
+    const nineMb = Buffer.alloc(9 * 1024 * 1024, 0x20);
+    const headers = { 'Content-Type': 'application/json', 'Content-Length': 10 * 1024 * 1024 };
+    const answers = [0, 1].map((i) =>
+      send(runQuery, headers, [nineMb], true).then((answer) => ({ i, answer })),
+    );
+    const refused = await Promise.race(answers);
+    expect(refused.answer).toMatchObject({ status: 503 });
+    expect(JSON.parse((refused.answer as { body: string }).body).error.status).toBe('UNAVAILABLE');
+    // The other is still read, until its time is up.
+    expect((await answers[1 - refused.i]!).answer).toMatchObject({ status: 408 });
+  });
+
   it('refuses a REST body nested too deep before the rest of it arrives', async () => {
     const head = '{"structuredQuery":{"where":';
     const answer = await send(

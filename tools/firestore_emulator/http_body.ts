@@ -2,7 +2,7 @@
 // body, refusing JSON nested too deep before it is parsed, and writing proto3 JSON.
 import type { IncomingMessage } from 'http';
 
-import { EmulatorError, Status } from './status';
+import { EmulatorError, Status, type StatusCode } from './status';
 
 /** The hosted database's largest request. */
 export const MAX_BODY_BYTES = 10 * 1024 * 1024;
@@ -12,14 +12,20 @@ export const MAX_BODY_BYTES = 10 * 1024 * 1024;
 // JSON.parse sees it: an 8 MB body of nested arrays would hold the event loop
 // for seconds, and every client with it.
 export const MAX_JSON_DEPTH = 128;
+// What the bodies still arriving may hold together, in this process: fifty
+// REST bodies that stopped short of 10 MB held 500 MB, which the process kept
+// after they closed. One body alone may always grow to MAX_BODY_BYTES.
+export const BODY_BUDGET = 16 * 1024 * 1024;
+let heldBodyBytes = 0;
 
 /** A body refused as a whole, answered with its own HTTP status. */
 export class BodyError extends EmulatorError {
   constructor(
     readonly httpStatus: number,
     message: string,
+    code: StatusCode = Status.INVALID_ARGUMENT,
   ) {
-    super(Status.INVALID_ARGUMENT, message);
+    super(code, message);
   }
 }
 
@@ -84,16 +90,32 @@ export function readBody(req: IncomingMessage, options: { json?: boolean } = {})
     const depth = options.json ? new JsonDepth() : undefined;
     const parts: Buffer[] = [];
     let size = 0;
+    const release = () => {
+      heldBodyBytes -= size;
+      size = 0;
+      parts.length = 0;
+    };
     const refuse = (error: BodyError) => {
       req.off('data', onData);
-      parts.length = 0;
+      release();
       reject(error);
       req.resume();
     };
     const onData = (part: Buffer) => {
       size += part.length;
+      heldBodyBytes += part.length;
       if (size > MAX_BODY_BYTES) {
         refuse(new BodyError(413, `The request body is over ${MAX_BODY_BYTES} bytes`));
+        return;
+      }
+      if (heldBodyBytes > BODY_BUDGET && size < heldBodyBytes) {
+        refuse(
+          new BodyError(
+            503,
+            'Too many large requests are arriving at once; try again',
+            Status.UNAVAILABLE,
+          ),
+        );
         return;
       }
       try {
@@ -105,7 +127,12 @@ export function readBody(req: IncomingMessage, options: { json?: boolean } = {})
       parts.push(part);
     };
     req.on('data', onData);
-    req.on('end', () => resolve(Buffer.concat(parts).toString('utf8')));
+    req.on('end', () => {
+      const body = Buffer.concat(parts).toString('utf8');
+      release();
+      resolve(body);
+    });
+    req.on('close', release);
     req.on('error', reject);
   });
 }

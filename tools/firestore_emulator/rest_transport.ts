@@ -23,6 +23,7 @@ const HTTP_STATUS: Record<number, number> = {
   [Status.FAILED_PRECONDITION]: 400,
   [Status.UNIMPLEMENTED]: 501,
   [Status.INTERNAL]: 500,
+  [Status.UNAVAILABLE]: 503,
 };
 
 interface Method {

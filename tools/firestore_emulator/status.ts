@@ -10,6 +10,7 @@ export const Status = {
   FAILED_PRECONDITION: 9,
   UNIMPLEMENTED: 12,
   INTERNAL: 13,
+  UNAVAILABLE: 14,
 } as const;
 
 export const STATUS_NAMES: Record<number, string> = Object.fromEntries(

@@ -2,6 +2,7 @@
 // HTTP/1.1: a handshake POST opens a session, forward POSTs carry ListenRequests,
 // a back channel GET carries the answers, streamed (CI=0) or as long polls (CI=1).
 import { randomBytes } from 'crypto';
+import * as http from 'http';
 import type { IncomingMessage, ServerResponse } from 'http';
 
 import { BodyError, negativeZero, parseJsonText, readBody } from './http_body';
@@ -453,10 +454,10 @@ export class WebChannelTransport {
           params.has('X-HTTP-Session-Id') ? { 'X-HTTP-Session-Id': opened.id } : {},
         );
       },
-      (error) =>
-        error instanceof BodyError && error.httpStatus === 413
-          ? reply(413, 'Payload Too Large')
-          : reply(400, 'Bad Request'),
+      (error) => {
+        const status = error instanceof BodyError ? error.httpStatus : 400;
+        reply(status, http.STATUS_CODES[status] ?? 'Bad Request');
+      },
     );
     return true;
   }
