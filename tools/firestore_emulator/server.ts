@@ -187,32 +187,6 @@ function deadline(socket: net.Socket, ms: number): () => void {
   return cancel;
 }
 
-/**
- * Times every request head of a connection, its first and each later one on a kept-alive
- * connection, from the end of the answer before it: a connection that starts a head and
- * never ends it is closed. Node checks its own headersTimeout only on servers that listen
- * themselves; this one is handed its sockets.
- */
-function timeRequestHeads(httpServer: http.Server, ms: number): void {
-  const heads = new WeakMap<net.Socket, { open: number; cancel?: () => void }>();
-  httpServer.on('connection', (socket: net.Socket) => {
-    heads.set(socket, { open: 0, cancel: deadline(socket, ms) });
-  });
-  httpServer.on('request', (req: http.IncomingMessage, res: http.ServerResponse) => {
-    const head = heads.get(req.socket as net.Socket);
-    if (!head) return;
-    head.cancel?.();
-    head.cancel = undefined;
-    head.open++;
-    res.on('close', () => {
-      // Pipelined requests wait their turn: the next head is timed once all are answered.
-      if (--head.open === 0 && !req.socket.destroyed) {
-        head.cancel = deadline(req.socket as net.Socket, ms);
-      }
-    });
-  });
-}
-
 export async function startEmulator(options: EmulatorOptions = {}): Promise<RunningEmulator> {
   const host = options.host ?? '127.0.0.1';
   const rules = loadRules(options.rules ?? PROJECT_RULES);
@@ -227,17 +201,21 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
     rules,
   });
   const firstBytesMs = options.firstBytesMs ?? FIRST_BYTES_MS;
+  const headersMs = Math.min(firstBytesMs, requestMs);
   const httpServer = http.createServer(
     {
-      requestTimeout: requestMs,
-      headersTimeout: Math.min(firstBytesMs, requestMs),
+      // Every request head of a connection, its first and each later one it keeps
+      // alive for, must be in this long after its first byte. Bodies are timed below.
+      headersTimeout: headersMs,
+      requestTimeout: 0,
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, headersMs / 2)),
     },
     adminHandler(store, webChannel, new RestTransport(store, rules)),
   );
+  // Node starts checking those times when its server listens; this one is handed
+  // its sockets instead, so it is told it is listening.
+  httpServer.emit('listening');
   const sockets = new Set<net.Socket>();
-  // Node checks request timeouts only on servers that listen themselves; this
-  // one is handed its sockets, so request heads and bodies are timed here.
-  timeRequestHeads(httpServer, Math.min(firstBytesMs, requestMs));
   httpServer.on('request', (req: http.IncomingMessage, res: http.ServerResponse) =>
     timeBody(req, res, requestMs),
   );
