@@ -63,6 +63,7 @@ const CLEAR_PATH = /^\/emulator\/v1\/projects\/([^/]+)\/databases\/([^/]+)\/docu
 // HTTP/1.1 request send its head and body.
 const FIRST_BYTES_MS = 10_000;
 const REQUEST_MS = 30_000;
+/** The rules file the project deploys, which the emulator applies unless told otherwise. */
 export const PROJECT_RULES = path.join(__dirname, '..', '..', 'firebase', 'firestore.rules');
 
 // The app's dev server, test pages and tools run on this machine. Any other web
@@ -181,7 +182,6 @@ function deadline(socket: net.Socket, ms: number): () => void {
   const cancel = () => {
     live = false;
     clearTimeout(timer);
-    socket.off('close', cancel);
   };
   socket.on('close', cancel);
   return cancel;
