@@ -26,6 +26,14 @@ const update = (id: string, fields: object = { a: { stringValue: 'x' } }) => ({
 });
 const nested = (depth: number): object =>
   depth === 0 ? { stringValue: 'leaf' } : { mapValue: { fields: { m: nested(depth - 1) } } };
+/** What `promise` settles to within `ms`, or "still open". */
+function within<T>(ms: number, promise: Promise<T>): Promise<T | 'still open'> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<'still open'>(
+    (resolve) => (timer = setTimeout(resolve, ms, 'still open')),
+  );
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
+}
 const deepArrays = (depth: number): unknown[] => (depth === 1 ? [] : [deepArrays(depth - 1)]);
 const deepPath = (segments: number) => Array.from({ length: segments }, () => 'a').join('.');
 
@@ -277,11 +285,6 @@ describe('gRPC streams stopped mid-message', () => {
     );
     return { stream, closed };
   }
-  const within = <T>(ms: number, promise: Promise<T>) =>
-    Promise.race([
-      promise,
-      new Promise<'still open'>((resolve) => setTimeout(resolve, ms, 'still open')),
-    ]);
 
   it('resets a stream that falls silent with a message half sent', async () => {
     const { closed } = partialCommit(1000, 10);
@@ -643,8 +646,10 @@ describe('HTTP bodies, heads and origins', () => {
     await answered;
     socket.write('GET / HTTP/1.1\r\nHost: x\r\nX-Slow: ');
     const trickle = setInterval(() => socket.write('a'), 50);
-    const gaveUp = new Promise((resolve) => setTimeout(() => resolve('still open'), 3000));
-    const outcome = await Promise.race([closed.then(() => 'closed'), gaveUp]);
+    const outcome = await within(
+      3000,
+      closed.then(() => 'closed'),
+    );
     clearInterval(trickle);
     socket.destroy();
     expect([answer.slice(0, 15), outcome]).toEqual(['HTTP/1.1 200 OK', 'closed']);
