@@ -145,8 +145,11 @@ function operand(p: Parser): boolean {
   }
   if (token === 'request.auth') {
     p.take();
+    const at = p.position();
     const op = p.take();
-    if (op !== '==' && op !== '!=') p.fail(`"request.auth" is compared to null only, got "${op}"`);
+    if (op !== '==' && op !== '!=') {
+      p.fail(`"request.auth" is compared to null only, got "${op}"`, at);
+    }
     p.take('null');
     // No client of this emulator signs in.
     return op === '==';
@@ -157,8 +160,9 @@ function operand(p: Parser): boolean {
 function allowStatement(p: Parser, pattern: PatternSegment[]): Allow {
   const methods = new Set<string>();
   for (;;) {
+    const at = p.position();
     const method = p.take();
-    if (!METHODS.has(method)) p.fail(`"${method}" is not a method of "allow"`);
+    if (!METHODS.has(method)) p.fail(`"${method}" is not a method of "allow"`, at);
     methods.add(method);
     if (p.peek() !== ',') break;
     p.take(',');
@@ -174,13 +178,18 @@ function allowStatement(p: Parser, pattern: PatternSegment[]): Allow {
 }
 
 function matchBlock(p: Parser, outer: PatternSegment[], allows: Allow[]): void {
-  const pattern = [...outer, ...p.path()];
+  blockBody(p, [...outer, ...p.path()], allows);
+}
+
+/** `{ ... }` of a match: its nested matches and its allows. */
+function blockBody(p: Parser, pattern: PatternSegment[], allows: Allow[]): void {
   p.take('{');
   while (p.peek() !== '}') {
+    const at = p.position();
     const keyword = p.take();
     if (keyword === 'match') matchBlock(p, pattern, allows);
     else if (keyword === 'allow') allows.push(allowStatement(p, pattern));
-    else p.fail(`this emulator does not apply "${keyword}" in rules`);
+    else p.fail(`this emulator does not apply "${keyword}" in rules`, at);
   }
   p.take('}');
 }
@@ -195,8 +204,11 @@ export function parseRules(text: string, source = 'rules'): ReadRules {
   const p = new Parser(text, source);
   p.take('rules_version');
   p.take('=');
+  const at = p.position();
   const version = p.take();
-  if (version !== "'2'" && version !== '"2"') p.fail('this emulator applies rules_version 2 only');
+  if (version !== "'2'" && version !== '"2"') {
+    p.fail('this emulator applies rules_version 2 only', at);
+  }
   if (p.peek() === ';') p.take(';');
   p.take('service');
   p.take('cloud.firestore');
@@ -206,12 +218,7 @@ export function parseRules(text: string, source = 'rules'): ReadRules {
     p.take('match');
     const at = p.position();
     if (!isDatabaseRoot(p.path())) p.fail('expected "match /databases/{database}/documents"', at);
-    p.take('{');
-    while (p.peek() !== '}') {
-      p.take('match');
-      matchBlock(p, [], allows);
-    }
-    p.take('}');
+    blockBody(p, [], allows);
   }
   p.take('}');
   if (p.peek() !== '') p.fail(`unexpected "${p.peek()}" after the service`);
