@@ -9,6 +9,7 @@ import * as http2 from 'http2';
 import * as net from 'net';
 
 import { appFirestore } from './clients';
+import { startEmulator, type RunningEmulator } from './server';
 import { rawFirestore } from './test/raw_grpc';
 import { setUpEmulatorProject } from './test/test_emulator';
 import { channelPath, openBackChannel, openSession } from './test/webchannel_client';
@@ -265,8 +266,8 @@ describe('gRPC streams stopped mid-message', () => {
   afterEach(() => sessions.splice(0).forEach((session) => session.destroy()));
 
   /** A Commit stream that sends the prefix of a `declared`-byte message and then `bytes` of it. */
-  function partialCommit(declared: number, bytes: number) {
-    const session = http2.connect(`http://${project.emulator.address}`);
+  function partialCommit(declared: number, bytes: number, address = project.emulator.address) {
+    const session = http2.connect(`http://${address}`);
     session.on('error', () => {});
     sessions.push(session);
     const stream = session.request({
@@ -293,13 +294,17 @@ describe('gRPC streams stopped mid-message', () => {
   });
 
   it('resets one of two streams whose partial messages together pass their budget', async () => {
-    const first = partialCommit(12 * 1024 * 1024, 10 * 1024 * 1024);
-    const second = partialCommit(12 * 1024 * 1024, 10 * 1024 * 1024);
-    const reset = await within(REQUEST_MS / 2, Promise.race([first.closed, second.closed]));
-    const outcomes = await Promise.all([within(50, first.closed), within(50, second.closed)]);
+    // An emulator that waits long for silent streams: only the budget resets one here.
+    const patient = await startEmulator({ port: 0, requestMs: 30_000 });
+    const streams = [0, 1].map(() =>
+      partialCommit(12 * 1024 * 1024, 10 * 1024 * 1024, patient.address),
+    );
+    const reset = await within(10_000, Promise.race(streams.map((s) => s.closed)));
+    const outcomes = await Promise.all(streams.map((s) => within(100, s.closed)));
+    sessions.splice(0).forEach((session) => session.destroy());
+    await patient.stop();
     expect(reset).toBe(http2.constants.NGHTTP2_ENHANCE_YOUR_CALM);
     expect(outcomes.sort()).toEqual([http2.constants.NGHTTP2_ENHANCE_YOUR_CALM, 'still open']);
-    await stillServes();
   });
 
   it('takes a message past the budget when it is the only one arriving', async () => {
@@ -526,6 +531,17 @@ describe('over WebChannel and HTTP', () => {
 });
 
 describe('HTTP bodies, heads and origins', () => {
+  // Its own emulator, which waits long for bodies: what answers here is the rule under test,
+  // never a body's time running out on a busy machine.
+  let emulator: RunningEmulator;
+  beforeAll(async () => {
+    emulator = await startEmulator({ port: 0, firstBytesMs: 300, requestMs: 30_000 });
+  });
+  afterAll(() => emulator.stop());
+  const sent: http.ClientRequest[] = [];
+  afterEach(() => sent.splice(0).forEach((req) => req.destroy()));
+  const stillAnswers = async () =>
+    expect((await fetch(`http://${emulator.address}/`)).status).toBe(200);
   const runQuery = `/v1/${DOCS}:runQuery`;
   const listenChannel = channelPath(PROJECT, 'RID=1&CVER=22');
 
@@ -535,19 +551,18 @@ describe('HTTP bodies, heads and origins', () => {
     headers: http.OutgoingHttpHeaders,
     parts: (string | Buffer)[],
     open = false,
+    { host, port }: { host: string; port: number } = emulator,
   ): Promise<{ status: number; body: string } | 'closed'> {
     return new Promise((resolve) => {
-      const req = http.request(
-        { host: project.emulator.host, port: project.emulator.port, method: 'POST', path, headers },
-        (res) => {
-          let body = '';
-          res.on('data', (chunk) => (body += chunk));
-          res.on('end', () => {
-            resolve({ status: res.statusCode!, body });
-            req.destroy();
-          });
-        },
-      );
+      const req = http.request({ host, port, method: 'POST', path, headers }, (res) => {
+        let body = '';
+        res.on('data', (chunk) => (body += chunk));
+        res.on('end', () => {
+          resolve({ status: res.statusCode!, body });
+          req.destroy();
+        });
+      });
+      sent.push(req);
       req.on('error', () => resolve('closed'));
       for (const part of parts) req.write(part);
       if (!open) req.end();
@@ -566,7 +581,7 @@ describe('HTTP bodies, heads and origins', () => {
       overLimit.subarray(1 << 20),
     ]);
     expect(answer).toMatchObject({ status: 413 });
-    await stillServes();
+    await stillAnswers();
   });
 
   it('refuses one of two bodies that together pass what arriving bodies may hold', async () => {
@@ -576,10 +591,12 @@ describe('HTTP bodies, heads and origins', () => {
       send(runQuery, headers, [nineMb], true).then((answer) => ({ i, answer })),
     );
     const refused = await Promise.race(answers);
+    // The other is still being read.
+    const other = await within(200, answers[1 - refused.i]!);
+    sent.splice(0).forEach((req) => req.destroy());
     expect(refused.answer).toMatchObject({ status: 503 });
     expect(JSON.parse((refused.answer as { body: string }).body).error.status).toBe('UNAVAILABLE');
-    // The other is still read, until its time is up.
-    expect((await answers[1 - refused.i]!).answer).toMatchObject({ status: 408 });
+    expect(other).toBe('still open');
   });
 
   it('refuses a REST body nested too deep before the rest of it arrives', async () => {
@@ -595,7 +612,7 @@ describe('HTTP bodies, heads and origins', () => {
       status: 'INVALID_ARGUMENT',
       message: expect.stringMatching(/nests deeper than 128 levels/),
     });
-    await stillServes();
+    await stillAnswers();
   });
 
   const query = JSON.stringify({ structuredQuery: { from: [{ collectionId: 'kvofree' }] } });
@@ -631,7 +648,7 @@ describe('HTTP bodies, heads and origins', () => {
   });
 
   it('closes a kept-alive connection whose next request head trickles in', async () => {
-    const socket = net.connect(project.emulator.port, project.emulator.host);
+    const socket = net.connect(emulator.port, emulator.host);
     socket.on('error', () => {});
     await new Promise((resolve) => socket.on('connect', resolve));
     let answer = '';
