@@ -264,6 +264,13 @@ describe('undecodable gRPC messages', () => {
 describe('gRPC streams stopped mid-message', () => {
   const sessions: http2.ClientHttp2Session[] = [];
   afterEach(() => sessions.splice(0).forEach((session) => session.destroy()));
+  // For the bound: an emulator that waits long for silent streams, so that only the bound
+  // resets one, never a pause of a busy machine.
+  let patient: RunningEmulator;
+  beforeAll(async () => {
+    patient = await startEmulator({ port: 0, requestMs: 30_000 });
+  });
+  afterAll(() => patient.stop());
 
   /** A Commit stream that sends the prefix of a `declared`-byte message and then `bytes` of it. */
   function partialCommit(declared: number, bytes: number, address = project.emulator.address) {
@@ -294,21 +301,17 @@ describe('gRPC streams stopped mid-message', () => {
   });
 
   it('resets one of two streams whose partial messages together pass their budget', async () => {
-    // An emulator that waits long for silent streams: only the budget resets one here.
-    const patient = await startEmulator({ port: 0, requestMs: 30_000 });
     const streams = [0, 1].map(() =>
       partialCommit(12 * 1024 * 1024, 10 * 1024 * 1024, patient.address),
     );
     const reset = await within(10_000, Promise.race(streams.map((s) => s.closed)));
     const outcomes = await Promise.all(streams.map((s) => within(100, s.closed)));
-    sessions.splice(0).forEach((session) => session.destroy());
-    await patient.stop();
     expect(reset).toBe(http2.constants.NGHTTP2_ENHANCE_YOUR_CALM);
     expect(outcomes.sort()).toEqual([http2.constants.NGHTTP2_ENHANCE_YOUR_CALM, 'still open']);
   });
 
   it('takes a message past the budget when it is the only one arriving', async () => {
-    const raw = rawFirestore(project.emulator.address);
+    const raw = rawFirestore(patient.address);
     const error = await raw.unary('commit', {
       database: DATABASE,
       writes: [update('huge', { s: { stringValue: 'x'.repeat(20_000_000) } })],
