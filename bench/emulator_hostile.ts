@@ -1,8 +1,8 @@
 // `npx tsx bench/emulator_hostile.ts`: the emulator against requests meant to
 // stall it, in this process, with the hostile clients in a process of their own
 // so that only the emulator's work counts here:
-//   1. one 8 MB REST body of nested arrays: how long until its answer, and the
-//      longest the event loop stood still meanwhile;
+//   1. one 8 MB REST body of nested arrays, and one of 380,000 filter values:
+//      how long until its answer, and the longest the event loop stood still;
 //   2. ten of them at once, while a normal REST query of the tips runs every
 //      20 ms: that query's latency, against the same query with nothing else;
 //   3. 50 gRPC streams that stall mid-message after 12 MB each: the RSS before,
@@ -21,9 +21,13 @@ const MB = 1024 * 1024;
 // Runs in the attackers' process: argv = [mode, host, port, count].
 const ATTACKER = `
 const [mode, host, port, count] = process.argv.slice(1);
-if (mode === 'nested') {
+if (mode === 'nested' || mode === 'wide') {
   const depth = 4 * 1024 * 1024 - 40;
-  const body = Buffer.from('{"structuredQuery":{"where":' + '['.repeat(depth) + ']'.repeat(depth) + '}}');
+  const values = Array.from({ length: 380000 }, (_, i) => ({ integerValue: String(i) }));
+  const body = Buffer.from(mode === 'nested'
+    ? '{"structuredQuery":{"where":' + '['.repeat(depth) + ']'.repeat(depth) + '}}'
+    : JSON.stringify({ structuredQuery: { from: [{ collectionId: 'kvofree' }], where: { fieldFilter: {
+        field: { fieldPath: 'type' }, op: 'IN', value: { arrayValue: { values } } } } } }));
   const http = require('http');
   let left = Number(count);
   for (let i = 0; i < Number(count); i++) {
@@ -152,17 +156,23 @@ async function queriesDuring(emulator: RunningEmulator, done: Promise<unknown>) 
   return samples;
 }
 
-async function nestedBodies(emulator: RunningEmulator): Promise<void> {
+/** One body of `mode`: its answer, and the longest the event loop stood still meanwhile. */
+async function oneBody(emulator: RunningEmulator, mode: string, label: string): Promise<void> {
   const loop = monitorEventLoopDelay({ resolution: 1 });
-  const one = attackers(['nested', emulator.host, String(emulator.port), '1']);
+  const one = attackers([mode, emulator.host, String(emulator.port), '1']);
   loop.enable();
   const started = performance.now();
   await one.until((lines) => lines.length >= 1);
   loop.disable();
   console.log(
-    `1. one 8 MB nested body: ${one.lines[0]} after ${(performance.now() - started).toFixed(0)} ms;` +
+    `${label}: ${one.lines[0]} ${(performance.now() - started).toFixed(0)} ms after the attacker started;` +
       ` the event loop stood still up to ${(loop.max / 1e6).toFixed(1)} ms`,
   );
+}
+
+async function nestedBodies(emulator: RunningEmulator): Promise<void> {
+  await oneBody(emulator, 'nested', '1. one 8 MB body of nested arrays');
+  await oneBody(emulator, 'wide', '   one 9.7 MB body of 380,000 filter values');
 
   const quiet = [];
   for (let i = 0; i < 50; i++) quiet.push(await normalQuery(emulator));

@@ -602,6 +602,21 @@ describe('HTTP bodies, heads and origins', () => {
     expect(other).toBe('still open');
   });
 
+  it('refuses a REST body of more JSON values than a read can need before parsing it', async () => {
+    const values = Array.from({ length: 10_001 }, () => ({ integerValue: '1' }));
+    const where = {
+      fieldFilter: { field: { fieldPath: 'n' }, op: 'IN', value: { arrayValue: { values } } },
+    };
+    const body = JSON.stringify({
+      structuredQuery: { from: [{ collectionId: 'kvofree' }], where },
+    });
+    const answer = await send(runQuery, { 'Content-Type': 'application/json' }, [body]);
+    expect(answer).toMatchObject({ status: 400 });
+    expect(JSON.parse((answer as { body: string }).body).error.message).toMatch(
+      /holds more than 10000 JSON values/,
+    );
+  });
+
   it('refuses a REST body nested too deep before the rest of it arrives', async () => {
     const head = '{"structuredQuery":{"where":';
     const answer = await send(

@@ -12,6 +12,12 @@ export const MAX_BODY_BYTES = 10 * 1024 * 1024;
 // JSON.parse sees it: an 8 MB body of nested arrays would hold the event loop
 // for seconds, and every client with it.
 export const MAX_JSON_DEPTH = 128;
+// The values a request may hold (counted as its commas and brackets, about
+// two for each value in a list): a read needs far fewer (30 values per filter,
+// one per order in a cursor), but a 10 MB body of 400,000 filter values took a
+// second to turn into a request before the engine could refuse it. Refused
+// alike, before it is parsed.
+export const MAX_JSON_VALUES = 10_000;
 // What the bodies still arriving may hold together, in this process: fifty
 // REST bodies that stopped short of 10 MB held 500 MB, which the process kept
 // after they closed. One body alone may always grow to MAX_BODY_BYTES.
@@ -31,23 +37,27 @@ export class BodyError extends EmulatorError {
 
 const tooDeep = () =>
   new BodyError(400, `The request nests deeper than ${MAX_JSON_DEPTH} levels of JSON`);
+const tooMany = () =>
+  new BodyError(400, `The request holds more than ${MAX_JSON_VALUES} JSON values`);
 
 const QUOTE = 0x22;
 const BACKSLASH = 0x5c;
+const COMMA = 0x2c;
 const OPEN = new Set([0x5b, 0x7b]); // [ {
 const CLOSE = new Set([0x5d, 0x7d]); // ] }
 
 /**
- * Follows the nesting of JSON text as it arrives, in pieces, without parsing it: a bracket
- * inside a string does not count. Works on bytes and on UTF-16 text alike, since neither a
+ * Follows the nesting and the number of values of JSON text as it arrives, in pieces,
+ * without parsing it: a bracket or a comma inside a string does not count. Works on bytes and on UTF-16 text alike, since neither a
  * quote, a backslash nor a bracket is ever part of another character.
  */
 export class JsonDepth {
   private depth = 0;
+  private values = 0;
   private inString = false;
   private escaped = false;
 
-  /** Throws once the text nests deeper than MAX_JSON_DEPTH. */
+  /** Throws once the text nests deeper than MAX_JSON_DEPTH or holds over MAX_JSON_VALUES. */
   feed(text: Uint8Array | string): void {
     const bytes = typeof text !== 'string';
     for (let i = 0; i < text.length; i++) {
@@ -59,6 +69,9 @@ export class JsonDepth {
       } else if (c === QUOTE) this.inString = true;
       else if (OPEN.has(c)) {
         if (++this.depth > MAX_JSON_DEPTH) throw tooDeep();
+        if (++this.values > MAX_JSON_VALUES) throw tooMany();
+      } else if (c === COMMA) {
+        if (++this.values > MAX_JSON_VALUES) throw tooMany();
       } else if (CLOSE.has(c)) this.depth--;
     }
   }
