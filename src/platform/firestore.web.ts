@@ -3,9 +3,8 @@
 // last tips. A cache that cannot hold or read the lists (storage quota, a database
 // deleted or cleared under the page, corrupted records) must not stop them: the
 // database is then opened again on the memory cache and every listener re-listens.
-import type { FirebaseApp } from 'firebase/app';
+import { onLog, type FirebaseApp } from 'firebase/app';
 import {
-  clearIndexedDbPersistence,
   connectFirestoreEmulator,
   disableNetwork,
   enableNetwork,
@@ -39,6 +38,8 @@ interface Started {
 }
 
 let started: Started | null = null;
+/** The cache databases the SDK opened: deleted when they fail. */
+const cacheDatabases = new Set<string>();
 /** The error callbacks of every open listener, told when the database is replaced. */
 const openListeners = new Set<(error: Error) => void>();
 
@@ -73,9 +74,12 @@ function fallBackToMemory(why: unknown): void {
   started.persistent = false;
   console.warn('The tip cache failed; reading from the network only:', why);
   // terminate() drops the instance at once, so getFirestore() now opens the new one.
-  void terminate(old)
-    .then(() => clearIndexedDbPersistence(old))
-    .catch(() => undefined);
+  const deleteCache = () => cacheDatabases.forEach((name) => indexedDB.deleteDatabase(name));
+  try {
+    terminate(old).then(deleteCache, deleteCache);
+  } catch {
+    deleteCache();
+  }
   started.db = open(started.app, started.emulator, false);
   const error = new CacheFailedError('the local cache failed; listen again');
   for (const listener of [...openListeners]) listener(error);
@@ -217,11 +221,25 @@ async function cacheCanBeKept(): Promise<boolean> {
  * take itself offline or stop, and every list would wait for good.
  */
 function watchCacheDatabase(): void {
+  // A record the SDK cannot read fails its work queue for good, and it says so only in its
+  // log: every list would wait on a client that does nothing more.
+  onLog(
+    ({ type, message }) => {
+      if (
+        type === '@firebase/firestore' &&
+        /INTERNAL (UNHANDLED ERROR|ASSERTION FAILED)/.test(message)
+      ) {
+        fallBackToMemory(message);
+      }
+    },
+    { level: 'error' },
+  );
   const factory = indexedDB;
   const openDatabase = factory.open.bind(factory);
   factory.open = (name: string, version?: number) => {
     const request = openDatabase(name, version);
     if (!name.startsWith('firestore/')) return request;
+    cacheDatabases.add(name);
     request.addEventListener('success', () => {
       const db = request.result;
       db.addEventListener('close', () => fallBackToMemory('the cache database was closed'));

@@ -88,17 +88,18 @@ const styles = StyleSheet.create({
     position: 'absolute',
     left: 56,
     right: 56,
-    bottom: 3,
+    bottom: 1,
     alignItems: 'center',
   },
   pill: {
     maxWidth: '100%',
-    paddingHorizontal: 10,
-    paddingVertical: 2,
-    borderRadius: 10,
+    paddingHorizontal: 8,
+    paddingVertical: 1,
+    borderRadius: 9,
     borderWidth: 1,
     borderColor: withOpacity(MINT_ACCENT, 0.35),
     backgroundColor: argb(DARK_GREEN),
   },
-  text: { color: withOpacity(WHITE, 0.85), fontSize: 12, lineHeight: 16, textAlign: 'center' },
+  // Small enough to fit between the bar's side slots on a 320-wide phone.
+  text: { color: withOpacity(WHITE, 0.85), fontSize: 11, lineHeight: 14, textAlign: 'center' },
 });

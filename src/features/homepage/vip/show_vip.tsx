@@ -42,8 +42,8 @@ export function ShowVip({ type }: ShowVipProps) {
 
   return (
     <LinearGradient {...SCREEN_GRADIENT} style={styles.body} testID="show_vip">
-      <VipMessageBanner request={request} theme={theme} />
       <OfflineHint />
+      <VipMessageBanner request={request} theme={theme} />
       <View style={styles.listArea}>{listArea(state, theme)}</View>
     </LinearGradient>
   );
