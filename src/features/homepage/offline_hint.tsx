@@ -30,7 +30,7 @@ function waitsForTips(member: StreamProvider<unknown>, state: AsyncValue<unknown
 /**
  * A one-line note while the backend cannot be reached and a list on screen shows tips
  * (they are the last ones received: this says why they do not change) or waits for
- * them. It takes no room of its own: it slides in over the bottom strip of the bar
+ * them. It takes no room of its own: it fades in over the bottom strip of the bar
  * above it, which holds nothing below the title, so nothing on the page moves.
  */
 export function OfflineHint() {
@@ -63,12 +63,12 @@ function Note({ message }: { message: string }) {
     animation.start();
     return () => animation.stop();
   }, [shown]);
-  const translateY = shown.interpolate({ inputRange: [0, 1], outputRange: [6, 0] });
   return (
     <View style={styles.slot}>
       <Animated.View
         accessible
-        style={[styles.pill, { opacity: shown, transform: [{ translateY }] }]}
+        // A fade only: the note's box never leaves its strip, not even while it comes in.
+        style={[styles.pill, { opacity: shown }]}
         accessibilityLiveRegion="polite"
         role="status"
         testID="offline_hint"
