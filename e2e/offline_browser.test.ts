@@ -132,10 +132,9 @@ it('tells the truth in a second tab of the same browser: no note while the backe
   const context = await loopbackContext(browser, { viewport: PHONE_VIEWPORT });
   const tabs = [await openHome(context), await openHome(context)];
   for (const tab of tabs) await cards(tab, 'today').first().waitFor();
-
   // The backend stays up: neither tab may say otherwise at any moment.
   const seen: string[] = [];
-  for (let t = 0; t < 40; t++) {
+  for (let t = 0; t < 80; t++) {
     for (const [i, tab] of tabs.entries()) {
       if ((await tab.getByRole('status').count()) > 0) seen.push(`tab ${i + 1} at ${t * 250} ms`);
     }
