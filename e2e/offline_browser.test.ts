@@ -15,7 +15,7 @@ import { serveWebBuild, type WebBuild } from './web_build';
 jest.setTimeout(240_000);
 
 const OFFLINE_MESSAGE = 'Offline: showing the last tips received';
-const WAITING_MESSAGE = 'Offline: tips will show when the connection is back';
+const WAITING_MESSAGE = 'Offline: tips will show when back online';
 // "Within a few seconds": the page checks the backend every 2 s.
 const NOTE_LIMIT_MS = 8_000;
 const CACHE_DB = `firestore/[DEFAULT]/${DEMO_PROJECT_ID}/main`;

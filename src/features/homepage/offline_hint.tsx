@@ -12,7 +12,7 @@ import {
 import { argb, DARK_GREEN, MINT_ACCENT, WHITE, withOpacity } from '@/theme/palette';
 
 export const OFFLINE_MESSAGE = 'Offline: showing the last tips received';
-export const OFFLINE_WAITING_MESSAGE = 'Offline: tips will show when the connection is back';
+export const OFFLINE_WAITING_MESSAGE = 'Offline: tips will show when back online';
 
 const isTipList = (member: StreamProvider<unknown>) =>
   member.family === freeOddsProvider || member.family === vipOddsProvider;
