@@ -95,7 +95,10 @@ function coveredByNote(page: Page): Promise<string[]> {
       note.y < r.bottom &&
       r.y < note.bottom;
     const title = document.createRange();
-    title.selectNodeContents(document.querySelector('[data-testid="app_bar"] [role="heading"]')!);
+    // The title drawn, not the out-of-sight copy it is measured with.
+    title.selectNodeContents(
+      document.querySelector('[data-testid="app_bar_title"] > :last-child')!,
+    );
     const selector =
       '[role="tablist"], [role="tab"], [role="button"], [role="article"], [data-testid^="section_"] > *';
     return [
@@ -118,7 +121,7 @@ it('shows the note within seconds of a loss, without moving the page, and drops 
   const note = page.getByRole('status');
   await note.waitFor({ timeout: NOTE_LIMIT_MS });
   expect(await note.textContent()).toBe(OFFLINE_MESSAGE);
-  await page.waitForTimeout(300); // the note's slide-in
+  await page.waitForTimeout(300); // the note's fade-in
   expect(await pageTops(page)).toEqual(tops);
   expect(await coveredByNote(page)).toEqual([]);
 
