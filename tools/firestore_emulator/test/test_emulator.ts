@@ -9,8 +9,13 @@ import {
   type Firestore as ClientFirestore,
 } from 'firebase/firestore';
 
+import * as path from 'path';
+
 import { adminFirestore, appFirestore, clearProject, type AppClient } from '../clients';
 import { startEmulator, type EmulatorOptions, type RunningEmulator } from '../server';
+
+/** Rules that let clients read everything, for tests of reads on collections of their own. */
+export const OPEN_READS_RULES = path.join(__dirname, 'open_reads.rules');
 
 export interface EmulatorProject {
   readonly projectId: string;
