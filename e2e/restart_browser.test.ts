@@ -184,7 +184,7 @@ function boxes(page: Page): Promise<{ note: Box | null; others: Box[] }> {
     };
     const note = document.querySelector('[data-testid="offline_hint"]');
     const selector =
-      '[data-testid="app_bar"], [role="tablist"], [role="tab"], [role="button"], [role="article"], [data-testid^="section_"] > *';
+      '[role="tablist"], [role="tab"], [role="button"], [role="article"], [data-testid^="section_"] > *';
     const others = Array.from(document.querySelectorAll(selector))
       .map((el) =>
         box(el, el.getAttribute('data-testid') ?? el.getAttribute('aria-label') ?? el.tagName),

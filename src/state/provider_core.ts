@@ -45,8 +45,10 @@ export function isProgrammingFailure(error: unknown): boolean {
   );
 }
 
-/** Delays of the retries of a failed live value, the first one 200 ms, doubling up to 6,400 ms. */
+/** How many times a failed live value is retried in a run before its failure is shown. */
 export const MAX_RETRIES = 10;
+
+/** The delay before a retry: the first one 200 ms, doubling up to 6,400 ms. */
 export function retryDelay(retriesMade: number): number {
   return Math.min(200 * 2 ** retriesMade, 6400);
 }
