@@ -19,6 +19,7 @@ import { useAppTheme, type AppThemeData } from '@/utils/app_theme';
 import { argb, GREY_500, SCREEN_GRADIENT, WHITE } from '@/theme/palette';
 import { useProvider } from '@/state/provider_container';
 import { OddItem } from '@/widgets/odd_item';
+import { LIST_MESSAGES, TipListBody } from '@/widgets/tip_list_body';
 
 export interface ShowVipProps {
   /** The VIP category's type key. */
@@ -41,8 +42,8 @@ export function ShowVip({ type }: ShowVipProps) {
 
   return (
     <LinearGradient {...SCREEN_GRADIENT} style={styles.body} testID="show_vip">
-      <VipMessageBanner request={request} theme={theme} />
       <OfflineHint />
+      <VipMessageBanner request={request} theme={theme} />
       <View style={styles.listArea}>{listArea(state, theme)}</View>
     </LinearGradient>
   );
@@ -81,26 +82,25 @@ const renderTip: ListRenderItem<ListedOdd> = ({ item }) => <OddItem odd={item.od
 const tipKey = (item: ListedOdd) => item.docId;
 
 function listArea(state: TipListState, theme: AppThemeData) {
-  switch (state.kind) {
-    case 'loading':
-      return (
+  return (
+    <TipListBody
+      state={state}
+      loading={
         <View style={styles.centred}>
           <ActivityIndicator size="large" color={theme.colors.primary} testID="vip_loading" />
         </View>
-      );
-    case 'error':
-      return (
+      }
+      error={
         <View style={styles.centred}>
-          <Text style={theme.textTheme.bodyMedium}>Something happened</Text>
+          <Text style={theme.textTheme.bodyMedium}>{LIST_MESSAGES.vipError}</Text>
         </View>
-      );
-    case 'data':
+      }
       // A category may hold thousands of tips: a recycling list mounts about a screenful of
       // cards and gives them new tips as they scroll, where a FlatList mounts batches of new
       // cards mid-scroll (at 4x CPU slowdown, 20 of 131 frames dropped against none).
-      return (
+      tips={(tips) => (
         <FlashList
-          data={state.value}
+          data={tips}
           renderItem={renderTip}
           keyExtractor={tipKey}
           style={styles.list}
@@ -110,8 +110,9 @@ function listArea(state: TipListState, theme: AppThemeData) {
           aria-label="VIP tips"
           testID="vip_tips"
         />
-      );
-  }
+      )}
+    />
+  );
 }
 
 const styles = StyleSheet.create({
