@@ -3,7 +3,6 @@
 export {
   collection,
   doc,
-  getDoc,
   getFirestore,
   onSnapshot,
   orderBy,

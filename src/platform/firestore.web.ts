@@ -2,7 +2,6 @@
 export {
   collection,
   doc,
-  getDoc,
   getFirestore,
   onSnapshot,
   orderBy,

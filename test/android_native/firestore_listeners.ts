@@ -17,6 +17,7 @@ import {
   getFirestore,
   onSnapshot,
   type DocumentChange,
+  type DocumentReference,
   type DocumentSnapshot,
   type Query,
   type QuerySnapshot,
@@ -143,7 +144,7 @@ export const firestoreListeners = {
   ): void {
     if (documentListeners.has(listenerId)) return;
     const close = onSnapshot(
-      doc(firestoreFor(appName, databaseId), path),
+      doc(firestoreFor(appName, databaseId), path) as DocumentReference,
       {
         includeMetadataChanges: listenOptions?.includeMetadataChanges === true,
         source: listenOptions?.source === 'cache' ? 'cache' : 'default',
