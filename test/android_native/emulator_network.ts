@@ -28,9 +28,11 @@ export function androidEmulatorNetwork(emulator: RunningEmulator): EmulatorNetwo
         }
         const closed = new net.Socket();
         process.nextTick(() =>
-          closed.destroy(Object.assign(new Error(`connect ECONNREFUSED ${host}:${port}`), {
-            code: 'ECONNREFUSED',
-          })),
+          closed.destroy(
+            Object.assign(new Error(`connect ECONNREFUSED ${host}:${port}`), {
+              code: 'ECONNREFUSED',
+            }),
+          ),
         );
         return closed;
       }

@@ -179,6 +179,11 @@ export const firestoreListeners = {
   },
 };
 
+/** How many live listeners the app has open on the native side, queries and documents apart. */
+export function openListeners(): { queries: number; documents: number } {
+  return { queries: collectionListeners.size, documents: documentListeners.size };
+}
+
 /** Closes every listener still open, as the module does when the app's JS context goes. */
 export function closeAllListeners(): void {
   for (const listeners of [collectionListeners, documentListeners]) {
