@@ -22,20 +22,22 @@ export interface AndroidBackend {
   closeAfterTest(close: () => void): void;
 }
 
-export function setUpAndroidBackend(): AndroidBackend {
+/** `start: false` leaves startFirebase to the test. */
+export function setUpAndroidBackend({ start = true } = {}): AndroidBackend {
   let emulator: RunningEmulator | undefined;
   let admin: Firestore | undefined;
   let network: EmulatorNetwork | undefined;
   const closers: (() => void)[] = [];
   beforeAll(async () => {
     emulator = await startEmulator({ port: 0 });
-    network = androidEmulatorNetwork(emulator);
+    network = await androidEmulatorNetwork(emulator);
     admin = adminFirestore(emulator, NATIVE_APP_OPTIONS.projectId);
   });
   beforeEach(async () => {
     await clearProject(started(emulator));
     jest.resetModules();
     await import('./native_app');
+    if (!start) return;
     const { startFirebase } = await import('@/platform/firebase_start');
     await startFirebase(NATIVE_APP_OPTIONS, 'default');
   });

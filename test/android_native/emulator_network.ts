@@ -14,7 +14,8 @@ export interface EmulatorNetwork {
   restore(): void;
 }
 
-export function androidEmulatorNetwork(emulator: RunningEmulator): EmulatorNetwork {
+export async function androidEmulatorNetwork(emulator: RunningEmulator): Promise<EmulatorNetwork> {
+  const closedPort = await freePortClosed();
   const dialled: string[] = [];
   const connect = net.connect;
   const spy = jest.spyOn(net, 'connect').mockImplementation(((...args: unknown[]) => {
@@ -26,18 +27,20 @@ export function androidEmulatorNetwork(emulator: RunningEmulator): EmulatorNetwo
         if (port === DEFAULT_EMULATOR_PORT || port === emulator.port) {
           return connect({ ...(options as object), host: emulator.host, port: emulator.port });
         }
-        const closed = new net.Socket();
-        process.nextTick(() =>
-          closed.destroy(
-            Object.assign(new Error(`connect ECONNREFUSED ${host}:${port}`), {
-              code: 'ECONNREFUSED',
-            }),
-          ),
-        );
-        return closed;
+        // Refused like a closed port, with the client's own back-off between tries.
+        return connect({ ...(options as object), host: '127.0.0.1', port: closedPort });
       }
     }
     return (connect as (...a: unknown[]) => net.Socket)(...args);
   }) as typeof net.connect);
   return { dialled, restore: () => spy.mockRestore() };
+}
+
+/** A port nothing listens on: one just given up by a server of its own. */
+async function freePortClosed(): Promise<number> {
+  const server = net.createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as net.AddressInfo;
+  await new Promise((resolve) => server.close(resolve));
+  return port;
 }
