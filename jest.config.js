@@ -36,6 +36,8 @@ const nativeStandIn = {
   '^@react-native-firebase/app/dist/module/internal/web/firebaseFirestorePipelines$':
     '<rootDir>/test/android_native/no_pipelines.ts',
   '^firebase/firestore/lite/pipelines$': '<rootDir>/test/android_native/no_pipelines.ts',
+  // Native, and waited on by Android's messaging service when a headless task ends.
+  NativeHeadlessJsTaskSupport$: '<rootDir>/test/android_native/headless_task_support.ts',
   // Not exported by the package; the stand-in's pieces are reached by path.
   '^@react-native-firebase/firestore/dist/module/(.*)$':
     '<rootDir>/node_modules/@react-native-firebase/firestore/dist/module/$1',
@@ -61,7 +63,7 @@ module.exports = {
       // the in-process emulator. The stand-in's modules are picked by the resolver.
       displayName: 'android',
       preset: 'jest-expo/android',
-      testMatch: ['<rootDir>/src/**/*.android.test.ts?(x)'],
+      testMatch: ['<rootDir>/src/**/*.android.test.ts?(x)', '<rootDir>/test/*.android.test.ts'],
       resolver: '<rootDir>/test/android_resolver.js',
       moduleNameMapper: { ...nativeStandIn, ...alias, ...firebaseForNode },
       setupFiles: ['<rootDir>/test/jest_setup.js', '<rootDir>/test/android_native/native_app.ts'],

@@ -1,49 +1,16 @@
 // Background push messages on Android, through React Native Firebase messaging's
-// JavaScript layer. Only the bridge is faked: the messaging module's native
-// constants, and the headless task service that Android starts for a message
-// arriving while the app is in the background, as the library's Java side does.
+// JavaScript layer, with only the bridge faked (see messaging_bridge).
 import { _firebaseMessagingBackgroundHandler } from '@/main';
 import type { BackgroundMessage, BackgroundMessageHandler } from '@/platform/types';
 
-jest.mock('react-native/Libraries/ReactNative/NativeHeadlessJsTaskSupport', () => ({
-  __esModule: true,
-  default: {
-    notifyTaskFinished: jest.fn(),
-    notifyTaskRetry: jest.fn(() => Promise.resolve(false)),
-  },
-}));
-
-const HEADLESS_TASK = 'ReactNativeFirebaseMessagingHeadlessTask';
-
-/** A fresh app process with the native messaging module's constants. */
+/** A fresh app process with the messaging bridge. */
 async function androidProcess() {
   jest.resetModules();
   await import('../../test/android_native/native_app');
-  const { setReactNativeModule } =
-    await import('@react-native-firebase/app/dist/module/internal/nativeModule');
-  setReactNativeModule('NativeRNFBTurboMessaging', {
-    isAutoInitEnabled: true,
-    isDeliveryMetricsExportToBigQueryEnabled: false,
-  });
-  const [{ registerBackgroundMessageHandler }, { AppRegistry }, taskSupport] = await Promise.all([
-    import('@/platform/push_messages'),
-    import('react-native'),
-    import('react-native/Libraries/ReactNative/NativeHeadlessJsTaskSupport'),
-  ]);
-  const finished = taskSupport.default.notifyTaskFinished as jest.Mock;
-  let taskId = 0;
-  return {
-    registerBackgroundMessageHandler,
-    /** What the Java side does with a message that arrives in the background; settles when the task ends. */
-    async deliver(message: object): Promise<void> {
-      const id = ++taskId;
-      AppRegistry.startHeadlessTask(id, HEADLESS_TASK, message);
-      for (let waited = 0; !finished.mock.calls.some(([done]) => done === id); waited += 10) {
-        if (waited > 2000) throw new Error(`the headless task ${id} did not finish`);
-        await new Promise((resolve) => setTimeout(resolve, 10));
-      }
-    },
-  };
+  const bridge = await import('../../test/android_native/messaging_bridge');
+  bridge.installMessagingBridge();
+  const { registerBackgroundMessageHandler } = await import('@/platform/push_messages');
+  return { registerBackgroundMessageHandler, deliver: bridge.deliverInBackground };
 }
 
 describe('registerBackgroundMessageHandler on Android', () => {
