@@ -246,6 +246,8 @@ it('VIP tips: a changed message shows on the open screen at once; a long one can
 
     // Write to screen, for the report: typically well under a second here.
     const delays = [await change('Changed while open', 'Changed while open')];
+    // A banner with nothing to scroll is no stop for the keyboard.
+    expect(await banner.locator('[tabindex="0"]').count()).toBe(0);
 
     const long = 'Big weekend ahead, every category is in. '.repeat(150); // 6,150 characters
     delays.push(await change(long, `${long.slice(0, VIP_MESSAGE_MAX_LENGTH - 1)}…`));
@@ -256,11 +258,14 @@ it('VIP tips: a changed message shows on the open screen at once; a long one can
     const first = (await placedCards(page, 'show_vip'))[0]!;
     expect(first.y).toBeGreaterThanOrEqual(box.y + box.height);
     expect(first.bottom).toBeLessThanOrEqual(viewport.height);
-    // The rest of the message is there to read, inside the banner.
-    await banner
-      .locator('div')
-      .first()
-      .evaluate((scroller) => scroller.scrollBy(0, 10_000));
+    // The rest of the message is there to read, inside the banner, by keyboard too.
+    expect(await banner.locator('[tabindex="0"]').count()).toBe(1);
+    await banner.locator('[tabindex="0"]').focus();
+    await page.keyboard.press('End');
+    await page.waitForFunction(
+      () =>
+        (document.querySelector('[data-testid="vip_message"] [tabindex="0"]')?.scrollTop ?? 0) > 0,
+    );
 
     // One word of 50,000 letters: drawn cut, without holding the page up.
     delays.push(await change('W'.repeat(50_000), `${'W'.repeat(VIP_MESSAGE_MAX_LENGTH - 1)}…`));

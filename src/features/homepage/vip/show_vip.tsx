@@ -1,5 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
+import { useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
@@ -57,12 +58,21 @@ export function bannerText(text: string): string {
  */
 function VipMessageBanner({ theme }: { theme: AppThemeData }) {
   const message = useProvider(vipMessageProvider);
+  // A banner that scrolls takes the keyboard's focus, so it can be scrolled without a pointer.
+  const [box, setBox] = useState(0);
+  const [content, setContent] = useState(0);
   if (message.kind !== 'data' || !('text' in message.value) || message.value.text === '') {
     return null;
   }
   return (
     <View style={styles.banner} testID="vip_message">
-      <ScrollView style={styles.bannerScroll} contentContainerStyle={styles.bannerContent}>
+      <ScrollView
+        style={styles.bannerScroll}
+        contentContainerStyle={styles.bannerContent}
+        focusable={content > box + 1}
+        onLayout={(event) => setBox(event.nativeEvent.layout.height)}
+        onContentSizeChange={(_, height) => setContent(height)}
+      >
         <Text style={theme.textTheme.bodyMedium} testID="vip_message_text">
           {bannerText(message.value.text)}
         </Text>
