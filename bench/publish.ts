@@ -1,7 +1,8 @@
 // `npx tsx bench/publish.ts [ROWS]`: `npm run tips publish` of a large file (50,000 rows) on
 // the local emulator: its time and peak memory, and what the database holds after a Ctrl-C, a
-// network cut and a backend restart half-way through, with the message the tool ends on.
-import { spawn } from 'node:child_process';
+// network cut, a backend restart and a hangup half-way through, and with its journal on a full
+// disk, with the message the tool ends on.
+import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import { mkdtemp, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -70,6 +71,16 @@ function runTips(
       });
     }),
   );
+}
+
+/** Mounts a 64 KiB tmpfs on `dir`; false where that is not allowed. */
+function mounted(dir: string): boolean {
+  try {
+    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=64k', 'tmpfs', dir], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 async function countTips(db: Firestore): Promise<number> {
@@ -199,6 +210,31 @@ async function main(): Promise<void> {
   console.log(
     `  backend restarted empty at 40 %: exit ${restart.code} after ${restart.seconds.toFixed(1)} s; ${left.toLocaleString('en')} tips left: ${left === 0 ? 'the previous (empty) state' : left === ROWS ? 'the whole file' : 'NEITHER'}\n${lastLines(restart)}`,
   );
+
+  // A dropped SSH session sends SIGHUP.
+  await clearProject(emulator, PROJECT);
+  await seed(db, SEEDED);
+  const hangup = await runTips(publish, emulator.address, journals, {
+    when: halfWay,
+    at: (kill) => kill('SIGHUP'),
+  });
+  await report('SIGHUP at 40 %', hangup);
+
+  // The journal directory on a 64 KiB file system: the journal cannot be written whole.
+  const small = path.join(dir, 'small');
+  fs.mkdirSync(small);
+  if (mounted(small)) {
+    try {
+      await clearProject(emulator, PROJECT);
+      await seed(db, SEEDED);
+      const full = await runTips(publish, emulator.address, small);
+      await report('journal on a full disk (64 KiB)', full);
+    } finally {
+      execFileSync('umount', [small]);
+    }
+  } else {
+    console.log('  journal on a full disk: skipped (mounting a small tmpfs needs root)');
+  }
 
   await db.terminate();
   await emulator.stop();

@@ -182,7 +182,7 @@ it('VIP → a category → its tips → back → back, still on the VIP page; a 
   await page.getByText('Tap to access HT/FT VIP tips', { exact: true }).waitFor();
   // The screen below stays drawn while a popped one slides out: it goes once the slide ends.
   await page.getByTestId('show_vip').waitFor({ state: 'detached', timeout: 5_000 });
-  await page.locator('[aria-label$=", back"]:visible').click();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
   await page.getByTestId('vip_card_ht').waitFor();
   await page.getByTestId('vip_page').waitFor({ state: 'detached', timeout: 5_000 });
   expect(await page.getByTestId('vip_menu').isVisible()).toBe(true);

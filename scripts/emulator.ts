@@ -1,17 +1,35 @@
-// `npm run emulator`: the local Firestore emulator on 127.0.0.1:8080, seeded
-// with demo tips for the app's default project.
-//   FIRESTORE_EMULATOR_PORT=9090       another port (0 picks a free one)
-//   FIRESTORE_EMULATOR_BIND_HOST=0.0.0.0  listen beyond this machine (a phone on the LAN)
-//   --empty                            start without demo data
-import { DEMO_PROJECT_ID } from '@/config/demo_project';
+// `npm run emulator`: the local Firestore emulator, seeded with demo tips for the app's
+// default project. `npm run emulator -- --help` tells how.
+import { DEFAULT_EMULATOR_PORT, DEMO_PROJECT_ID } from '@/config/demo_project';
 
 import { adminFirestore } from '../tools/firestore_emulator/clients';
 import { startEmulator } from '../tools/firestore_emulator/server';
 import { seedDemoData } from './demo_tips';
 
+export const USAGE = `npm run emulator [-- --empty]
+
+The local Firestore emulator on 127.0.0.1:${DEFAULT_EMULATOR_PORT}, with demo tips for the app's project
+(${DEMO_PROJECT_ID}). It keeps its data in memory only: a restart begins again from the
+demo tips, and whatever was written meanwhile is gone.
+  --empty                                start without demo data
+  FIRESTORE_EMULATOR_PORT=9090           another port (0 picks a free one)
+  FIRESTORE_EMULATOR_BIND_HOST=0.0.0.0   listen beyond this machine (a phone on the LAN)
+  -h, --help                             this text
+`;
+
 async function main(): Promise<void> {
+  const args = process.argv.slice(2);
+  if (args.includes('--help') || args.includes('-h')) {
+    process.stdout.write(USAGE);
+    return;
+  }
+  const unknown = args.find((a) => a !== '--empty');
+  if (unknown !== undefined) {
+    console.error(`Unknown option "${unknown}".\n\n${USAGE}`);
+    process.exit(2);
+  }
   const host = process.env.FIRESTORE_EMULATOR_BIND_HOST || '127.0.0.1';
-  const port = Number(process.env.FIRESTORE_EMULATOR_PORT || 8080);
+  const port = Number(process.env.FIRESTORE_EMULATOR_PORT || DEFAULT_EMULATOR_PORT);
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     console.error(
       `FIRESTORE_EMULATOR_PORT must be a port number, got "${process.env.FIRESTORE_EMULATOR_PORT}".`,
@@ -49,6 +67,7 @@ async function main(): Promise<void> {
     `  WebChannel: http://${emulator.address}  (browser SDK: connectFirestoreEmulator(db, '${emulator.host}', ${emulator.port}))`,
   );
   console.log(`  project:    ${DEMO_PROJECT_ID}, ${seeded}`);
+  console.log('  data:       in memory only: a restart begins again from the demo tips');
   console.log(
     `  clear:      curl -X DELETE http://${emulator.address}/emulator/v1/projects/${DEMO_PROJECT_ID}/databases/(default)/documents`,
   );
@@ -63,7 +82,8 @@ async function main(): Promise<void> {
   process.once('SIGTERM', stop);
 }
 
-void main().catch((error: Error) => {
-  console.error(`The emulator failed: ${error.message}`);
-  process.exit(1);
-});
+if (require.main === module)
+  void main().catch((error: Error) => {
+    console.error(`The emulator failed: ${error.message}`);
+    process.exit(1);
+  });

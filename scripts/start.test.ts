@@ -2,12 +2,13 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 
 import { startEmulator, type RunningEmulator } from '@tools/firestore_emulator/server';
 
 import { checkPort, isSelfConnection, type PortCheck } from './port_check';
-import { browserOpener, descendantsOf, isNoise } from './start';
+import { browserOpener, descendantsOf, expoArgs, isNoise, terminalFilter } from './start';
 
 jest.setTimeout(120_000);
 
@@ -150,6 +151,36 @@ describe('what holds the emulator port', () => {
     }
   });
 
+  it('stops before starting anything when the web port is held, saying how to choose another', async () => {
+    const other = http.createServer((_req, res) => res.end('hello'));
+    const webPort = await listening(other);
+    try {
+      const run = start(emulator.port, webPort);
+      expect(await run.exited).toBe(1);
+      expect(run.output()).toBe(
+        `npm start failed: port ${webPort} for the app is held by pid ${process.pid} (${fs.readFileSync(`/proc/${process.pid}/cmdline`, 'utf8').split('\0').join(' ').trim()}), which answers HTTP 200. Stop it, or choose another port: npm start -- --port 19006\n`,
+      );
+    } finally {
+      await close(other);
+    }
+  });
+
+  it('lets one of two started at the same moment run, and the other say why it stops in one line', async () => {
+    const [emulatorPort, webPort] = [await freePort(), await freePort()];
+    const runs = [start(emulatorPort, webPort), start(emulatorPort, webPort)];
+    const loser = await Promise.race(runs.map((run) => run.exited.then(() => run)));
+    const winner = runs.find((run) => run !== loser)!;
+    try {
+      expect(await loser.exited).toBe(1);
+      expect(loser.output()).toBe(
+        `npm start failed: port ${webPort} for the app is held by npm start (pid ${winner.child.pid}). Stop it, or choose another port: npm start -- --port 19006\n`,
+      );
+    } finally {
+      winner.child.kill('SIGINT');
+      await winner.exited;
+    }
+  });
+
   // npm itself does not pass SIGTERM on to the script: the first case is the one that used to
   // leave Expo's dev server running.
   it.each([
@@ -175,6 +206,11 @@ describe('what holds the emulator port', () => {
       /xdg-open|Expo Go|QR code|versions endpoint|DevTools|exp:\/\//,
     );
     expect(await checkPort(emulatorPort)).toEqual({ kind: 'ours' });
+    // This machine only: not on its network address.
+    const lan = Object.values(os.networkInterfaces())
+      .flat()
+      .find((a) => a?.family === 'IPv4' && !a.internal)?.address;
+    if (lan) expect(await checkPort(webPort, lan)).toEqual({ kind: 'free' });
     const started = descendantsOf(run.child.pid!);
     expect(started.length).toBeGreaterThanOrEqual(ours ? 1 : 2);
 
@@ -193,6 +229,19 @@ describe('what holds the emulator port', () => {
 });
 
 describe('on any terminal', () => {
+  it('explains the emulator command and starts nothing for --help', async () => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/emulator.ts', '--help'], {
+      cwd: root,
+      env: { ...process.env, FIRESTORE_EMULATOR_PORT: String(await freePort()) },
+    });
+    let stdout = '';
+    child.stdout.on('data', (chunk) => (stdout += chunk));
+    expect(await new Promise((resolve) => child.on('exit', resolve))).toBe(0);
+    expect(stdout).toMatch(/^npm run emulator \[-- --empty\]\n/);
+    expect(stdout).toContain('in memory only');
+    expect(stdout).not.toContain('listening');
+  });
+
   it.each<[string, Record<string, string>, NodeJS.Platform, string[] | undefined]>([
     ['a Linux desktop', { DISPLAY: ':0' }, 'linux', ['xdg-open']],
     ['a Wayland desktop', { WAYLAND_DISPLAY: 'wayland-0' }, 'linux', ['xdg-open']],
@@ -200,6 +249,41 @@ describe('on any terminal', () => {
     ['a Mac', {}, 'darwin', ['open']],
   ])('opens a browser only where there is a display: %s', (_, env, platform, opener) => {
     expect(browserOpener(env, platform)).toEqual(opener);
+  });
+
+  it.each([
+    [[], ['--localhost']],
+    [
+      ['--port', '19006'],
+      ['--port', '19006', '--localhost'],
+    ],
+    [['--lan'], ['--lan']],
+    [['--tunnel'], ['--tunnel']],
+  ])('binds the dev server to this machine unless asked: %j', (args, expo) => {
+    expect(expoArgs(args)).toEqual(expo);
+  });
+
+  it("keeps the browser's console and the first-paint logo's miss out of the terminal", () => {
+    const keep = terminalFilter();
+    const lines = [
+      'Web Bundled 812ms index.ts (912 modules)',
+      '\x1b[1mWeb \x1b[22m\x1b[7m\x1b[1m LOG \x1b[22m\x1b[27m [push] permission granted',
+      'Web  WARN  Something the app warns about',
+      '    at render (src/main.tsx:10:3)',
+      'Error: Asset not found: /work/assets/ic512.ef565e4abff6e8611cb487a0eec48ed3.jpeg for platform: web',
+      '    at getAbsoluteAssetRecord (node_modules/metro/src/Assets.js:10:2)',
+      '',
+      'ERROR  SyntaxError: src/main.tsx: Unexpected token',
+    ];
+    expect(lines.filter((line) => keep(line))).toEqual([lines[0], lines[7]]);
+    // One message written at once: its lines go with it, the next write is shown.
+    const message = [
+      'Web  LOG  Running application "main" with appParams:',
+      "{ rootTag: '#root' }",
+      'Development-level warnings: ON.',
+    ];
+    expect(message.map((line, i) => keep(line, i === 0))).toEqual([false, false, false]);
+    expect(keep('Web Bundled 864ms src/navigation/later_screens.ts (562 modules)')).toBe(true);
   });
 
   it.each([

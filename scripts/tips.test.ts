@@ -1,9 +1,9 @@
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import { mkdtemp, writeFile } from 'node:fs/promises';
 import http from 'node:http';
 import type net from 'node:net';
-import { tmpdir } from 'node:os';
+import os, { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { tipDoc } from '@/models/test/tip_doc';
@@ -12,6 +12,7 @@ import { setUpEmulatorProject } from '@tools/firestore_emulator/test/test_emulat
 import { startTcpProxy, type TcpProxy } from './test/tcp_proxy';
 import { stored } from './test/tips_fixtures';
 import { describeFailure, EXIT } from './tips';
+import { fieldsOf, writeJournal, type JournalEntry } from './tips_journal';
 
 const project = setUpEmulatorProject('demo-tips-cli-test');
 const root = path.resolve(__dirname, '..');
@@ -90,8 +91,17 @@ it('explains every command, the columns, the type keys and the emulator port in 
   expect(stdout).toContain(
     'id, homeTeam, awayTeam, leagueName, countryCode, tip, matchTime, scores, odds, isWon, isLost, type, postedDate',
   );
-  expect(stdout).toMatch(/kvofree: today, history .*\n.*ten, halftime, correct, hundred/);
-  expect(stdout).toMatch(/kvovip: +10p, ht, cs, 100p/);
+  // The keys come from the categories' table, in its orders.
+  const { VIP_CATEGORIES, VIP_HISTORY_ORDER } = await import('@/models/vip_categories');
+  const keys = (list: readonly { key: string }[]) => list.map((c) => c.key).join(', ');
+  expect(stdout).toMatch(/kvofree: today, history /);
+  expect(stdout).toContain(`           ${keys(VIP_CATEGORIES.map((c) => c.preview))} `);
+  expect(stdout).toContain(`           ${keys(VIP_HISTORY_ORDER.map((c) => c.history))}`);
+  expect(stdout).toMatch(new RegExp(`kvovip: +${keys(VIP_CATEGORIES.map((c) => c.vip))} `));
+  expect(stdout).toContain('--overwrite-results');
+  expect(stdout).toMatch(/SIGHUP \(a closed terminal or SSH session\)/);
+  expect(stdout).toContain('129, 130, 143 stopped by SIGHUP, SIGINT, SIGTERM');
+  expect(stdout).toContain('at most\n                             1,000 characters');
   expect(stdout).toContain('FIRESTORE_EMULATOR_PORT=9090 npm run tips -- check');
   expect(stdout).toContain('homeTeam 200');
 });
@@ -223,6 +233,17 @@ it('does not take another program on the port for the emulator', async () => {
   }
 });
 
+it.each(['localhost', 'localhost:http', ':8080'])(
+  'refuses an emulator address %j that is not host:port, in one line',
+  async (address) => {
+    const { code, stderr } = await tips(['check'], address);
+    expect(code).toBe(EXIT.usage);
+    expect(stderr).toBe(
+      `tips: FIRESTORE_EMULATOR_HOST: The emulator setting "${address}" is not host:port.\n`,
+    );
+  },
+);
+
 describe('when the database fails', () => {
   it('names the reason of a refused write', async () => {
     await project.admin.doc('kvofree/a').set({ x: 1 });
@@ -264,16 +285,20 @@ describe('a publish that is interrupted', () => {
   });
   afterEach(() => proxy.close());
 
-  it.each(['SIGINT', 'SIGTERM'] as const)(
-    'on %s puts back what it wrote and says so',
-    async (signal) => {
+  it.each([
+    ['SIGINT', 130],
+    ['SIGTERM', 143],
+    ['SIGHUP', 129],
+  ] as const)(
+    'on %s puts back what it wrote, says so and exits with %i',
+    async (signal, status) => {
       const before = await stored(project.admin);
       const run = start(['publish', await csvFile(3000), ...opts()], proxy.address);
       await run.waitFor('writing: 500 of 3,000');
       run.kill(signal);
       const { code, stdout, stderr } = await run.exited;
 
-      expect(code).toBe(EXIT.refused);
+      expect(code).toBe(status);
       expect(stderr).toContain(`${signal}: stopping and putting back what was written`);
       expect(stdout).toContain(`interrupted (${signal})`);
       expect(stdout).toMatch(
@@ -284,6 +309,18 @@ describe('a publish that is interrupted', () => {
       expect(fs.readdirSync(journals)).toEqual([]);
     },
   );
+
+  it('takes Ctrl-C under npm, which arrives twice at once, as one', async () => {
+    const before = await stored(project.admin);
+    const run = start(['publish', await csvFile(3000), ...opts()], proxy.address);
+    await run.waitFor('writing: 500 of 3,000');
+    run.kill('SIGINT');
+    run.kill('SIGINT');
+    const { code, stderr } = await run.exited;
+    expect(code).toBe(130);
+    expect(stderr).not.toContain('Left unfinished');
+    expect(await stored(project.admin)).toEqual(before);
+  });
 
   it('leaves its journal when killed outright, and undo puts the previous state back', async () => {
     const before = await stored(project.admin);
@@ -300,4 +337,232 @@ describe('a publish that is interrupted', () => {
     expect(await stored(project.admin)).toEqual(before);
     expect(fs.readdirSync(journals)).toEqual([]);
   });
+});
+
+describe('journals that stand in the way', () => {
+  const target = () => `emulator ${project.emulator.address} project ${project.projectId}`;
+  const leftover = (entries: JournalEntry[], action = 'prune history'): string =>
+    writeJournal(journals, {
+      version: 1,
+      target: target(),
+      action,
+      startedAt: new Date().toISOString(),
+      // A process that ended long ago.
+      pid: 2 ** 22 + 1,
+      host: os.hostname(),
+      entries,
+    });
+
+  const canMount = (() => {
+    if (process.getuid?.() !== 0) return false;
+    const probe = fs.mkdtempSync(path.join(tmpdir(), 'tips-mount-'));
+    try {
+      execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=64k', 'tmpfs', probe], { stdio: 'ignore' });
+      execFileSync('umount', [probe]);
+      return true;
+    } catch {
+      return false;
+    } finally {
+      fs.rmSync(probe, { recursive: true, force: true });
+    }
+  })();
+
+  (canMount ? it : it.skip)('starts no publish whose journal does not fit its disk', async () => {
+    await project.admin.doc('kvofree/t1').set(tipDoc({ id: 't1', odds: 'before' }));
+    const before = await stored(project.admin);
+    fs.mkdirSync(journals);
+    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=64k', 'tmpfs', journals]);
+    try {
+      const { code, stderr } = await tips(['publish', await csvFile(2000), ...opts()]);
+      expect(code).toBe(EXIT.refused);
+      expect(stderr).toContain(
+        `\ntips: cannot write the journal in ${journals}: the disk is full. Nothing was written to the database. Free some space there, or point KORVA_TIPS_JOURNALS at another directory.\n`,
+      );
+      expect(await stored(project.admin)).toEqual(before);
+      expect(fs.readdirSync(journals)).toEqual([]);
+    } finally {
+      execFileSync('umount', [journals]);
+    }
+  });
+
+  it('stops every writing command on a journal that cannot be read', async () => {
+    await project.admin.doc('kvofree/h1').set(tipDoc({ id: 'h1', type: 'history', postedDate: 1 }));
+    const before = await stored(project.admin);
+    fs.mkdirSync(journals);
+    fs.writeFileSync(path.join(journals, '2026-12-31-publish-7.json'), '{"version":1,"entr');
+    const file = await csvFile(3);
+    for (const args of [
+      ['publish', file],
+      ['prune', '--type', 'history', '--before', '2026-01-01', '--yes'],
+      ['settle', 'h1', '--lost'],
+      ['message', 'hello'],
+    ]) {
+      const { code, stderr } = await tips([...args, ...opts()]);
+      expect([args[0], code]).toEqual([args[0], EXIT.refused]);
+      expect(stderr).toMatch(
+        /^tips: the journal .*publish-7.json cannot be read .*a write stopped half-way/,
+      );
+    }
+    expect(await stored(project.admin)).toEqual(before);
+    expect((await project.admin.doc('messages/VIP').get()).exists).toBe(false);
+  });
+
+  it('finishes a killed prune before pruning again, so that no later write brings it back', async () => {
+    const history = (id: string) => tipDoc({ id, type: 'history', postedDate: 1 });
+    await project.seed({ 'kvofree/h1': history('h1'), 'kvofree/h2': history('h2') });
+    // A prune killed after its first commit: h1 deleted, h2 not yet.
+    leftover(
+      ['h1', 'h2'].map((id) => ({
+        path: `kvofree/${id}`,
+        before: fieldsOf(history(id)),
+        after: null,
+      })),
+    );
+    await project.admin.doc('kvofree/h1').delete();
+    await project.admin.doc('kvofree/h3').set(history('h3'));
+
+    const pruned = await tips([
+      'prune',
+      '--type',
+      'history',
+      '--before',
+      '2026-01-01',
+      '--yes',
+      ...opts(),
+    ]);
+    expect(pruned.code).toBe(0);
+    expect(pruned.stdout).toContain('Found the journal of an unfinished prune history');
+    expect(pruned.stdout).toContain('Put back what it changed: 1 tip put back');
+    expect(pruned.stdout).toContain('Deleted 3 "history" tips from kvofree.');
+    expect(fs.readdirSync(journals)).toEqual([]);
+
+    const published = await tips(['publish', await csvFile(1), ...opts()]);
+    expect(published.code).toBe(0);
+    expect(Object.keys(await stored(project.admin))).toEqual(['kvofree/t0']);
+  });
+
+  it('says plainly that a journal already undone is gone', async () => {
+    const file = path.join(journals, 'gone.json');
+    const { code, stderr } = await tips(['undo', file, ...opts()]);
+    expect(code).toBe(EXIT.file);
+    expect(stderr).toBe(
+      `tips: cannot read ${file}: there is no such journal: the write it recorded was finished or undone already (a journal is removed then), or the path is mistyped\n`,
+    );
+  });
+});
+
+describe('output to a pipe', () => {
+  beforeEach(async () => {
+    for (let start = 0; start < 1500; start += 500) {
+      const batch = project.admin.batch();
+      for (let i = start; i < start + 500; i++) {
+        batch.set(project.admin.doc(`kvofree/t${i}`), tipDoc({ id: `t${i}`, postedDate: i }));
+      }
+      await batch.commit();
+    }
+  });
+
+  it('is complete, however long', async () => {
+    const { code, stdout } = await tips(['list', '--json', ...opts()]);
+    expect(code).toBe(0);
+    expect(stdout.length).toBeGreaterThan(256 * 1024);
+    expect(JSON.parse(stdout).tips).toHaveLength(1500);
+  });
+
+  it('ends quietly when its reader has had enough', async () => {
+    const shell = spawn(
+      'sh',
+      [
+        '-c',
+        `"${process.execPath}" --import tsx scripts/tips.ts list --project ${project.projectId} | head -1`,
+      ],
+      {
+        cwd: root,
+        env: {
+          ...process.env,
+          FIRESTORE_EMULATOR_HOST: project.emulator.address,
+          KORVA_TIPS_JOURNALS: journals,
+        },
+      },
+    );
+    let stdout = '';
+    let stderr = '';
+    shell.stdout.on('data', (chunk) => (stdout += chunk));
+    shell.stderr.on('data', (chunk) => (stderr += chunk));
+    await new Promise((resolve) => shell.on('close', resolve));
+    expect(stdout).toMatch(/^Using project .*\n$/);
+    expect(stderr).toBe('');
+  });
+});
+
+describe('naming a tip', () => {
+  it('takes the path list prints, and refuses an id two tips share until given one', async () => {
+    await project.seed({
+      'kvofree/op-01': tipDoc({ id: 'op-01' }),
+      'kvofree/dup-04': tipDoc({ id: 'dup-04' }),
+      'kvovip/dup-04': tipDoc({ id: 'dup-04', type: 'cs' }),
+    });
+    expect((await tips(['settle', 'kvofree/op-01', '--won', '2-1', ...opts()])).code).toBe(0);
+    expect((await project.admin.doc('kvofree/op-01').get()).get('isWon')).toBe(true);
+
+    const shared = await tips(['settle', 'dup-04', '--lost', ...opts()]);
+    expect(shared.code).toBe(EXIT.refused);
+    expect(shared.stdout).toContain(
+      '"dup-04" names several tips: kvofree/dup-04, kvovip/dup-04. Settle one by its path: kvofree/dup-04.',
+    );
+    expect((await tips(['settle', 'kvovip/dup-04', '--lost', ...opts()])).code).toBe(0);
+    expect((await project.admin.doc('kvovip/dup-04').get()).get('isLost')).toBe(true);
+    expect((await project.admin.doc('kvofree/dup-04').get()).get('isLost')).toBe(false);
+
+    const wrong = await tips(['settle', 'messages/VIP', '--lost', ...opts()]);
+    expect(wrong.code).toBe(EXIT.usage);
+    expect(wrong.stderr).toContain('"messages/VIP" is no tip\'s path');
+  });
+
+  it('refuses a VIP message longer than the banner shows', async () => {
+    const { code, stdout } = await tips(['message', 'x'.repeat(1001), ...opts()]);
+    expect(code).toBe(EXIT.refused);
+    expect(stdout).toBe(
+      'The VIP message is 1,001 characters long; at most 1,000. Nothing was written.\n',
+    );
+    expect((await project.admin.doc('messages/VIP').get()).exists).toBe(false);
+    expect((await tips(['message', 'x'.repeat(1000), ...opts()])).code).toBe(0);
+  });
+});
+
+it('under npm, gives the prompt back on SIGTERM only once the publish is undone', async () => {
+  const proxy = await startTcpProxy(project.emulator, { delayMs: 60 });
+  try {
+    await project.admin.doc('kvofree/t1').set(tipDoc({ id: 't1', odds: 'before' }));
+    const before = await stored(project.admin);
+    const npm = spawn(
+      'npm',
+      ['run', '--silent', 'tips', '--', 'publish', await csvFile(3000), ...opts()],
+      {
+        cwd: root,
+        env: {
+          ...process.env,
+          FIRESTORE_EMULATOR_HOST: proxy.address,
+          KORVA_TIPS_JOURNALS: journals,
+        },
+      },
+    );
+    let stderr = '';
+    const exited = new Promise<number | null>((resolve) => npm.on('close', resolve));
+    await new Promise<void>((resolve, reject) => {
+      npm.stderr.on('data', (chunk) => {
+        stderr += chunk;
+        if (stderr.includes('writing: 500 of 3,000')) resolve();
+      });
+      void exited.then(() => reject(new Error(stderr)));
+    });
+    npm.kill('SIGTERM');
+    await exited;
+    // The moment the prompt is back, the database is as it was and nothing runs on.
+    expect(await stored(project.admin)).toEqual(before);
+    expect(fs.readdirSync(journals)).toEqual([]);
+    expect(stderr).toContain('SIGTERM: stopping and putting back what was written');
+  } finally {
+    await proxy.close();
+  }
 });

@@ -3,6 +3,10 @@ import { status as GrpcStatus } from '@grpc/grpc-js';
 // Every call to the database gets a deadline: a stalled connection is an error, never a wait
 // (the client would retry a vanished backend silently for minutes).
 
+// The database takes at most 500 writes in one commit.
+export const BATCH_LIMIT = 500;
+export const DEFAULT_TIMEOUT_MS = 30_000;
+
 export class DeadlineError extends Error {
   constructor(what: string, ms: number) {
     super(`${what} got no answer within ${ms / 1000} s (is the network or the database away?)`);
@@ -56,12 +60,6 @@ export function deadlineCaller(ms: number, signal?: AbortSignal): Call {
         signal?.removeEventListener('abort', onAbort);
       });
     });
-}
-
-/** A rejected promise that nobody awaits any more must not end the process. */
-export function quietly<T>(promise: Promise<T>): Promise<T> {
-  promise.catch(() => {});
-  return promise;
 }
 
 /** A failure in the operator's words; the database's own errors carry a numeric gRPC status. */

@@ -9,15 +9,11 @@ import { tipDoc } from '@/models/test/tip_doc';
 import { setUpEmulatorProject } from '@tools/firestore_emulator/test/test_emulator';
 import { recorder, stored } from './test/tips_fixtures';
 import { deadlineCaller } from './tips_calls';
-import {
-  checkBackend,
-  listTips,
-  planPrune,
-  prune,
-  settleTip,
-  type Context,
-  type PruneOptions,
-} from './tips_commands';
+import { checkBackend } from './tips_check';
+import type { Context } from './tips_commands';
+import { listTips } from './tips_list';
+import { planPrune, prune, type PruneOptions } from './tips_prune';
+import { settleTip } from './tips_settle';
 import type { Output } from './tips_output';
 
 const project = setUpEmulatorProject('demo-tips-commands-test');
@@ -204,7 +200,7 @@ describe('list', () => {
       ['kvofree/old', 'WON'],
     ]);
     expect(out.lines[0]).toBe(
-      'kvofree/new  today  2026-12-30 14:00  Arsenal v Chelsea: Over 2.5 @ 1.85  PENDING',
+      'kvofree/new  today  2026-12-30 14:00 UTC  Arsenal v Chelsea: Over 2.5 @ 1.85  PENDING',
     );
     expect(out.lines[2]).toMatch(/BREAKS its list: tip field "countryCode"/);
 
@@ -228,7 +224,7 @@ describe('prune, all or nothing', () => {
     const plan = await planPrune(context(out), 'history', NOW, true);
     expect(plan!.old.map((s) => s.ref.path)).toEqual(['kvofree/h1', 'kvofree/h2', 'kvofree/h3']);
     expect(out.lines[0]).toBe(
-      'delete  kvofree/h1  1970-01-01 00:00  Arsenal v Chelsea: Over 2.5  PENDING',
+      'delete  kvofree/h1  1970-01-01 00:00 UTC  Arsenal v Chelsea: Over 2.5  PENDING',
     );
   });
 

@@ -87,6 +87,28 @@ describe('reading a tips file', () => {
       2,
       /"postedDate" "2026-02-30" is no calendar date/,
     ],
+    [
+      'a day-first date and time',
+      'tips.csv',
+      `${HEADER},postedDate\n${ROW},31/12/2026 18:30\n`,
+      2,
+      /"postedDate" "31\/12\/2026 18:30" is no date this tool reads; write a date \(2026-12-31, midnight UTC\), an ISO instant with its zone \(2026-12-31T18:30Z, 2026-12-31T18:30\+01:00\) or milliseconds since 1970/,
+    ],
+    [
+      'a date and time without a zone',
+      'tips.csv',
+      `${HEADER},postedDate\n${ROW},2026-12-31T18:30\n`,
+      2,
+      /"2026-12-31T18:30" is no calendar date or instant; write .*with its zone/,
+    ],
+    [
+      'a cell under a column with no name',
+      'tips.csv',
+      `${HEADER},,\n${ROW},,x\n`,
+      2,
+      /11 cells, but the header names 9/,
+    ],
+    ['a header with a gap', 'tips.csv', `id,,tip\n`, 1, /a column of the header has no name/],
   ])('refuses %s, naming the line', (_, name, content, line, reason) => {
     expect(refusal(name, content)).toMatchObject({ line, reason: expect.stringMatching(reason) });
   });
@@ -109,6 +131,29 @@ describe('reading a tips file', () => {
   ])('reads a file separated by %s as its header shows', (_, separator) => {
     const csv = `${HEADER}\n${ROW}\n`.replaceAll(',', separator);
     expect(readTipsFile('tips.csv', Buffer.from(csv))).toEqual([{ line: 2, data: expected }]);
+  });
+
+  it.each([
+    [
+      'padded cells',
+      `${HEADER}\n t1 , Arsenal ,Chelsea,Premier League,GB,Over 2.5,Sat 18:30, 1.85 ,today \n`,
+      1,
+    ],
+    ['trailing blank rows', `${HEADER}\n${ROW}\n,,,,,,,,\n , ,,,,,,,\n\n`, 1],
+    ["empty columns at the header's end", `${HEADER},,\n${ROW},,\n${ROW.replace('t1', 't2')}\n`, 2],
+    [
+      'semicolons with decimal-comma odds',
+      `${HEADER.replaceAll(',', ';')}\n${ROW.replaceAll(',', ';').replace('1.85', '1,85')}\n`,
+      1,
+    ],
+  ])('reads %s as a spreadsheet exports them', (_, csv, rows) => {
+    const read = readTipsFile('tips.csv', Buffer.from(csv));
+    expect(read).toHaveLength(rows);
+    expect(read[0]).toEqual({
+      line: 2,
+      data: expected,
+      ...(csv.includes('1,85') ? { notes: ['odds "1,85" read as 1.85'] } : {}),
+    });
   });
 
   it('keeps the line each row starts on across quoted line breaks, CRLF and blank lines', () => {
@@ -183,6 +228,11 @@ describe('what a row may hold', () => {
     ['a type key of the wrong case', { type: 'Today' }, /"Today" is no list's key/],
     ['isWon as "yes"', { isWon: 'yes' }, /"isWon" must be a boolean, got a string "yes"/],
     ['an id with a "/"', { id: 'a/b' }, /holds a "\/"/],
+    [
+      'an id with blanks around it (JSON)',
+      { id: ' s-1 ' },
+      /"id" " s-1 " starts or ends with a blank/,
+    ],
   ])('judges %s', (_, overrides, problem) => {
     const data = row(overrides);
     for (const [k, v] of Object.entries(data)) if (v === undefined) delete data[k];

@@ -14,6 +14,8 @@ export interface TipRow {
   readonly line: number;
   /** The fields the row gives; a field it leaves out is absent. */
   readonly data: Record<string, unknown>;
+  /** How a cell was read when not as written: "odds "1,85" read as 1.85". */
+  readonly notes?: readonly string[];
 }
 
 /** A file that cannot be read as tips at all (bad encoding or syntax, unknown columns). */
@@ -278,9 +280,15 @@ const BOOLEAN_CELL: Record<string, boolean> = { true: true, false: false };
 /** A CSV cell that the file leaves empty: the field is left out. */
 const LEFT_OUT = Symbol('left out');
 
+const DATE_FORMS =
+  'write a date (2026-12-31, midnight UTC), an ISO instant with its zone ' +
+  '(2026-12-31T18:30Z, 2026-12-31T18:30+01:00) or milliseconds since 1970';
+
 // CSV holds only text: a cell becomes the type its field is stored as when it reads as one.
-// Anything else stays text, so the tip check refuses it with the field's own rule.
-function typedCell(field: TipFieldName, cell: string, line: number): unknown {
+// Anything else stays text, so the tip check refuses it with the field's own rule. Cells are
+// trimmed: a spreadsheet's stray blank would otherwise be stored, in an id too.
+function typedCell(field: TipFieldName, raw: string, line: number): unknown {
+  const cell = raw.trim();
   // An empty result or date cell leaves the field out: a stored result stays, a new tip
   // takes the default.
   if (cell === '' && (field === 'scores' || TIP_FIELDS[field].type !== 'string')) return LEFT_OUT;
@@ -288,24 +296,37 @@ function typedCell(field: TipFieldName, cell: string, line: number): unknown {
     case 'string':
       return cell;
     case 'boolean':
-      return BOOLEAN_CELL[cell.trim().toLowerCase()] ?? cell;
+      return BOOLEAN_CELL[cell.toLowerCase()] ?? cell;
     case 'integer': {
-      const trimmed = cell.trim();
-      if (/^-?\d+$/.test(trimmed)) return Number(trimmed);
-      if (/^\d{4}-\d{2}-\d{2}/.test(trimmed)) {
-        const at = parseInstant(trimmed);
-        if (at === undefined) {
-          throw new TipsFileError(
-            line,
-            `tip field "${field}" ${JSON.stringify(trimmed)} is no calendar date or instant ` +
-              '(write 2026-12-30, 2026-12-30T18:00Z or milliseconds since 1970)',
-          );
-        }
-        return at;
-      }
-      return cell;
+      if (/^-?\d+$/.test(cell)) return Number(cell);
+      const at = parseInstant(cell);
+      if (at !== undefined) return at;
+      const what = /^\d{4}-\d{2}-\d{2}/.test(cell)
+        ? 'no calendar date or instant'
+        : 'no date this tool reads';
+      throw new TipsFileError(
+        line,
+        `tip field "${field}" ${JSON.stringify(cell)} is ${what}; ${DATE_FORMS}`,
+      );
     }
   }
+}
+
+const blank = (cells: readonly string[]) => cells.every((cell) => cell.trim() === '');
+
+/** The header's names; empty columns at its end (a spreadsheet's habit) are no columns. */
+function headerColumns(header: CsvRecord): string[] {
+  const columns = header.cells.map((name) => name.trim());
+  while (columns.length > 0 && columns[columns.length - 1] === '') columns.pop();
+  if (columns.length === 0) throw new TipsFileError(header.line, 'the header names no column');
+  const seen = new Set<string>();
+  for (const name of columns) {
+    if (name === '') throw new TipsFileError(header.line, 'a column of the header has no name');
+    checkKnownField(name, header.line);
+    if (seen.has(name)) throw new TipsFileError(header.line, `column "${name}" appears twice`);
+    seen.add(name);
+  }
+  return columns;
 }
 
 function readCsv(text: string): TipRow[] {
@@ -314,29 +335,50 @@ function readCsv(text: string): TipRow[] {
   const separator = separatorOf(headerText, 1);
   const [header, ...records] = parseCsv(text, separator);
   if (!header) throw new TipsFileError(1, 'the file is empty');
-  const columns = header.cells.map((name) => name.trim());
-  const seen = new Set<string>();
-  for (const name of columns) {
-    checkKnownField(name, header.line);
-    if (seen.has(name)) throw new TipsFileError(header.line, `column "${name}" appears twice`);
-    seen.add(name);
-  }
-  return records.map(({ line, cells }) => {
-    if (cells.length !== columns.length) {
-      const hint =
-        separator === ',' && cells.length > columns.length
-          ? ' (a decimal comma in the odds? write 1.85, or quote a cell that holds a comma)'
-          : '';
-      throw new TipsFileError(
-        line,
-        `${cells.length} cells, but the header names ${columns.length}${hint}`,
-      );
-    }
-    const data: Record<string, unknown> = {};
-    columns.forEach((name, i) => {
-      const value = typedCell(name as TipFieldName, cells[i]!, line);
-      if (value !== LEFT_OUT) data[name] = value;
+  const columns = headerColumns(header);
+  // Rows of empty cells (",,,,,") are what a spreadsheet exports below its last row.
+  return records
+    .filter(({ cells }) => !blank(cells))
+    .map(({ line, cells }) => {
+      // Cells past the named columns may be there, empty, as the header's were.
+      const extra = cells.slice(columns.length);
+      if (cells.length < columns.length || !blank(extra)) {
+        const hint =
+          separator === ',' && cells.length > columns.length
+            ? ' (a decimal comma in the odds? write 1.85, or quote a cell that holds a comma)'
+            : '';
+        throw new TipsFileError(
+          line,
+          `${cells.length} cells, but the header names ${columns.length}${hint}`,
+        );
+      }
+      return rowOf(columns, cells, line, separator);
     });
-    return { line, data };
+}
+
+function rowOf(
+  columns: readonly string[],
+  cells: readonly string[],
+  line: number,
+  separator: Separator,
+): TipRow {
+  const data: Record<string, unknown> = {};
+  const notes: string[] = [];
+  columns.forEach((name, i) => {
+    let value = typedCell(name as TipFieldName, cells[i]!, line);
+    // In a file not separated by commas, a decimal comma cannot be a separator: it is the
+    // odds as a European spreadsheet writes them.
+    if (
+      name === 'odds' &&
+      separator !== ',' &&
+      typeof value === 'string' &&
+      /^\d+,\d+$/.test(value)
+    ) {
+      const point = value.replace(',', '.');
+      notes.push(`odds ${JSON.stringify(value)} read as ${point}`);
+      value = point;
+    }
+    if (value !== LEFT_OUT) data[name] = value;
   });
+  return notes.length > 0 ? { line, data, notes } : { line, data };
 }

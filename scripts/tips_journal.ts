@@ -115,56 +115,131 @@ export function journalDir(): string {
   return path.join(state, 'korva-tips', 'journals');
 }
 
-/** Writes the journal whole or not at all (a crash leaves no half a file), and syncs it. */
+/** A journal that cannot be written or read: the write it guards must not start (or go on). */
+export class JournalError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'JournalError';
+  }
+}
+
+const DISK_REASONS: Record<string, string> = {
+  ENOSPC: 'the disk is full',
+  EDQUOT: 'the disk quota is used up',
+  EROFS: 'the file system is read-only',
+  EACCES: 'permission denied',
+  EPERM: 'permission denied',
+  EEXIST: 'a file of that name is in the way, not a directory',
+  ENOTDIR: 'a part of the path is a file, not a directory',
+  EIO: 'the disk reported an input/output error',
+};
+
+/** The operator's words for a failed file operation. */
+export function diskReason(error: unknown): string {
+  const code = (error as NodeJS.ErrnoException).code;
+  return (code && DISK_REASONS[code]) ?? (error as Error).message ?? String(error);
+}
+
+/** Writes every byte of `text`: a write may take only part of it (a disk filling up). */
+function writeAll(fd: number, text: string): void {
+  const bytes = Buffer.from(text);
+  for (let done = 0; done < bytes.length;) {
+    const written = fs.writeSync(fd, bytes, done, bytes.length - done);
+    if (written <= 0) throw Object.assign(new Error('no space left'), { code: 'ENOSPC' });
+    done += written;
+  }
+}
+
+/**
+ * Writes the journal whole, synced to disk with its directory entry, or throws a JournalError
+ * and leaves nothing: a crash leaves no half a file, and no commit is ever made without it.
+ */
 export function writeJournal(dir: string, journal: Journal): string {
-  fs.mkdirSync(dir, { recursive: true });
   const stamp = journal.startedAt.replace(/[:.]/g, '-');
   const file = path.join(dir, `${stamp}-${journal.action.split(' ')[0]}-${journal.pid}.json`);
   const temporary = `${file}.${randomUUID()}.tmp`;
-  const fd = fs.openSync(temporary, 'w', 0o600);
   try {
-    fs.writeSync(fd, JSON.stringify(journal));
-    fs.fsyncSync(fd);
-  } finally {
-    fs.closeSync(fd);
+    fs.mkdirSync(dir, { recursive: true });
+    const fd = fs.openSync(temporary, 'w', 0o600);
+    try {
+      writeAll(fd, JSON.stringify(journal));
+      fs.fsyncSync(fd);
+    } finally {
+      fs.closeSync(fd);
+    }
+    fs.renameSync(temporary, file);
+    // The rename is only durable once the directory is on disk too.
+    const dirFd = fs.openSync(dir, 'r');
+    try {
+      fs.fsyncSync(dirFd);
+    } finally {
+      fs.closeSync(dirFd);
+    }
+    return file;
+  } catch (error) {
+    for (const written of [temporary, file]) {
+      try {
+        fs.rmSync(written, { force: true });
+      } catch {
+        // Never made: the path does not lead anywhere.
+      }
+    }
+    const code = (error as NodeJS.ErrnoException).code;
+    const fix =
+      code === 'ENOSPC' || code === 'EDQUOT'
+        ? 'Free some space there, or point KORVA_TIPS_JOURNALS at another directory.'
+        : 'Point KORVA_TIPS_JOURNALS at a directory this tool can write.';
+    throw new JournalError(
+      `cannot write the journal in ${dir}: ${diskReason(error)}. Nothing was written to the ` +
+        `database. ${fix}`,
+    );
   }
-  fs.renameSync(temporary, file);
-  return file;
 }
 
 export function readJournal(file: string): Journal {
   const journal = JSON.parse(fs.readFileSync(file, 'utf8')) as Journal;
-  if (journal.version !== 1 || !Array.isArray(journal.entries)) {
+  if (journal?.version !== 1 || !Array.isArray(journal.entries)) {
     throw new Error(`${file} is not a journal of this tool`);
   }
   return journal;
 }
 
-/** Journals left for the target by a write that never finished. */
+/**
+ * Journals left for the target by a write that never finished. One that cannot be read may
+ * belong to any database: it stops every write until the operator has looked at it.
+ */
 export function leftoverJournals(dir: string, target: string): string[] {
   let names: string[];
   try {
     names = fs.readdirSync(dir);
-  } catch {
-    return [];
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return [];
+    throw new JournalError(`cannot look for unfinished writes in ${dir}: ${diskReason(error)}.`);
   }
   return names
     .filter((name) => name.endsWith('.json'))
     .sort()
     .map((name) => path.join(dir, name))
     .filter((file) => {
+      let journal: Journal;
       try {
-        return readJournal(file).target === target;
-      } catch {
-        return false;
+        journal = readJournal(file);
+      } catch (error) {
+        throw new JournalError(
+          `the journal ${file} cannot be read (${(error as Error).message}): a write stopped ` +
+            'half-way and what it changed is not known. Nothing is written until it is dealt ' +
+            'with: run `npm run tips -- check` and `list` to see the database, put right what ' +
+            'is wrong with publish or prune, then move the file out of that directory.',
+        );
       }
+      return journal.target === target;
     });
 }
 
 // --- undo -----------------------------------------------------------------------------------
 
 /** What a document holds now, next to what the journal says about it. */
-export type EntryState = 'written' | 'untouched' | 'changed since';
+export type EntryState = 'written' | 'untouched' | 'changed since' | 'gone';
 
 export function stateOf(entry: JournalEntry, snapshot: DocumentSnapshot): EntryState {
   const matches = (expected: Fields | null, whole: boolean) => {
@@ -182,6 +257,9 @@ export function stateOf(entry: JournalEntry, snapshot: DocumentSnapshot): EntryS
   const whole = entry.before === null || entry.after === null;
   if (matches(entry.after, whole)) return 'written';
   if (matches(entry.before, whole)) return 'untouched';
+  // The journal holds only the fields an update changed: a document that vanished under it
+  // (a backend that lost its data) cannot be made again from them.
+  if (!snapshot.exists && entry.before !== null) return 'gone';
   return 'changed since';
 }
 
@@ -194,6 +272,10 @@ export interface UndoReport {
   readonly untouched: number;
   /** Documents someone else changed after the write: left as they are. */
   readonly changedSince: readonly string[];
+  /** Documents that were there before and are no longer: the journal cannot make them again. */
+  readonly gone: readonly string[];
+  /** Documents the write had committed that are not there at all: the database lost them. */
+  readonly vanished: number;
 }
 
 export interface UndoOptions {
@@ -205,6 +287,8 @@ export interface UndoOptions {
   readonly progress?: (done: number, total: number) => void;
   /** A client on a new connection, for the next attempt after one that got no answer. */
   readonly reconnect?: () => Firestore;
+  /** How many of the journal's entries (from the first) were committed, when known. */
+  readonly committed?: number;
 }
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -247,6 +331,8 @@ async function undoWith(
   let deleted = 0;
   let untouched = 0;
   const changedSince: string[] = [];
+  const gone: string[] = [];
+  let vanished = 0;
   const entries = journal.entries;
   for (let start = 0; start < entries.length; start += options.batchLimit) {
     const chunk = entries.slice(start, start + options.batchLimit);
@@ -259,12 +345,22 @@ async function undoWith(
           db.getAll(...chunk.map((e) => db.doc(e.path))),
         );
         const batch = db.batch();
-        const counts = { restored: 0, deleted: 0, untouched: 0, changed: [] as string[] };
+        const counts = {
+          restored: 0,
+          deleted: 0,
+          untouched: 0,
+          changed: [] as string[],
+          gone: [] as string[],
+          vanished: 0,
+        };
         chunk.forEach((entry, i) => {
           const snapshot = snapshots[i]!;
           const state = stateOf(entry, snapshot);
+          const committed = start + i < (options.committed ?? 0);
+          if (committed && entry.after !== null && !snapshot.exists) counts.vanished++;
           if (state === 'untouched') counts.untouched++;
           else if (state === 'changed since') counts.changed.push(entry.path);
+          else if (state === 'gone') counts.gone.push(entry.path);
           else if (entry.before === null) {
             batch.delete(snapshot.ref, { lastUpdateTime: snapshot.updateTime! });
             counts.deleted++;
@@ -289,6 +385,8 @@ async function undoWith(
         deleted += counts.deleted;
         untouched += counts.untouched;
         changedSince.push(...counts.changed);
+        gone.push(...counts.gone);
+        vanished += counts.vanished;
         break;
       } catch (error) {
         // Changed between our read and our commit, or the backend away for a moment.
@@ -300,7 +398,7 @@ async function undoWith(
     }
     options.progress?.(Math.min(start + options.batchLimit, entries.length), entries.length);
   }
-  return { restored, deleted, untouched, changedSince };
+  return { restored, deleted, untouched, changedSince, gone, vanished };
 }
 
 export function decodeFields(db: Firestore, fields: Fields): Record<string, unknown> {

@@ -129,37 +129,74 @@ describe('publish', () => {
     expect(journalFiles()).toEqual([]);
   });
 
-  it('names a stored result the file overwrites, in the dry run and in the summary', async () => {
+  it('refuses to change a stored result unless told to, naming the tips, and names it when told', async () => {
     await project.admin.doc('kvofree/won').set(tipDoc({ id: 'won', isWon: true, scores: '2-1' }));
     await project.admin.doc('kvofree/keep').set(tipDoc({ id: 'keep', odds: '1.50', extra: 1 }));
-    const json = JSON.stringify([
-      tipDoc({ id: 'won', isWon: false, scores: '' }),
-      tipDoc({ id: 'keep', odds: '1.60' }),
-      tipDoc({ id: 'new' }),
-    ]);
+    const before = await stored(project.admin);
+    // An evening sheet that says FALSE over a WON tip.
+    const csv = [
+      `${CSV_HEADER},isWon,scores`,
+      'won,Arsenal,Chelsea,Premier League,GB,Over 2.5,18:30,1.85,today,FALSE,2-1',
+      'keep,Arsenal,Chelsea,Premier League,GB,Over 2.5,18:30,1.60,today,,',
+      'new,Arsenal,Chelsea,Premier League,GB,Over 2.5,18:30,1.85,today,,',
+    ].join('\n');
 
-    const dry = await publish('tips.json', json, { dryRun: true });
+    for (const dryRun of [true, false]) {
+      const refused = await publish('tips.csv', csv, { dryRun });
+      expect(refused.outcome).toBe('refused');
+      expect(refused.refused).toEqual([
+        {
+          line: 2,
+          message: 'kvofree/won holds the result WON 2-1; the file would make it PENDING 2-1',
+        },
+      ]);
+      expect(refused.out).toContain('tips.csv:2: kvofree/won holds the result WON 2-1');
+      expect(refused.out).toContain('publish with --overwrite-results to change them');
+      expect(await stored(project.admin)).toEqual(before);
+    }
+
+    const dry = await publish('tips.csv', csv, { dryRun: true, overwriteResults: true });
     expect(dry.outcome).toBe('dry run');
     expect(dry.out).toContain('create  kvofree/new');
-    expect(dry.out).toContain(
-      'change  kvofree/won  (line 1): scores "2-1" → "", isWon true → false',
-    );
+    expect(dry.out).toContain('change  kvofree/won  (line 2): isWon true → false');
     // A field the file does not name (extra) is neither shown as changing nor touched.
-    expect(dry.out).toContain('change  kvofree/keep  (line 1): odds "1.50" → "1.60"\n');
-    expect(dry.out).toContain('RESULT OVERWRITTEN  kvofree/won  (line 1): WON 2-1 → PENDING');
+    expect(dry.out).toContain('change  kvofree/keep  (line 3): odds "1.50" → "1.60"\n');
+    expect(dry.out).toContain('RESULT OVERWRITTEN  kvofree/won  (line 2): WON 2-1 → PENDING 2-1');
     expect(dry.out).toContain('1 new, 2 changed, 0 unchanged; 1 stored result overwritten');
-    expect(Object.keys(await stored(project.admin)).sort()).toEqual([
-      'kvofree/keep',
-      'kvofree/won',
-    ]);
+    expect(await stored(project.admin)).toEqual(before);
 
-    const done = await publish('tips.json', json);
-    expect(done.out).toContain('RESULT OVERWRITTEN  kvofree/won  (line 1): WON 2-1 → PENDING');
+    const done = await publish('tips.csv', csv, { overwriteResults: true });
+    expect(done.out).toContain('RESULT OVERWRITTEN  kvofree/won  (line 2): WON 2-1 → PENDING 2-1');
     expect(done.out).toContain('; 1 stored result overwritten); read back and checked.');
     expect((await project.admin.doc('kvofree/keep').get()).data()).toMatchObject({
       odds: '1.60',
       extra: 1,
     });
+  });
+
+  it('reads cells as a spreadsheet exports them: padded, decimal commas, blank rows and columns', async () => {
+    await project.admin.doc('kvovip/dup').set(tipDoc({ id: 'dup', type: 'cs' }));
+    const csv = [
+      'id;homeTeam;awayTeam;leagueName;countryCode;tip;matchTime;odds;type;;',
+      ' s-1 ; Arsenal ;Chelsea;Premier League;GB;Over 2.5;Sat 18:30; 1,85 ;today;;',
+      'dup;Ajax;PSV;Eredivisie;NL;BTTS;Sun 14:30;2.10;today',
+      ';;;;;;;;;;',
+      '',
+    ].join('\r\n');
+
+    const dry = await publish('tips.csv', csv, { dryRun: true });
+    expect(dry.out).toContain('line 2: odds "1,85" read as 1.85');
+    expect(dry.out).toContain(
+      'SAME ID  kvofree/dup and kvovip/dup are both tips: settle and list name them by path.',
+    );
+    expect(dry.out).toContain('1 row with decimal-comma odds stored with a point');
+
+    const done = await publish('tips.csv', csv);
+    expect(done.outcome).toBe('published');
+    expect(done.sharedIds).toEqual(['kvofree/dup']);
+    const docs = await stored(project.admin);
+    expect(Object.keys(docs).sort()).toEqual(['kvofree/dup', 'kvofree/s-1', 'kvovip/dup']);
+    expect(docs['kvofree/s-1']).toMatchObject({ id: 's-1', homeTeam: 'Arsenal', odds: '1.85' });
   });
 
   it('refuses a row that would leave a stored tip broken, and writes nothing', async () => {
@@ -214,6 +251,7 @@ describe('publish', () => {
       rows(6),
       options({
         batchLimit: 2,
+        overwriteResults: true,
         signal: interrupt.signal,
         afterBatch: async (committed) => {
           if (committed === 4) interrupt.abort('SIGINT');
@@ -251,7 +289,8 @@ describe('publish on a backend that fails', () => {
     await emulator.stop();
   });
 
-  it('reports no success when the backend restarted empty during the publish, and undoes it', async () => {
+  it('reports no success when the backend restarted empty during the publish, and says what it could not put back', async () => {
+    await db.doc('kvofree/t0').set(tipDoc({ id: 't0', odds: 'before' }));
     const out = recorder();
     const report = await publishTips(
       db,
@@ -272,8 +311,12 @@ describe('publish on a backend that fails', () => {
 
     expect(report.outcome).toBe('undone');
     expect(report.failure).toBe('reading back found 2 tips of 6 not as written (kvofree/t0 first)');
+    expect(report.undo?.gone).toEqual(['kvofree/t0']);
     expect(out.text()).not.toContain('Published');
-    expect(out.text()).toContain('Undone: nothing of tips.csv is in the database');
+    expect(out.text()).not.toContain('holds what it held before');
+    expect(out.text()).toContain(
+      'Undone: nothing of tips.csv is in the database; it does NOT hold all it held before: 1 tip that was there before is gone and could not be put back: kvofree/t0; the database lost documents while the write ran',
+    );
     expect(await stored(db)).toEqual({});
   }, 60_000);
 

@@ -59,6 +59,8 @@ export function conversionFailure(data: Record<string, unknown>): string | undef
 export function documentIdProblem(id: string): string | undefined {
   if (id.trim() === '') return 'field "id" is empty; it names the document';
   if (id.includes('/')) return `field "id" ${JSON.stringify(id)} holds a "/"`;
+  // Nobody could name it to `settle`: a blank pasted around an id is never part of it.
+  if (id.trim() !== id) return `field "id" ${JSON.stringify(id)} starts or ends with a blank`;
   if (id === '.' || id === '..' || /^__.*__$/.test(id)) {
     return `field "id" ${JSON.stringify(id)} is not allowed as a document name`;
   }

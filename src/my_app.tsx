@@ -7,6 +7,7 @@ import { AppTheme, AppThemeProvider, type AppThemeData } from '@/utils/app_theme
 import { AppRouter } from '@/utils/app_router';
 import { useProvider } from '@/state/provider_container';
 import { themeControllerProvider } from '@/utils/theme_controller';
+import { FocusRingStyle } from '@/widgets/focus_ring';
 
 export const APP_TITLE = 'Korva Soccer Tips';
 
@@ -53,6 +54,7 @@ export function MyApp() {
     <SafeAreaProvider>
       <AppThemeProvider theme={theme}>
         <StatusBar style={dark ? 'light' : 'dark'} />
+        <FocusRingStyle />
         <NavigationContainer
           ref={navigationRef}
           linking={linking}

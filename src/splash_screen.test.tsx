@@ -2,8 +2,9 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Linking, StyleSheet } from 'react-native';
 
 import { MyApp } from '@/my_app';
-import { SPLASH_DURATION_MS } from '@/splash_screen';
-import { AppRouter } from '@/utils/app_router';
+import { RouterContext } from '@/navigation/router_context';
+import { SplashScreen, SPLASH_DURATION_MS } from '@/splash_screen';
+import { AppRouter, type Router } from '@/utils/app_router';
 import { ProviderScope } from '@/state/provider_container';
 
 const stack = () => AppRouter.router.navigationRef.getRootState()?.routes.map((r) => r.name);
@@ -32,6 +33,8 @@ describe('SplashScreen', () => {
       color: '#1AFF98',
       size: 30,
     });
+    // A screen reader names the turning indicator.
+    expect(screen.getByLabelText('Loading')).toBe(screen.getByTestId('splash_progress'));
     act(() => jest.advanceTimersByTime(SPLASH_DURATION_MS - 1));
     expect(stack()).toEqual(['splash']);
     act(() => jest.advanceTimersByTime(1));
@@ -51,5 +54,42 @@ describe('SplashScreen', () => {
     act(() => jest.advanceTimersByTime(SPLASH_DURATION_MS));
     expect(reset).not.toHaveBeenCalled();
     expect(stack()).toEqual(['home']);
+  });
+
+  describe('its one timer', () => {
+    // A router whose current page stays the splash: every timer that fires would hand over.
+    function splashRouter() {
+      const goTo = jest.fn();
+      const router = {
+        navigationRef: { getCurrentRoute: () => ({ name: 'splash' }) },
+        goTo,
+      } as unknown as Router;
+      const ui = () => (
+        <RouterContext value={router}>
+          <SplashScreen />
+        </RouterContext>
+      );
+      return { goTo, ui };
+    }
+
+    it('hands over once, two seconds after the first build, however often it is built again', () => {
+      const { goTo, ui } = splashRouter();
+      const { rerender } = render(ui());
+      act(() => jest.advanceTimersByTime(1_000));
+      rerender(ui());
+      rerender(ui());
+      act(() => jest.advanceTimersByTime(SPLASH_DURATION_MS - 1_000));
+      expect(goTo.mock.calls).toEqual([['/home']]);
+      act(() => jest.advanceTimersByTime(SPLASH_DURATION_MS * 2));
+      expect(goTo).toHaveBeenCalledTimes(1);
+    });
+
+    it('leaves no timer behind when the splash goes away first', () => {
+      const { goTo, ui } = splashRouter();
+      const { unmount } = render(ui());
+      unmount();
+      act(() => jest.advanceTimersByTime(SPLASH_DURATION_MS * 2));
+      expect(goTo).not.toHaveBeenCalled();
+    });
   });
 });

@@ -23,14 +23,15 @@ export function SplashScreen() {
     preloadLaterScreens().catch(() => {});
   }, []);
 
-  // Every build starts its own one-shot timer; only one that expires while the
-  // splash is still the current page moves on, so later ones do nothing.
+  // One timer from the first build: a later build must not push the hand-over back. It
+  // still checks that the splash is the current page, which a launch link may have changed.
   useEffect(() => {
-    setTimeout(() => {
+    const timer = setTimeout(() => {
       const { navigationRef, goTo } = router;
       if (navigationRef.getCurrentRoute()?.name === 'splash') goTo('/home');
     }, SPLASH_DURATION_MS);
-  });
+    return () => clearTimeout(timer);
+  }, [router]);
 
   return (
     <LinearGradient {...SCREEN_GRADIENT} style={styles.screen}>
@@ -45,7 +46,13 @@ export function SplashScreen() {
           colors={[argb(WHITE), argb(MINT_ACCENT), argb(MINT_ACCENT), argb(WHITE)]}
         />
         <View style={styles.gap16} />
-        <ActivityIndicator animating color={argb(MINT_ACCENT)} size={30} testID="splash_progress" />
+        <ActivityIndicator
+          animating
+          color={argb(MINT_ACCENT)}
+          size={30}
+          aria-label="Loading"
+          testID="splash_progress"
+        />
       </View>
     </LinearGradient>
   );

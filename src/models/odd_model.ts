@@ -38,7 +38,7 @@ export type FreeOddFields = Readonly<Pick<TipDocument, KeptFieldName>>;
 
 /** The document's fields in reading order, and the nine kept ones in the record's order. */
 export const TIP_FIELD_NAMES = Object.keys(TIP_FIELDS) as readonly TipFieldName[];
-const KEPT_FIELD_NAMES = TIP_FIELD_NAMES.filter(
+export const KEPT_FIELD_NAMES = TIP_FIELD_NAMES.filter(
   (name) => 'kept' in TIP_FIELDS[name],
 ) as readonly KeptFieldName[];
 

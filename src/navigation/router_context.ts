@@ -1,5 +1,7 @@
-// How a screen reaches the router that shows it. The route table names its
-// screens, so a screen that imported the router back would close an import loop.
+// How a screen reaches the router that shows it. The route table imports the
+// screens, so a screen reads the router from here rather than importing
+// app_router's values; the only way back to app_router is this type import,
+// which the compiler erases.
 import { createContext, useContext } from 'react';
 
 import type { Router } from '@/utils/app_router';

@@ -12,7 +12,11 @@ import {
 
 import type { VipTypeKey } from '@/models/type_keys';
 import { homeScreen, showVipScreen, vipScreen } from '@/navigation/lazy_screens';
-import { pushedScreenLayout, pushedScreenOptions } from '@/navigation/push_transition';
+import {
+  pushedScreenLayout,
+  pushedScreenOptions,
+  stackScreenLayout,
+} from '@/navigation/push_transition';
 import { RouterContext } from '@/navigation/router_context';
 import { SplashScreen } from '@/splash_screen';
 import { useAppTheme } from '@/utils/app_theme';
@@ -38,6 +42,12 @@ export const ROUTES = [
 ] as const satisfies readonly { path: string; name: TableRouteName }[];
 
 export type AppLocation = (typeof ROUTES)[number]['path'];
+
+// The table's paths as the navigator's links spell them: without the leading slash.
+const LINKED_SCREENS = Object.fromEntries(ROUTES.map((r) => [r.name, r.path.slice(1)])) as Record<
+  TableRouteName,
+  string
+>;
 
 /**
  * The first location for the route the platform hands over at launch: an
@@ -74,7 +84,11 @@ function RouteTable() {
   };
   return (
     <RouterContext value={AppRouter.router}>
-      <Stack.Navigator initialRouteName="splash" screenOptions={{ headerShown: false }}>
+      <Stack.Navigator
+        initialRouteName="splash"
+        screenOptions={{ headerShown: false }}
+        screenLayout={stackScreenLayout}
+      >
         {/* The splash is in the first bundle; the screens after it load while it is up. */}
         <Stack.Screen name="splash" component={SplashScreen} />
         <Stack.Screen name="home" component={homeScreen.Screen} />
@@ -117,7 +131,7 @@ function createRouter() {
 
   const linking: LinkingOptions<RootStackParamList> = {
     prefixes: [APP_URL_SCHEME],
-    config: { screens: { splash: 'splash', home: 'home' } },
+    config: { screens: LINKED_SCREENS },
     // Every launch location resolves to a route of the table, so an unknown
     // link can never leave the stack without a screen.
     getStateFromPath: (path) => stateFor(routeForLocation(initialLocation(path))),

@@ -1,13 +1,14 @@
-// A tap target with the platform's touch feedback: on Android, Material's ink ripple.
-import { Pressable } from 'react-native';
+// A tap target with the platform's touch feedback: on Android, Material's ink ripple
+// (and the app's focus ring for a keyboard).
 
 import { WHITE, withOpacity } from '@/theme/palette';
 import type { InkPressableProps } from '@/widgets/ink_pressable_props';
+import { RingPressable } from '@/widgets/ring_pressable';
 
 export type { InkPressableProps };
 
 const RIPPLE = { color: withOpacity(WHITE, 0.12) };
 
 export function InkPressable({ style, ...props }: InkPressableProps) {
-  return <Pressable {...props} style={style} android_ripple={RIPPLE} />;
+  return <RingPressable {...props} style={style} android_ripple={RIPPLE} />;
 }

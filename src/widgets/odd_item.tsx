@@ -2,7 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { memo } from 'react';
 import { StyleSheet, Text, View, type TextStyle } from 'react-native';
 
-import type { FreeOddModel } from '@/models/odd_model';
+import { KEPT_FIELD_NAMES, type FreeOddModel } from '@/models/odd_model';
 import {
   argb,
   CARD_GREEN,
@@ -18,6 +18,7 @@ import {
   WON_GREEN,
 } from '@/theme/palette';
 import { MaterialIcon, type MaterialIconName } from '@/widgets/material_icon';
+import { TEAM_NAME_BREAKS } from '@/widgets/team_name_style';
 
 export interface OddItemProps {
   odd: FreeOddModel;
@@ -142,17 +143,17 @@ function OddCard({ odd }: OddItemProps) {
         </View>
       </View>
 
+      {/* Each team has half the row, so "VS" sits midway between them whatever their names. */}
       <View style={styles.row} aria-hidden>
-        <View style={styles.group}>
+        <View style={[styles.group, styles.teamGroup]}>
           <TeamBadge />
-          <Text style={styles.team}>{shown(odd.homeTeam)}</Text>
+          <Text style={[styles.team, TEAM_NAME_BREAKS]}>{shown(odd.homeTeam)}</Text>
         </View>
-        {/* Equal spaces either side: "VS" sits midway between the two groups. */}
-        <View style={styles.versusSpace} />
         <Text style={styles.versus}>VS</Text>
-        <View style={styles.versusSpace} />
-        <View style={[styles.group, styles.awayGroup]}>
-          <Text style={[styles.team, styles.awayTeam]}>{shown(odd.awayTeam)}</Text>
+        <View style={[styles.group, styles.teamGroup, styles.awayGroup]}>
+          <Text style={[styles.team, TEAM_NAME_BREAKS, styles.awayTeam]}>
+            {shown(odd.awayTeam)}
+          </Text>
           <TeamBadge />
         </View>
       </View>
@@ -181,21 +182,9 @@ function OddCard({ odd }: OddItemProps) {
   );
 }
 
-const SHOWN_FIELDS = [
-  'leagueName',
-  'matchTime',
-  'homeTeam',
-  'awayTeam',
-  'tip',
-  'odds',
-  'isWon',
-  'isLost',
-  'scores',
-] as const satisfies readonly (keyof FreeOddModel)[];
-
 // Every delivery builds new records, so compare what the card shows, not identity.
 function sameContent(before: OddItemProps, after: OddItemProps): boolean {
-  return SHOWN_FIELDS.every((field) => before.odd[field] === after.odd[field]);
+  return KEPT_FIELD_NAMES.every((field) => before.odd[field] === after.odd[field]);
 }
 
 /** The card for one tip; it renders again only when the tip's content changes. */
@@ -233,10 +222,10 @@ const styles = StyleSheet.create({
     backgroundColor: withOpacity(MINT_ACCENT, 0.12),
   },
   team: { flexShrink: 1, minWidth: 0, fontSize: 14, fontWeight: '600', color: argb(WHITE) },
+  teamGroup: { flexGrow: 1, flexBasis: 0, minWidth: 0 },
   awayGroup: { justifyContent: 'flex-end' },
   awayTeam: { textAlign: 'right' },
-  versusSpace: { flexGrow: 1, minWidth: 12 },
-  versus: { fontSize: 14, fontWeight: '700', color: MUTED },
+  versus: { marginHorizontal: 12, fontSize: 14, fontWeight: '700', color: MUTED },
   // The pill keeps its odds on one line beside the selection; odds too long for that move
   // below it, at the row's end, where they have the card's whole width.
   selectionRow: { flexWrap: 'wrap', justifyContent: 'flex-end', columnGap: 12, rowGap: 8 },

@@ -69,68 +69,11 @@ export function PageView({ controller, pages, onPageChanged, style, testID }: Pa
       }
     };
 
-    let drag: {
-      id: number;
-      x: number;
-      y: number;
-      left: number;
-      dragging: boolean;
-    } | null = null;
-    let swallowClick = false;
-
-    const onDown = (e: PointerEvent) => {
-      if (e.pointerType !== 'mouse' || e.button !== 0 || claimed.has(e)) return;
-      claimed.add(e);
-      drag = { id: e.pointerId, x: e.clientX, y: e.clientY, left: el.scrollLeft, dragging: false };
-    };
-    const onMove = (e: PointerEvent) => {
-      if (!drag || e.pointerId !== drag.id) return;
-      const dx = e.clientX - drag.x;
-      if (!drag.dragging) {
-        if (Math.abs(dx) < DRAG_SLOP) return;
-        if (Math.abs(e.clientY - drag.y) > Math.abs(dx)) {
-          drag = null;
-          return;
-        }
-        drag.dragging = true;
-        // Snapping would pull every step of the drag back to a page.
-        el.style.scrollSnapType = 'none';
-        el.setPointerCapture(e.pointerId);
-      }
-      e.preventDefault();
-      window.getSelection()?.removeAllRanges();
-      el.scrollLeft = Math.min(Math.max(drag.left - dx, 0), (count - 1) * width);
-    };
-    const onUp = (e: PointerEvent) => {
-      if (!drag || e.pointerId !== drag.id) return;
-      const wasDragging = drag.dragging;
-      drag = null;
-      if (!wasDragging) return;
-      swallowClick = e.type === 'pointerup';
-      el.style.scrollSnapType = '';
-      el.scroll({ left: pageAt(el.scrollLeft / width, count) * width, behavior: 'smooth' });
-    };
-    // The release of a drag is not a tap on whatever lies under the pointer.
-    const onClick = (e: MouseEvent) => {
-      if (!swallowClick) return;
-      swallowClick = false;
-      e.stopPropagation();
-      e.preventDefault();
-    };
-    const onPointerDownAfterClick = () => {
-      swallowClick = false;
-    };
-
     // One signal removes every listener at once.
     const listening = new AbortController();
     const { signal } = listening;
     el.addEventListener('scroll', onScroll, { passive: true, signal });
-    el.addEventListener('pointerdown', onDown, { signal });
-    el.addEventListener('pointerdown', onPointerDownAfterClick, { capture: true, signal });
-    el.addEventListener('pointermove', onMove, { signal });
-    el.addEventListener('pointerup', onUp, { signal });
-    el.addEventListener('pointercancel', onUp, { signal });
-    el.addEventListener('click', onClick, { capture: true, signal });
+    followMouseDrags(el, width, count, signal);
     return () => listening.abort();
   }, [node, width, count]);
 
@@ -156,6 +99,71 @@ export function PageView({ controller, pages, onPageChanged, style, testID }: Pa
       </ScrollView>
     </View>
   );
+}
+
+/**
+ * Scrolls the pager with a mouse drag, as a finger would, and lets it snap to the nearest
+ * page on release. Listens until `signal` aborts.
+ */
+function followMouseDrags(el: HTMLElement, width: number, count: number, signal: AbortSignal) {
+  let drag: {
+    id: number;
+    x: number;
+    y: number;
+    left: number;
+    dragging: boolean;
+  } | null = null;
+  let swallowClick = false;
+
+  const onDown = (e: PointerEvent) => {
+    if (e.pointerType !== 'mouse' || e.button !== 0 || claimed.has(e)) return;
+    claimed.add(e);
+    drag = { id: e.pointerId, x: e.clientX, y: e.clientY, left: el.scrollLeft, dragging: false };
+  };
+  const onMove = (e: PointerEvent) => {
+    if (!drag || e.pointerId !== drag.id) return;
+    const dx = e.clientX - drag.x;
+    if (!drag.dragging) {
+      if (Math.abs(dx) < DRAG_SLOP) return;
+      if (Math.abs(e.clientY - drag.y) > Math.abs(dx)) {
+        drag = null;
+        return;
+      }
+      drag.dragging = true;
+      // Snapping would pull every step of the drag back to a page.
+      el.style.scrollSnapType = 'none';
+      el.setPointerCapture(e.pointerId);
+    }
+    e.preventDefault();
+    window.getSelection()?.removeAllRanges();
+    el.scrollLeft = Math.min(Math.max(drag.left - dx, 0), (count - 1) * width);
+  };
+  const onUp = (e: PointerEvent) => {
+    if (!drag || e.pointerId !== drag.id) return;
+    const wasDragging = drag.dragging;
+    drag = null;
+    if (!wasDragging) return;
+    swallowClick = e.type === 'pointerup';
+    el.style.scrollSnapType = '';
+    el.scroll({ left: pageAt(el.scrollLeft / width, count) * width, behavior: 'smooth' });
+  };
+  // The release of a drag is not a tap on whatever lies under the pointer.
+  const onClick = (e: MouseEvent) => {
+    if (!swallowClick) return;
+    swallowClick = false;
+    e.stopPropagation();
+    e.preventDefault();
+  };
+  const onPointerDownAfterClick = () => {
+    swallowClick = false;
+  };
+
+  el.addEventListener('pointerdown', onDown, { signal });
+  el.addEventListener('pointerdown', onPointerDownAfterClick, { capture: true, signal });
+  el.addEventListener('pointermove', onMove, { signal });
+  el.addEventListener('pointerup', onUp, { signal });
+  el.addEventListener('pointercancel', onUp, { signal });
+  el.addEventListener('click', onClick, { capture: true, signal });
 }
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -6,20 +6,17 @@ import {
   useCallback,
   useEffect,
   useImperativeHandle,
+  useRef,
   useState,
   type ReactNode,
+  type RefObject,
 } from 'react';
-import {
-  Animated,
-  BackHandler,
-  Easing,
-  Pressable,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { Animated, Easing, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { BLACK, withOpacity } from '@/theme/palette';
+import { useDismissKey } from '@/widgets/dismiss_key';
+import { InertView } from '@/widgets/inert_view';
+import { moveFocus } from '@/widgets/move_focus';
 
 export interface SideDrawerHandle {
   open(): void;
@@ -32,6 +29,8 @@ export interface SideDrawerProps {
   backgroundColor: string;
   /** The screen the panel opens over. */
   children: ReactNode;
+  /** Where focus goes back to when the panel closes: the control that opened it. */
+  returnFocusTo?: RefObject<View | null>;
 }
 
 // Material's drawer: 304 wide at most, leaving 56 of the screen beside it.
@@ -40,10 +39,11 @@ const MIN_GAP = 56;
 const SLIDE_MS = 250;
 
 export const SideDrawer = forwardRef<SideDrawerHandle, SideDrawerProps>(function SideDrawer(
-  { drawer, backgroundColor, children },
+  { drawer, backgroundColor, children, returnFocusTo },
   ref,
 ) {
   const [shown, setShown] = useState(false);
+  const panel = useRef<View>(null);
   const [progress] = useState(() => new Animated.Value(0));
   const { width: screenWidth } = useWindowDimensions();
   const width = Math.min(MAX_WIDTH, screenWidth - MIN_GAP);
@@ -73,21 +73,22 @@ export const SideDrawer = forwardRef<SideDrawerHandle, SideDrawerProps>(function
     [slide, close],
   );
 
+  useDismissKey(shown, close);
+
+  // Focus goes into the panel as it opens and back to its opener once it has closed.
+  const wasShown = useRef(false);
   useEffect(() => {
-    if (!shown) return;
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
-      close();
-      return true;
-    });
-    return () => sub.remove();
-  }, [shown, close]);
+    if (shown) moveFocus(panel.current);
+    else if (wasShown.current) moveFocus(returnFocusTo?.current ?? null);
+    wasShown.current = shown;
+  }, [shown, returnFocusTo]);
 
   return (
     <View style={styles.fill}>
-      {/* While open, screen readers stay in the panel, as they would in a dialog. */}
-      <View style={styles.fill} aria-hidden={shown}>
+      {/* While open, the screen behind is out of reach, as it would be behind a dialog. */}
+      <InertView style={styles.fill} inert={shown} testID="drawer_covered">
         {children}
-      </View>
+      </InertView>
       {shown && (
         <View style={StyleSheet.absoluteFill}>
           <Animated.View style={[StyleSheet.absoluteFill, styles.scrim, { opacity: progress }]}>
@@ -96,6 +97,8 @@ export const SideDrawer = forwardRef<SideDrawerHandle, SideDrawerProps>(function
               onPress={close}
               accessibilityRole="button"
               accessibilityLabel="Dismiss"
+              // A screen reader finds it; the keyboard closes the panel with Escape instead.
+              focusable={false}
               testID="drawer_scrim"
             />
           </Animated.View>
@@ -115,9 +118,12 @@ export const SideDrawer = forwardRef<SideDrawerHandle, SideDrawerProps>(function
                 ],
               },
             ]}
+            ref={panel}
+            role="dialog"
             aria-modal
             accessibilityViewIsModal
-            accessibilityLabel="Navigation menu"
+            aria-label="Navigation menu"
+            tabIndex={-1}
             testID="drawer"
           >
             {drawer}

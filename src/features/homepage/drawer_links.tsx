@@ -1,11 +1,12 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { openUri } from '@/platform/uri_launcher';
 import { supportContactUri, telegramChannelUri } from '@/config/app_settings';
 import { argb, BLACK, CYAN, HEADER_GRADIENT, MINT_ACCENT, WHITE } from '@/theme/palette';
 import { MaterialIcon, type MaterialIconName } from '@/widgets/material_icon';
+import { RingPressable } from '@/widgets/ring_pressable';
 
 /** A configured link as a URI, or null when the setting is not one (then nothing opens). */
 function parsedUri(setting: string): string | null {
@@ -70,7 +71,7 @@ export function DrawerLinks() {
         <Text style={styles.headerText}>Korva Soccer Tips</Text>
       </LinearGradient>
       {TILES.map((tile) => (
-        <Pressable
+        <RingPressable
           key={tile.label}
           style={styles.tile}
           onPress={tile.onPress}
@@ -82,7 +83,7 @@ export function DrawerLinks() {
             <MaterialIcon name={tile.icon} size={tile.size} color={argb(tile.color)} />
           </View>
           <Text style={styles.tileLabel}>{tile.label}</Text>
-        </Pressable>
+        </RingPressable>
       ))}
     </ScrollView>
   );
@@ -107,6 +108,8 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     borderRadius: 12,
     backgroundColor: argb(WHITE),
+    // The tiles have room around them: a mint ring outside shows on the dark panel, not on white.
+    outlineOffset: 2,
   },
   iconSlot: { width: ICON_SLOT, alignItems: 'center' },
   tileLabel: { flex: 1, color: argb(BLACK), fontSize: 15, fontWeight: '700' },

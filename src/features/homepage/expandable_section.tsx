@@ -1,8 +1,9 @@
 // One category section of the VIP preview and VIP history pages: a header that
 // opens and closes a body with the category's live list.
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 
+import { keepInView } from '@/features/homepage/keep_in_view';
 import { freeOddsProvider, type TipListState } from '@/logic/odds_controller';
 import type { FreeTypeKey } from '@/models/type_keys';
 import { AppTheme, useAppTheme } from '@/utils/app_theme';
@@ -49,6 +50,13 @@ export function ExpandableSection(props: ExpandableSectionProps) {
   }, [open, turn]);
   const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '180deg'] });
 
+  // Opening this section closes the one that was open, and a long one above takes its
+  // height with it: the page would move this header up and out of view, away from the tap.
+  const header = useRef<View>(null);
+  useLayoutEffect(() => {
+    if (open) keepInView(header.current);
+  }, [open]);
+
   return (
     <View
       style={[
@@ -59,8 +67,9 @@ export function ExpandableSection(props: ExpandableSectionProps) {
       testID={`section_${type}`}
     >
       <InkPressable
+        ref={header}
         onPress={onToggle}
-        style={styles.header}
+        style={[styles.header, open ? styles.openHeader : styles.closedHeader]}
         role="button"
         aria-label={title}
         aria-expanded={open}
@@ -114,6 +123,9 @@ const ARROW_COLOR = withOpacity(WHITE, 0.7);
 const styles = StyleSheet.create({
   tile: { overflow: 'hidden' },
   header: { flexDirection: 'row', alignItems: 'center', padding: 24 },
+  // The tile's corners, so that the focus ring inside the header follows the tile's outline.
+  openHeader: { borderTopLeftRadius: 16, borderTopRightRadius: 16 },
+  closedHeader: { borderRadius: 16 },
   iconBox: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   title: { flex: 1, marginLeft: 16, color: argb(WHITE), fontWeight: '600' },
   body: { backgroundColor: argb(NEAR_BLACK) },

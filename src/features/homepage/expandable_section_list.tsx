@@ -4,6 +4,7 @@ import type { ReactElement } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
 import { ExpandableSection, type SectionLook } from '@/features/homepage/expandable_section';
+import { NO_SCROLL_ANCHOR } from '@/features/homepage/keep_in_view';
 import type { FreeTypeKey } from '@/models/type_keys';
 import { VIP_CATEGORIES, VIP_HISTORY_ORDER } from '@/models/vip_categories';
 import { argb, DARK_GREEN } from '@/theme/palette';
@@ -90,7 +91,7 @@ export function ExpandableSectionList(props: { page: SectionPage; build: BuildEx
   const { page, build } = props;
   return (
     <ScrollView
-      style={styles.screen}
+      style={[styles.screen, NO_SCROLL_ANCHOR]}
       contentContainerStyle={styles.content}
       testID={PAGE_IDS[page]}
     >

@@ -1,10 +1,12 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { Animated, Easing, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { AppTheme, useAppTheme } from '@/utils/app_theme';
 import { argb, CYAN, HEADER_GRADIENT, MINT_ACCENT, PINK } from '@/theme/palette';
 import { MaterialIcon, type MaterialIconName } from '@/widgets/material_icon';
+import { tabIndexFor, useTabListKeys } from '@/widgets/tab_keys';
+import { RingPressable } from '@/widgets/ring_pressable';
 
 export interface BarItem {
   label: string;
@@ -35,6 +37,8 @@ export interface FloatingBottomBarProps {
 /** The page selector: three fixed items on a rounded panel that floats above the screen's edge. */
 export function FloatingBottomBar({ currentIndex, onTap, bottomInset }: FloatingBottomBarProps) {
   const { bottomNavigationBar: bar } = useAppTheme();
+  const tabList = useRef<View>(null);
+  useTabListKeys(tabList, onTap);
   // The bar's selected colour follows the page; the theme's own is the VIP pink.
   const selectedColor =
     currentIndex === 0
@@ -56,7 +60,7 @@ export function FloatingBottomBar({ currentIndex, onTap, bottomInset }: Floating
       ]}
     >
       <LinearGradient {...HEADER_GRADIENT} style={styles.gradient}>
-        <View style={styles.bar} role="tablist" testID="bottom_bar">
+        <View ref={tabList} style={styles.bar} role="tablist" testID="bottom_bar">
           {BAR_ITEMS.map((item, index) => {
             const selected = index === currentIndex;
             return (
@@ -107,12 +111,13 @@ function BarItemView({
   }, [target, padding]);
 
   return (
-    <Pressable
+    <RingPressable
       style={styles.item}
       onPress={onPress}
       role="tab"
       aria-selected={selected}
       aria-label={item.label}
+      tabIndex={tabIndexFor(selected)}
     >
       {/* The slot is as tall as the selected box, so a growing box never moves its label. */}
       <View style={styles.iconSlot}>
@@ -127,7 +132,7 @@ function BarItemView({
       <Text style={[selected ? styles.selectedLabel : styles.label, { color }]} numberOfLines={1}>
         {item.label}
       </Text>
-    </Pressable>
+    </RingPressable>
   );
 }
 
@@ -136,7 +141,14 @@ const styles = StyleSheet.create({
   gradient: { borderRadius: 20, overflow: 'hidden' },
   bar: { flexDirection: 'row', minHeight: 56 },
   // Material's fixed bar: half the selected label size above and below each item.
-  item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 6 },
+  // Rounded as the panel, so that the focus ring of an end item follows the panel's corners.
+  item: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 6,
+    borderRadius: 20,
+  },
   // The selected icon, 28, with its spacing of 8 on either side.
   iconSlot: { height: 44, alignItems: 'center', justifyContent: 'center' },
   selectedLabel: { fontSize: 12, fontWeight: '600' },

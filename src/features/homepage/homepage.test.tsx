@@ -5,6 +5,7 @@ import { HomePageMain } from '@/features/homepage/homepage';
 import { HandFedTips, renderScreen } from '@/features/homepage/test/render_screen';
 import { openUri } from '@/platform/uri_launcher';
 import { supportContactUri, telegramChannelUri } from '@/config/app_settings';
+import { GradientText } from '@/widgets/gradient_text';
 import { MaterialIcon } from '@/widgets/material_icon';
 import { dragTo, land, nativePager } from '@/widgets/test/pager_events';
 
@@ -138,6 +139,58 @@ describe('HomePageMain', () => {
   });
 });
 
+describe('HomePageMain with a keyboard', () => {
+  it.each([
+    ['the menu button', () => screen.getByRole('button', { name: 'Open navigation menu' })],
+    ['a bar tab', () => screen.getByRole('tab', { name: 'VIP' })],
+    ['a sub-tab', () => screen.getByRole('tab', { name: 'See What Is On VIP' })],
+  ])('rings %s in the mint accent, 2 wide, while it has focus', async (_name, control) => {
+    await renderHome();
+    const ring = () => {
+      const { outlineWidth, outlineColor, outlineOffset } = StyleSheet.flatten(
+        control().props.style,
+      );
+      return { outlineWidth, outlineColor, outlineOffset };
+    };
+    expect(ring().outlineWidth).toBeUndefined();
+    fireEvent(control(), 'focus');
+    expect(ring()).toEqual({ outlineWidth: 2, outlineColor: '#1AFF98', outlineOffset: -2 });
+    fireEvent(control(), 'blur');
+    expect(ring().outlineWidth).toBeUndefined();
+  });
+});
+
+describe('HomePageMain app bar title', () => {
+  // What the text's own layout and the title's room measure, as the platform reports them.
+  async function layOut(room: number, natural: number) {
+    fireEvent(screen.getByTestId('app_bar_title'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: room, height: 70 } },
+    });
+    fireEvent(
+      screen.getByTestId('app_bar_title_measure', { includeHiddenElements: true }),
+      'layout',
+      {
+        nativeEvent: { layout: { x: 0, y: 0, width: natural, height: 30 } },
+      },
+    );
+    await settle();
+    return StyleSheet.flatten(screen.UNSAFE_getByType(GradientText).props.style);
+  }
+
+  it('keeps its size where the bar has room for it', async () => {
+    await renderHome();
+    expect(await layOut(300, 263)).toMatchObject({ fontSize: 23, letterSpacing: 1.2 });
+  });
+
+  it('is set smaller, whole, where the bar is too narrow for it', async () => {
+    await renderHome();
+    const style = await layOut(208, 263);
+    // 23 × 208 / 263 = 18.19, rounded down so that it surely fits.
+    expect(style.fontSize).toBe(18.1);
+    expect(style.letterSpacing).toBeCloseTo((1.2 * 208) / 263);
+  });
+});
+
 describe('HomePageMain drawer', () => {
   async function openDrawer() {
     await renderHome();
@@ -173,8 +226,14 @@ describe('HomePageMain drawer', () => {
     expect(screen.toJSON()).toEqual(before);
   });
 
-  it('keeps screen readers in the open drawer until the scrim closes it', async () => {
+  it('keeps screen readers in the open drawer, a modal dialog, until the scrim closes it', async () => {
     await openDrawer();
+    // A container, not one element: TalkBack still reaches each link inside it.
+    expect(screen.getByTestId('drawer').props).toMatchObject({
+      role: 'dialog',
+      'aria-modal': true,
+      'aria-label': 'Navigation menu',
+    });
     expect(screen.queryByRole('tab', { name: 'DAILY' })).toBeNull();
     fireEvent.press(screen.getByTestId('drawer_scrim', { includeHiddenElements: true }));
     await settle();

@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { DrawerLinks } from '@/features/homepage/drawer_links';
@@ -15,6 +15,7 @@ import { MaterialIcon } from '@/widgets/material_icon';
 import { OfflineHint } from '@/features/homepage/offline_hint';
 import { PageController, PageView } from '@/widgets/page_view';
 import { SideDrawer, type SideDrawerHandle } from '@/widgets/side_drawer';
+import { RingPressable } from '@/widgets/ring_pressable';
 
 const TITLE_COLORS = [argb(MINT_ACCENT), argb(CYAN), argb(MINT_ACCENT)] as const;
 
@@ -31,6 +32,7 @@ export function HomePageMain() {
   const [_pageController] = useState(() => new PageController(0));
   useEffect(() => () => _pageController.dispose(), [_pageController]);
   const drawer = useRef<SideDrawerHandle>(null);
+  const menuButton = useRef<View>(null);
 
   const onTabTapped = useCallback(
     (index: number) => {
@@ -48,7 +50,12 @@ export function HomePageMain() {
       style={[styles.screen, { backgroundColor: theme.bottomNavigationBar.backgroundColor }]}
       testID="home_screen"
     >
-      <SideDrawer ref={drawer} drawer={<DrawerLinks />} backgroundColor={theme.colors.surface}>
+      <SideDrawer
+        ref={drawer}
+        drawer={<DrawerLinks />}
+        backgroundColor={theme.colors.surface}
+        returnFocusTo={menuButton}
+      >
         <LinearGradient
           {...HEADER_GRADIENT}
           style={[
@@ -58,7 +65,8 @@ export function HomePageMain() {
           ]}
           testID="app_bar"
         >
-          <Pressable
+          <RingPressable
+            ref={menuButton}
             style={styles.menuButton}
             onPress={() => drawer.current?.open()}
             accessibilityRole="button"
@@ -66,18 +74,11 @@ export function HomePageMain() {
             testID="menu_button"
           >
             <MaterialIcon name="menu" color={appBar.foregroundColor} />
-          </Pressable>
-          <View
-            style={[styles.title, !appBar.centerTitle && styles.titleStart]}
-            pointerEvents="none"
-            accessibilityRole="header"
-          >
-            <GradientText
-              text="KORVA SOCCER TIPS"
-              style={[appBar.titleTextStyle, styles.titleText, { color: appBar.foregroundColor }]}
-              colors={TITLE_COLORS}
-            />
-          </View>
+          </RingPressable>
+          <AppBarTitle
+            style={[appBar.titleTextStyle, styles.titleText, { color: appBar.foregroundColor }]}
+            centered={appBar.centerTitle}
+          />
         </LinearGradient>
         {/* A line of its own above the pages: over them it would hide a tab or a card. */}
         <OfflineHint />
@@ -93,6 +94,55 @@ export function HomePageMain() {
           bottomInset={insets.bottom}
         />
       </SideDrawer>
+    </View>
+  );
+}
+
+const APP_TITLE_TEXT = 'KORVA SOCCER TIPS';
+
+/**
+ * The app bar's title, made smaller where the bar is too narrow for it at its size (a
+ * 320-wide phone): the whole name at a smaller size reads better than a cut one. Its
+ * natural width is measured from a copy out of sight, so that a larger system font is
+ * counted too.
+ */
+function AppBarTitle({ style, centered }: { style: StyleProp<TextStyle>; centered: boolean }) {
+  const [room, setRoom] = useState(0);
+  const [natural, setNatural] = useState(0);
+  const scale = room > 0 && natural > room ? room / natural : 1;
+  const { fontSize = 23, letterSpacing = 0 } = StyleSheet.flatten(style);
+  return (
+    <View
+      style={[styles.title, !centered && styles.titleStart]}
+      pointerEvents="none"
+      accessibilityRole="header"
+      onLayout={(e) => setRoom(e.nativeEvent.layout.width)}
+      testID="app_bar_title"
+    >
+      <View style={styles.measure} aria-hidden importantForAccessibility="no-hide-descendants">
+        <View style={styles.measureRoom}>
+          <Text
+            style={style}
+            numberOfLines={1}
+            onLayout={(e) => setNatural(e.nativeEvent.layout.width)}
+            testID="app_bar_title_measure"
+          >
+            {APP_TITLE_TEXT}
+          </Text>
+        </View>
+      </View>
+      <GradientText
+        text={APP_TITLE_TEXT}
+        style={[
+          style,
+          // Rounded down, so that rounding in the text's own layout cannot cut it after all.
+          scale < 1 && {
+            fontSize: Math.floor(fontSize * scale * 10) / 10,
+            letterSpacing: letterSpacing * scale,
+          },
+        ]}
+        colors={TITLE_COLORS}
+      />
     </View>
   );
 }
@@ -122,5 +172,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   titleStart: { alignItems: 'flex-start' },
+  // Out of sight and taking no room; inside, wide enough for the title at any font setting.
+  measure: { position: 'absolute', width: 0, height: 0, overflow: 'hidden' },
+  measureRoom: { width: 2000, alignItems: 'flex-start' },
   titleText: { fontSize: 23, fontWeight: '700', letterSpacing: 1.2 },
 });

@@ -60,7 +60,8 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   list: { padding: 16, gap: 16 },
   card: { borderRadius: 16, borderWidth: 1, overflow: 'hidden' },
-  cardRow: { flexDirection: 'row', alignItems: 'center', padding: 20 },
+  // Rounded as the card inside its border, so that the focus ring follows the card's corners.
+  cardRow: { flexDirection: 'row', alignItems: 'center', padding: 20, borderRadius: 15 },
   disc: { width: 56, height: 56, borderRadius: 28, alignItems: 'center', justifyContent: 'center' },
   title: { marginLeft: 16, flex: 1, color: argb(WHITE), fontSize: 18, fontWeight: '600' },
 });

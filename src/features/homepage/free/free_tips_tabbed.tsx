@@ -1,5 +1,5 @@
-import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { TodayVip } from '@/features/homepage/free/today_vip';
 import { TodaysTips } from '@/features/homepage/free/todays_tips';
@@ -7,6 +7,8 @@ import { useAppTheme } from '@/utils/app_theme';
 import { argb, LIGHT_GREEN_A200, WHITE, withOpacity } from '@/theme/palette';
 import { MaterialIcon, type MaterialIconName } from '@/widgets/material_icon';
 import { PageController, PageView } from '@/widgets/page_view';
+import { tabIndexFor, useTabListKeys } from '@/widgets/tab_keys';
+import { RingPressable } from '@/widgets/ring_pressable';
 
 const TABS: readonly { label: string; icon: MaterialIconName }[] = [
   { label: 'Daily Free Tips', icon: 'calendar_today_rounded' },
@@ -21,6 +23,15 @@ export function FreeTipsTabbed() {
   const [controller] = useState(() => new PageController(0));
   useEffect(() => () => controller.dispose(), [controller]);
   const [pages] = useState(() => [<TodaysTips key="today" />, <TodayVip key="vip" />]);
+  const select = useCallback(
+    (index: number) => {
+      setSelected(index);
+      controller.animateToPage(index);
+    },
+    [controller],
+  );
+  const strip = useRef<View>(null);
+  useTabListKeys(strip, select);
 
   return (
     <View
@@ -28,6 +39,7 @@ export function FreeTipsTabbed() {
       testID="free_tips_tabbed"
     >
       <View
+        ref={strip}
         style={[styles.strip, { borderBottomColor: theme.colors.outlineVariant }]}
         role="tablist"
       >
@@ -35,15 +47,13 @@ export function FreeTipsTabbed() {
           const isSelected = index === selected;
           const color = isSelected ? SELECTED : UNSELECTED;
           return (
-            <Pressable
+            <RingPressable
               key={tab.label}
               style={styles.tab}
-              onPress={() => {
-                setSelected(index);
-                controller.animateToPage(index);
-              }}
+              onPress={() => select(index)}
               role="tab"
               aria-selected={isSelected}
+              tabIndex={tabIndexFor(isSelected)}
               aria-label={tab.label}
             >
               <View style={styles.tabContent}>
@@ -53,7 +63,7 @@ export function FreeTipsTabbed() {
                 </Text>
                 {isSelected && <View style={styles.indicator} testID="tab_indicator" />}
               </View>
-            </Pressable>
+            </RingPressable>
           );
         })}
       </View>

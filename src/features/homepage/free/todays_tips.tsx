@@ -30,7 +30,14 @@ export function TodaysTips() {
   );
 
   return (
-    <ScrollView contentContainerStyle={styles.content} testID="todays_tips">
+    // A stop for the keyboard, whose arrow keys then scroll the cards (they have no control).
+    <ScrollView
+      contentContainerStyle={styles.content}
+      focusable
+      role="region"
+      aria-label="Daily free tips"
+      testID="todays_tips"
+    >
       {_buildSection('Korva Free Tips', 'today', today)}
       <View style={styles.gap20} />
       {_buildSection('Korva Free Tips History', 'history', history)}

@@ -113,6 +113,10 @@ function listArea(state: TipListState, theme: AppThemeData) {
           renderItem={renderTip}
           keyExtractor={tipKey}
           style={styles.list}
+          // A stop for the keyboard, whose arrow keys then scroll the cards.
+          focusable
+          role="region"
+          aria-label="VIP tips"
           testID="vip_tips"
         />
       );

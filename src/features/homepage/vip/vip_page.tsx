@@ -5,13 +5,14 @@ import type {
 } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, type GestureResponderEvent } from 'react-native';
+import { StyleSheet, Text, type GestureResponderEvent } from 'react-native';
 
 import type { VipTypeKey } from '@/models/type_keys';
 import type { RootStackParamList } from '@/utils/app_router';
 import { useAppTheme } from '@/utils/app_theme';
 import { argb, GREEN, MINT_ACCENT, SCREEN_GRADIENT, WHITE, withOpacity } from '@/theme/palette';
 import { UniconsLineIcon } from '@/widgets/unicons_line_icon';
+import { RingPressable } from '@/widgets/ring_pressable';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
@@ -56,7 +57,7 @@ export function Vip({ type, title }: VipProps) {
   };
 
   const buildVip = () => (
-    <Pressable
+    <RingPressable
       onPressIn={pressIn}
       onPress={open}
       onLayout={(e) => setSize(e.nativeEvent.layout)}
@@ -77,7 +78,7 @@ export function Vip({ type, title }: VipProps) {
           {'Tap to access ' + title + ' tips'}
         </Text>
       </LinearGradient>
-    </Pressable>
+    </RingPressable>
   );
 
   return (

@@ -1,0 +1,444 @@
+// Keyboard, screen reader, small phones and motion, in the web build on the demo
+// data: what a person meets with a keyboard, a screen reader or a 320-wide phone.
+import type { Firestore } from '@google-cloud/firestore';
+import fs from 'node:fs';
+import type { Browser, Locator, Page } from 'playwright-core';
+
+import { demoTip } from '../scripts/demo_tips';
+import { loopbackContext, PHONE_VIEWPORT } from '@tools/chromium';
+import { argb, CYAN, GREY_500, LOST_RED, MINT_ACCENT } from '@/theme/palette';
+import { startDemoApp, type DemoApp } from './demo_app';
+import type { WebBuild } from './web_build';
+
+let app: DemoApp | undefined;
+let admin: Firestore;
+let build: WebBuild;
+let browser: Browser;
+
+jest.setTimeout(240_000);
+
+beforeAll(async () => {
+  app = await startDemoApp();
+  ({ admin, build, browser } = app);
+});
+afterAll(() => app?.close());
+
+const SMALL_PHONE = { width: 320, height: 640 } as const;
+
+async function open(
+  pathname = '/home',
+  viewport: { width: number; height: number } = PHONE_VIEWPORT,
+): Promise<Page> {
+  const context = await loopbackContext(browser, { viewport });
+  const page = await context.newPage();
+  await page.goto(`${build.url}${pathname}`);
+  if (pathname === '/home') await page.getByTestId('home_screen').waitFor();
+  return page;
+}
+
+/** What has focus: its test id or its name, and whether it lies in `within`. */
+function focused(page: Page, within?: string) {
+  return page.evaluate((id) => {
+    const active = document.activeElement as HTMLElement | null;
+    if (!active || active === document.body) return { name: null, inside: false };
+    return {
+      name: active.dataset.testid ?? active.getAttribute('aria-label') ?? active.textContent,
+      inside: id ? active.closest(`[data-testid="${id}"]`) !== null : false,
+    };
+  }, within);
+}
+
+/** Out of reach: in a subtree that is inert or hidden from screen readers. */
+const outOfReach = (target: Locator) =>
+  target.evaluate((el) => el.closest('[inert], [aria-hidden="true"]') !== null);
+
+const barTab = (page: Page, label: string) =>
+  page.getByTestId('bottom_bar').getByRole('tab', { name: label, exact: true });
+const subTab = (page: Page, label: string) => page.getByRole('tab', { name: label, exact: true });
+
+describe('with a keyboard and a screen reader', () => {
+  it('names the splash screen’s progress indicator', async () => {
+    const page = await open('/');
+    await page.getByTestId('app_logo').waitFor();
+    expect(await page.getByRole('progressbar', { name: 'Loading' }).isVisible()).toBe(true);
+    await page.context().close();
+  });
+
+  it('opens the drawer as a modal dialog: focus goes in and stays, Escape closes, focus returns', async () => {
+    const page = await open();
+    const menu = page.getByRole('button', { name: 'Open navigation menu' });
+    await menu.focus();
+    await page.keyboard.press('Enter');
+    const dialog = page.getByRole('dialog', { name: 'Navigation menu' });
+    await dialog.waitFor();
+    expect(await dialog.getAttribute('aria-modal')).toBe('true');
+    expect((await focused(page, 'drawer')).inside).toBe(true);
+    // The page behind is out of reach for the keyboard and the screen reader.
+    expect(await outOfReach(page.getByTestId('free_tips_tabbed'))).toBe(true);
+    for (let i = 0; i < 6; i++) {
+      await page.keyboard.press('Tab');
+      const now = await focused(page, 'drawer_covered');
+      expect(now.inside).toBe(false);
+    }
+    await page.keyboard.press('Escape');
+    await page.getByTestId('drawer').waitFor({ state: 'detached' });
+    expect((await focused(page)).name).toBe('menu_button');
+    expect(await outOfReach(page.getByTestId('free_tips_tabbed'))).toBe(false);
+    await page.context().close();
+  });
+
+  it('keeps Tab and the screen reader on a pushed page; Back, with Space, slides it out', async () => {
+    const page = await open();
+    await barTab(page, 'VIP').click();
+    const card = page.getByTestId('vip_card_ht');
+    await card.focus();
+    await page.keyboard.press('Enter');
+    await page.getByTestId('vip_welcome_card').waitFor();
+    // In place once its slide in is over.
+    await page.waitForFunction(
+      `document.querySelector('[data-testid="vip_page"]')?.getBoundingClientRect().x === 0`,
+    );
+
+    // The covered menu and bar: skipped by Tab, hidden from screen readers, not focusable.
+    const reached = new Set<string | null>();
+    for (let i = 0; i < 8; i++) {
+      await page.keyboard.press('Tab');
+      const now = await focused(page, 'home_screen');
+      expect(now.inside).toBe(false);
+      reached.add(now.name);
+    }
+    expect(reached).toEqual(new Set(['Back', 'vip_welcome_card', null]));
+    const covered = page.getByTestId('vip_card_100p');
+    expect(await outOfReach(covered)).toBe(true);
+    await covered.evaluate((el) => el.focus());
+    expect((await focused(page)).name).not.toBe('vip_card_100p');
+
+    // Named for what it does, not for the page below ("home, back").
+    expect(await page.locator('[aria-label$=", back"]').count()).toBe(0);
+    await page.getByRole('button', { name: 'Back', exact: true }).focus();
+    await page.evaluate(`window.slide = [];
+      const t0 = performance.now();
+      const sample = () => {
+        const el = document.querySelector('[data-testid="vip_page"]');
+        window.slide.push([performance.now() - t0, el ? el.getBoundingClientRect().x : null]);
+        if (el) requestAnimationFrame(sample);
+      };
+      requestAnimationFrame(sample); 0`);
+    await page.keyboard.press('Space');
+    // Sampled frame by frame until the first frame without the page.
+    await page.waitForFunction('window.slide.at(-1)?.[1] === null', undefined, { timeout: 5_000 });
+    const slide = (await page.evaluate('window.slide')) as [number, number | null][];
+    const xs = slide.flatMap(([, x]) => (x === null ? [] : [x]));
+    // It leaves to the right over about 300 ms, through places between, never back.
+    expect(xs).toEqual([...xs].sort((a, b) => a - b));
+    expect(xs.filter((x) => x > 0 && x < PHONE_VIEWPORT.width).length).toBeGreaterThan(5);
+    expect(xs.at(-1)!).toBeGreaterThan(PHONE_VIEWPORT.width / 2);
+    const gone = slide.find(([, x]) => x === null)![0];
+    expect(gone).toBeGreaterThan(250);
+    expect(gone).toBeLessThan(800);
+    // Focus goes back to the card that opened the page.
+    expect((await focused(page)).name).toBe('vip_card_ht');
+    expect(await outOfReach(card)).toBe(false);
+    await page.context().close();
+  });
+
+  it('pops a pushed page at once when the system asks for reduced motion', async () => {
+    const context = await loopbackContext(browser, {
+      viewport: PHONE_VIEWPORT,
+      reducedMotion: 'reduce',
+    });
+    const page = await context.newPage();
+    await page.goto(`${build.url}/home`);
+    await barTab(page, 'VIP').click();
+    await page.getByTestId('vip_card_ht').click();
+    // Already in place when first drawn.
+    const x = await page.getByTestId('vip_page').evaluate((el) => el.getBoundingClientRect().x);
+    expect(x).toBe(0);
+    await page.evaluate(`window.slide = [];
+      const sample = () => {
+        const el = document.querySelector('[data-testid="vip_page"]');
+        window.slide.push(el ? el.getBoundingClientRect().x : null);
+        if (el) requestAnimationFrame(sample);
+      };
+      requestAnimationFrame(sample); 0`);
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await page.waitForFunction('window.slide.at(-1) === null', undefined, { timeout: 5_000 });
+    // Every frame with the page shows it in place: it goes without sliding.
+    const slide = (await page.evaluate('window.slide')) as (number | null)[];
+    expect(new Set(slide)).toEqual(new Set([0, null]));
+    await context.close();
+  });
+
+  it('moves along the sub-tabs and the bar with the arrow keys and selects with Space', async () => {
+    const page = await open();
+    await subTab(page, 'Daily Free Tips').focus();
+    await page.keyboard.press('ArrowRight');
+    expect((await focused(page)).name).toBe('See What Is On VIP');
+    // Moving is not selecting.
+    expect(await subTab(page, 'Daily Free Tips').getAttribute('aria-selected')).toBe('true');
+    await page.keyboard.press('Space');
+    await page.getByTestId('today_vip').waitFor();
+    expect(await subTab(page, 'See What Is On VIP').getAttribute('aria-selected')).toBe('true');
+    // One stop for each row of tabs: Tab leaves the row from the selected tab.
+    expect(await subTab(page, 'Daily Free Tips').getAttribute('tabindex')).toBe('-1');
+
+    await barTab(page, 'DAILY').focus();
+    await page.keyboard.press('ArrowLeft');
+    expect((await focused(page)).name).toBe('HISTORY');
+    await page.keyboard.press('ArrowLeft');
+    expect((await focused(page)).name).toBe('VIP');
+    await page.keyboard.press('Space');
+    await page.getByTestId('vip_menu').waitFor();
+    expect(await barTab(page, 'VIP').getAttribute('aria-selected')).toBe('true');
+    await page.keyboard.press('Home');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('free_tips_tabbed').waitFor();
+    expect(await barTab(page, 'DAILY').getAttribute('aria-selected')).toBe('true');
+    await page.context().close();
+  });
+
+  it('rings the focused control in the mint accent, 2 px, with nothing clipping the ring', async () => {
+    const page = await open();
+    // How the ring is drawn, and whether a clipping box around the control cuts into it.
+    const ring = async (control: Locator) => {
+      await control.scrollIntoViewIfNeeded();
+      await control.focus();
+      return control.evaluate((el) => {
+        const s = getComputedStyle(el);
+        const reach = Math.max(0, parseFloat(s.outlineWidth) + parseFloat(s.outlineOffset));
+        const box = el.getBoundingClientRect();
+        let clipped = false;
+        for (let p = el.parentElement; p; p = p.parentElement) {
+          const ps = getComputedStyle(p);
+          if (ps.overflowX === 'visible' && ps.overflowY === 'visible') continue;
+          const clip = p.getBoundingClientRect();
+          clipped ||=
+            box.left - reach < clip.left - 0.5 ||
+            box.top - reach < clip.top - 0.5 ||
+            box.right + reach > clip.right + 0.5 ||
+            box.bottom + reach > clip.bottom + 0.5;
+        }
+        return {
+          shown: el.matches(':focus-visible'),
+          style: s.outlineStyle,
+          width: s.outlineWidth,
+          color: s.outlineColor,
+          clipped,
+        };
+      });
+    };
+    const mint = {
+      shown: true,
+      style: 'solid',
+      width: '2px',
+      color: 'rgb(26, 255, 152)',
+      clipped: false,
+    };
+    expect(argb(MINT_ACCENT)).toBe('#1AFF98');
+    // The ring is for the keyboard: a key pressed first, as a keyboard user would.
+    await page.keyboard.press('Shift');
+    const controls: [string, () => Locator][] = [
+      ['menu button', () => page.getByRole('button', { name: 'Open navigation menu' })],
+      ['sub-tab', () => subTab(page, 'Daily Free Tips')],
+      ['bar tab', () => barTab(page, 'DAILY')],
+    ];
+    for (const [name, control] of controls)
+      expect([name, await ring(control())]).toEqual([name, mint]);
+
+    await subTab(page, 'See What Is On VIP').click();
+    await page.keyboard.press('Shift');
+    expect(await ring(page.getByTestId('section_header_hundred'))).toEqual(mint);
+    await barTab(page, 'VIP').click();
+    await page.keyboard.press('Shift');
+    expect(await ring(page.getByTestId('vip_card_100p'))).toEqual(mint);
+    await page.getByTestId('vip_card_100p').press('Enter');
+    await page.getByTestId('vip_welcome_card').waitFor();
+    expect(await ring(page.getByRole('button', { name: 'Back', exact: true }))).toEqual(mint);
+    expect(await ring(page.getByTestId('vip_welcome_card'))).toEqual(mint);
+    await page.context().close();
+  });
+
+  // The design's own colours, kept as designed: white on the cyan odds pill and on the grey
+  // VIP banner, and the red "LOST".
+  const DESIGN_COLOURS = [
+    { fg: '#ffffff', bg: argb(CYAN) },
+    { fg: '#ffffff', bg: argb(GREY_500) },
+    { fg: argb(LOST_RED) },
+  ].map((c) => ({ fg: c.fg.toLowerCase(), bg: c.bg?.toLowerCase() }));
+
+  interface AxeNode {
+    target: string[];
+    any: { data?: { fgColor?: string; bgColor?: string } | null }[];
+  }
+  interface AxeViolation {
+    id: string;
+    impact: string;
+    nodes: AxeNode[];
+  }
+
+  /** axe's critical and serious findings, less contrast findings on the design's own colours. */
+  async function axeFindings(page: Page): Promise<string[]> {
+    await page.addScriptTag({
+      content: fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8'),
+    });
+    const violations = (await page
+      .evaluate('axe.run(document)')
+      .then((result) => (result as { violations: AxeViolation[] }).violations)) as AxeViolation[];
+    const designed = (node: AxeNode) =>
+      node.any.some(({ data }) =>
+        DESIGN_COLOURS.some(
+          (c) => data?.fgColor === c.fg && (c.bg === undefined || data?.bgColor === c.bg),
+        ),
+      );
+    return violations
+      .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+      .flatMap((v) =>
+        v.nodes
+          .filter((node) => !(v.id === 'color-contrast' && designed(node)))
+          .map((node) => `${v.id}: ${node.target.join(' ')}`),
+      );
+  }
+
+  it('gives axe no critical or serious finding on DAILY, the open drawer and the VIP tips', async () => {
+    const page = await open();
+    await page.getByTestId('section_today').getByRole('article').first().waitFor();
+    await page.getByTestId('section_history').getByRole('article').first().waitFor();
+    expect(await axeFindings(page)).toEqual([]);
+
+    await page.getByRole('button', { name: 'Open navigation menu' }).click();
+    await page.getByRole('dialog', { name: 'Navigation menu' }).waitFor();
+    await page.waitForTimeout(300);
+    expect(await axeFindings(page)).toEqual([]);
+    await page.keyboard.press('Escape');
+    await page.getByTestId('drawer').waitFor({ state: 'detached' });
+
+    await barTab(page, 'VIP').click();
+    await page.getByTestId('vip_card_ht').click();
+    await page.getByTestId('vip_welcome_card').click();
+    await page.getByTestId('show_vip').getByTestId('odd_item').first().waitFor();
+    await page.getByTestId('vip_message').waitFor();
+    await page.waitForTimeout(400);
+    expect(await axeFindings(page)).toEqual([]);
+    await page.context().close();
+  });
+});
+
+describe('on a 320-wide phone', () => {
+  it('shows the whole app bar title, set smaller to fit', async () => {
+    const page = await open('/home', SMALL_PHONE);
+    const title = page
+      .getByTestId('app_bar')
+      .getByRole('heading')
+      .locator('*')
+      .filter({ hasText: 'KORVA SOCCER TIPS' })
+      .last();
+    await title.waitFor();
+    const fit = await title.evaluate((el) => {
+      const bar = el.closest('[data-testid="app_bar"]')!.getBoundingClientRect();
+      const box = el.getBoundingClientRect();
+      return {
+        cut: el.scrollWidth > el.clientWidth,
+        inside: box.left >= bar.left && box.right <= bar.right,
+        size: parseFloat(getComputedStyle(el).fontSize),
+      };
+    });
+    expect(fit).toEqual({ cut: false, inside: true, size: expect.any(Number) });
+    expect(fit.size).toBeLessThan(23);
+    expect(fit.size).toBeGreaterThan(14);
+    await page.context().close();
+  });
+
+  it('breaks team names between words and ends a word too long for its line with "…"', async () => {
+    const longWord = 'Wolverhamptonwanderersreserves';
+    const ref = admin.collection('kvofree').doc('narrow-names');
+    await ref.set({
+      ...demoTip('today', 0, Date.now() + 60_000),
+      homeTeam: 'Borussia Mönchengladbach',
+      awayTeam: longWord,
+    });
+    const page = await open('/home', SMALL_PHONE);
+    try {
+      const today = page.getByTestId('section_today');
+      await today.getByRole('article', { name: new RegExp(longWord) }).waitFor();
+      await today.getByRole('article').nth(3).waitFor();
+      const laidOut = await today.getByRole('article').evaluateAll((cards) =>
+        cards
+          .flatMap((card) => {
+            // The card's sentence names both teams; the texts that hold exactly those are theirs.
+            // (No destructuring here: the page has none of the test transpiler's helpers.)
+            const teams = /, (.+) versus (.+), selection /.exec(card.ariaLabel ?? '');
+            const home = teams?.[1];
+            const away = teams?.[2];
+            return Array.from(card.querySelectorAll('*')).filter(
+              (el) =>
+                el.childNodes.length === 1 &&
+                el.firstChild instanceof Text &&
+                (el.firstChild.data === home || el.firstChild.data === away),
+            );
+          })
+          .map((el) => {
+            const text = el.firstChild as Text;
+            let at = 0;
+            // A word broken over two lines has boxes on two lines. A hyphen is a word's end.
+            const split = text.data.split(/(?<=[ -])/).filter((word) => {
+              const range = document.createRange();
+              range.setStart(text, at);
+              range.setEnd(text, at + word.trimEnd().length);
+              at += word.length;
+              const lines = new Set(
+                Array.from(range.getClientRects()).map((r) => Math.round(r.top)),
+              );
+              return lines.size > 1;
+            });
+            const card = el.closest('article')!.getBoundingClientRect();
+            const box = el.getBoundingClientRect();
+            return {
+              name: text.data,
+              split,
+              overflows: el.scrollWidth > el.clientWidth,
+              ellipsis: getComputedStyle(el).textOverflow === 'ellipsis',
+              insideCard: box.left >= card.left && box.right <= card.right,
+            };
+          }),
+      );
+      expect(laidOut.length).toBeGreaterThanOrEqual(8);
+      expect(laidOut.filter((n) => n.split.length > 0)).toEqual([]);
+      expect(laidOut.every((n) => n.insideCard)).toBe(true);
+      // A word too long for half a card is cut with an ellipsis; names of shorter words
+      // ("Barcelona", "Atletico Madrid") are shown whole.
+      expect(laidOut.find((n) => n.name === longWord)).toMatchObject({
+        overflows: true,
+        ellipsis: true,
+      });
+      const shortWords = laidOut.filter((n) => n.name.split(/[ -]/).every((w) => w.length <= 9));
+      expect(shortWords.length).toBeGreaterThan(4);
+      expect(shortWords.filter((n) => n.overflows)).toEqual([]);
+    } finally {
+      await ref.delete();
+      await page.context().close();
+    }
+  });
+});
+
+it('keeps a tapped section header in view when the long section open above it closes', async () => {
+  const page = await open();
+  await barTab(page, 'HISTORY').click();
+  const header = (type: string) => page.getByTestId(`section_header_${type}`);
+  await header('combo').click();
+  await page.getByTestId('vip_history').getByTestId('odd_item').nth(7).waitFor();
+  // The next header, scrolled to near the bottom of the page.
+  const list = page.getByTestId('vip_history');
+  await header('htfthistory').evaluate((el) => el.scrollIntoView({ block: 'end' }));
+  const view = (await list.boundingBox())!;
+  const before = (await header('htfthistory').boundingBox())!;
+  expect(before.y).toBeGreaterThan(view.y + view.height / 2);
+
+  await header('htfthistory').click();
+  await page.getByTestId('section_body_htfthistory').waitFor();
+  await page.getByTestId('vip_history').getByTestId('odd_item').first().waitFor();
+  await page.waitForTimeout(400);
+  const after = (await header('htfthistory').boundingBox())!;
+  expect(after.y).toBeGreaterThanOrEqual(view.y - 1);
+  expect(after.y + after.height).toBeLessThanOrEqual(view.y + view.height + 1);
+  await page.context().close();
+});

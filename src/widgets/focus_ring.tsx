@@ -1,0 +1,4 @@
+// Android draws its own focus highlight on the view that has keyboard focus.
+export function FocusRingStyle() {
+  return null;
+}
