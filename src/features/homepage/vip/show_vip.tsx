@@ -58,9 +58,10 @@ export function bannerText(text: string): string {
  */
 function VipMessageBanner({ theme }: { theme: AppThemeData }) {
   const message = useProvider(vipMessageProvider);
-  // A banner that scrolls takes the keyboard's focus, so it can be scrolled without a pointer.
+  // A banner that scrolls is a stop for the keyboard, so it can be scrolled without a pointer.
   const [box, setBox] = useState(0);
   const [content, setContent] = useState(0);
+  const scrolls = content > box + 1;
   if (message.kind !== 'data' || !('text' in message.value) || message.value.text === '') {
     return null;
   }
@@ -69,7 +70,9 @@ function VipMessageBanner({ theme }: { theme: AppThemeData }) {
       <ScrollView
         style={styles.bannerScroll}
         contentContainerStyle={styles.bannerContent}
-        focusable={content > box + 1}
+        focusable={scrolls}
+        role={scrolls ? 'region' : undefined}
+        aria-label={scrolls ? 'VIP message' : undefined}
         onLayout={(event) => setBox(event.nativeEvent.layout.height)}
         onContentSizeChange={(_, height) => setContent(height)}
       >
