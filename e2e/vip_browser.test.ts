@@ -267,6 +267,12 @@ it('VIP tips: a changed message shows on the open screen at once; a long one can
         (document.querySelector('[data-testid="vip_message"] [tabindex="0"]')?.scrollTop ?? 0) > 0,
     );
 
+    await page.addScriptTag({ path: require.resolve('axe-core/axe.min.js') });
+    const findings = await page.evaluate(
+      'axe.run(\'[data-testid="vip_message"]\').then((r) => r.violations.map((v) => v.id))',
+    );
+    expect(findings).toEqual([]);
+
     // One word of 50,000 letters: drawn cut, without holding the page up.
     delays.push(await change('W'.repeat(50_000), `${'W'.repeat(VIP_MESSAGE_MAX_LENGTH - 1)}…`));
     for (const delay of delays) expect(delay).toBeLessThan(2_000);
