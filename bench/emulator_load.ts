@@ -52,7 +52,7 @@ const ms = (n: number) => `${n.toFixed(1)} ms`;
 function tipWrite(i: number, seq = 0) {
   return {
     update: {
-      name: `${DATABASE}/documents/bench/d${i}`,
+      name: `${DATABASE}/documents/kvofree/d${i}`,
       fields: {
         type: { stringValue: `k${i % KEYS}` },
         postedDate: { integerValue: String(i) },
@@ -78,12 +78,12 @@ function shapedQuery(shape: Shape, key: number): object {
       return keyTarget(key).addTarget.query.structuredQuery;
     case 'or':
       return {
-        from: [{ collectionId: 'bench' }],
+        from: [{ collectionId: 'kvofree' }],
         where: { compositeFilter: { op: 'OR', filters: [typeIs(key), typeIs(key + KEYS)] } },
       };
     case 'range':
       return {
-        from: [{ collectionId: 'bench' }],
+        from: [{ collectionId: 'kvofree' }],
         where: {
           compositeFilter: {
             op: 'AND',
@@ -110,7 +110,7 @@ function keyTarget(key: number) {
       query: {
         parent: `${DATABASE}/documents`,
         structuredQuery: {
-          from: [{ collectionId: 'bench' }],
+          from: [{ collectionId: 'kvofree' }],
           where: {
             fieldFilter: {
               field: { fieldPath: 'type' },
@@ -291,7 +291,7 @@ async function benchListeners(): Promise<void> {
   for (let i = 0; i < docs; i += 500) {
     const batch = admin.batch();
     for (let j = i; j < i + 500; j++) {
-      batch.set(admin.doc(`bench/d${j}`), { type: `k${j % KEYS}`, postedDate: j, seq: -1 });
+      batch.set(admin.doc(`kvofree/d${j}`), { type: `k${j % KEYS}`, postedDate: j, seq: -1 });
     }
     await batch.commit();
   }
@@ -311,7 +311,7 @@ async function benchListeners(): Promise<void> {
         port: emulator.port,
         projectId: PROJECT,
         longPolling,
-        collection: 'bench',
+        collection: 'kvofree',
         keys: Array.from({ length: 5 }, (_, i) => `k${from + tab * 5 + i}`),
       });
       pages.push({ label, page });
@@ -486,7 +486,7 @@ async function listener(options: { host: string; port: number; keys: string[] })
           unsubscribes.push(
             onSnapshot(
               query(
-                collection(clients[i % clients.length]!.db, 'bench'),
+                collection(clients[i % clients.length]!.db, 'kvofree'),
                 where('type', '==', key),
                 orderBy('postedDate', 'desc'),
               ),
@@ -555,7 +555,7 @@ async function runWriter(
 
 async function writer(options: WriterOptions & { host: string; port: number }): Promise<void> {
   const admin = adminFirestore(options, PROJECT);
-  await admin.doc('bench/d0').get(); // connect before the clock starts
+  await admin.doc('kvofree/d0').get(); // connect before the clock starts
   const started: Record<number, number> = {};
   let next = 0;
   let failed = 0;
@@ -571,7 +571,7 @@ async function writer(options: WriterOptions & { host: string; port: number }): 
       }
       started[seq] = now();
       try {
-        await admin.doc(`bench/d${(seq * 7919) % options.docs}`).update({ seq });
+        await admin.doc(`kvofree/d${(seq * 7919) % options.docs}`).update({ seq });
       } catch {
         failed++; // the emulator was too slow for the SDK's deadline
         delete started[seq];
@@ -597,20 +597,23 @@ async function benchMemory(): Promise<void> {
   const emulator = await startChild();
   const admin = adminFirestore(emulator, PROJECT);
   const payload = 'x'.repeat(10_000);
-  await admin.doc('mem/doc').set({ type: 'm', payload, seq: -1 });
+  await admin.doc('kvofree/mem').set({ type: 'm', payload, seq: -1 });
 
   const grpcCycle = async () => {
     const client = appFirestore(emulator, PROJECT);
     await new Promise<void>((resolve) => {
-      const stop = onSnapshot(query(collection(client.db, 'mem'), where('type', '==', 'm')), () => {
-        stop();
-        resolve();
-      });
+      const stop = onSnapshot(
+        query(collection(client.db, 'kvofree'), where('type', '==', 'm')),
+        () => {
+          stop();
+          resolve();
+        },
+      );
     });
     await client.close();
   };
   const channelCycle = (longPoll: boolean) => async () => {
-    const sid = await openSession(emulator, PROJECT, [listenQuery(PROJECT, 'mem', 'm')]);
+    const sid = await openSession(emulator, PROJECT, [listenQuery(PROJECT, 'kvofree', 'm')]);
     const back = openBackChannel(emulator, PROJECT, sid, { longPoll });
     await back.until(/CURRENT/);
     back.vanish();
@@ -639,7 +642,7 @@ async function benchMemory(): Promise<void> {
     port: emulator.port,
     projectId: PROJECT,
     longPolling: false,
-    collection: 'mem',
+    collection: 'kvofree',
     keys: ['m'],
   });
   const t = now();
@@ -654,7 +657,7 @@ async function benchMemory(): Promise<void> {
     while (next < updates && !Number.isNaN(emulator.rss())) {
       const seq = next++;
       // A dead emulator would have the SDK retry for a long time.
-      await Promise.race([admin.doc('mem/doc').update({ seq }), sleep(10_000)]);
+      await Promise.race([admin.doc('kvofree/mem').update({ seq }), sleep(10_000)]);
     }
   };
   await Promise.all(Array.from({ length: 4 }, worker));

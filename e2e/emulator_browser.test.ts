@@ -93,6 +93,27 @@ describe('from a page of another site', () => {
     await page.close();
   });
 
+  it('refuses a REST query it would not have preflighted, and serves one it would', async () => {
+    const page = await browser.open({ origin: 'https://tips.example' });
+    const url = `http://${emulator.address}/v1/projects/${PROJECT}/databases/(default)/documents:runQuery`;
+    const statuses = await page.page.evaluate(
+      (u) =>
+        Promise.all(
+          [{ 'Content-Type': 'text/plain' }, { 'Content-Type': 'application/json' }].map(
+            (headers) =>
+              fetch(u, {
+                method: 'POST',
+                headers,
+                body: JSON.stringify({ structuredQuery: { from: [{ collectionId: 'kvofree' }] } }),
+              }).then((response) => response.status),
+          ),
+        ),
+      url,
+    );
+    expect(statuses).toEqual([403, 200]);
+    await page.close();
+  });
+
   it('lets a page of this machine clear a project', async () => {
     const other = adminFirestore(emulator, `${PROJECT}-cleared`);
     await other.doc('kvofree/x').set({ type: 'today' });
@@ -115,10 +136,10 @@ it.each([
     port: emulator.port,
     projectId: PROJECT,
     longPolling,
-    collection: 'many',
+    collection: 'kvofree',
     keys,
   });
-  await Promise.all(keys.map((type, seq) => admin.doc(`many/${type}`).set({ type, seq })));
+  await Promise.all(keys.map((type, seq) => admin.doc(`kvofree/${type}`).set({ type, seq })));
   await page.page.waitForFunction(
     (n) => (globalThis as any).emulatorPage.seen.length >= n,
     keys.length,

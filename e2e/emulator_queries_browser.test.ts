@@ -5,10 +5,15 @@ import {
   startBrowserHarness,
   type BrowserHarness,
 } from '@tools/firestore_emulator/test/browser_harness';
-import { seed, setUpEmulatorProject } from '@tools/firestore_emulator/test/test_emulator';
+import {
+  OPEN_READS_RULES,
+  seed,
+  setUpEmulatorProject,
+} from '@tools/firestore_emulator/test/test_emulator';
 
 const PROJECT = 'demo-browser-queries';
-const project = setUpEmulatorProject(PROJECT);
+// Collections and groups of their own, which the project's rules do not open.
+const project = setUpEmulatorProject(PROJECT, { rules: OPEN_READS_RULES });
 
 let browser: BrowserHarness;
 

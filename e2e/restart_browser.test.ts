@@ -10,6 +10,10 @@ import type { TipDocument } from '@/models/odd_model';
 import { launchChromium, loopbackContext, PHONE_VIEWPORT } from '@tools/chromium';
 import { adminFirestore } from '@tools/firestore_emulator/clients';
 import { startEmulator, type RunningEmulator } from '@tools/firestore_emulator/server';
+import {
+  holdBackendAddress,
+  type BackendAddress,
+} from '@tools/firestore_emulator/test/backend_address';
 
 import { demoTip } from '../scripts/demo_tips';
 import { serveWebBuild, type WebBuild } from './web_build';
@@ -21,22 +25,24 @@ const DOWNTIME_MS = Number(process.env.RESTART_DOWNTIME_MS || 3_000);
 // The SDK's own back-off decides the recovery; beyond this something is wrong.
 const RECOVERY_LIMIT_MS = 90_000;
 
-// Taken by the first start (port 0), so no other process can be handed it first.
-let port: number | undefined;
+// The app's one address of the backend, held by the test while the emulator behind it comes
+// and goes: a released port could be taken by any other program meanwhile.
+let address: BackendAddress;
 let emulator: RunningEmulator | undefined;
 let admin: Firestore | undefined;
 let build: WebBuild;
 let browser: Browser;
 
-/** The emulator on the test's one port, with an operator's client writing to it. */
+/** An emulator behind the app's address, with an operator's client writing to it. */
 async function backendUp(): Promise<Firestore> {
-  emulator = await startEmulator({ port: port ?? 0 });
-  port = emulator.port;
+  emulator = await startEmulator({ port: 0 });
+  address.pointAt(emulator.port);
   admin = adminFirestore(emulator, DEMO_PROJECT_ID);
   return admin;
 }
 
 async function backendDown(): Promise<void> {
+  address?.pointAt(undefined);
   await admin?.terminate();
   await emulator?.stop();
   admin = emulator = undefined;
@@ -57,6 +63,14 @@ async function write(db: Firestore, tips: TipDocument[]): Promise<void> {
   const batch = db.batch();
   for (const t of tips) batch.set(db.doc(`kvofree/${t.id}`), t);
   await batch.commit();
+}
+
+const FIRST_TIPS = () => [tip('today', 0), tip('today', 1), tip('today', 2), tip('history', 0)];
+
+/** A backend of its own for each test, holding the first tips: no test starts from another's data. */
+async function freshBackend(): Promise<void> {
+  await backendDown();
+  await write(await backendUp(), FIRST_TIPS());
 }
 
 /** What each DAILY section shows: "home v away status" per card, top to bottom. */
@@ -92,18 +106,22 @@ async function waitUntilShown(
 }
 
 beforeAll(async () => {
-  const db = await backendUp();
-  await write(db, [tip('today', 0), tip('today', 1), tip('today', 2), tip('history', 0)]);
-  build = await serveWebBuild({ EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: `127.0.0.1:${port}` });
+  address = await holdBackendAddress();
+  await backendUp();
+  build = await serveWebBuild({
+    EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: `${address.host}:${address.port}`,
+  });
   browser = await launchChromium();
 });
 afterAll(async () => {
   await browser?.close();
   await build?.close();
   await backendDown();
+  await address?.close();
 });
 
 it('brings the daily lists back to the restarted backend by themselves, removals included', async () => {
+  await freshBackend();
   const context = await loopbackContext(browser, { viewport: PHONE_VIEWPORT });
   const page = await context.newPage();
   await page.goto(`${build.url}/home`);
@@ -166,7 +184,7 @@ function boxes(page: Page): Promise<{ note: Box | null; others: Box[] }> {
     };
     const note = document.querySelector('[data-testid="offline_hint"]');
     const selector =
-      '[data-testid="app_bar"], [role="tablist"], [role="tab"], [role="button"], [role="article"], [data-testid^="section_"] > *';
+      '[role="tablist"], [role="tab"], [role="button"], [role="article"], [data-testid^="section_"] > *';
     const others = Array.from(document.querySelectorAll(selector))
       .map((el) =>
         box(el, el.getAttribute('data-testid') ?? el.getAttribute('aria-label') ?? el.tagName),
@@ -180,9 +198,8 @@ const overlaps = (a: Box, b: Box) =>
   a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 
 it('reloads without a backend on the last tips with a note that covers nothing, and follows its return', async () => {
-  await backendDown();
-  const first = [tip('today', 0), tip('today', 1), tip('today', 2), tip('history', 0)];
-  await write(await backendUp(), first);
+  await freshBackend();
+  const first = FIRST_TIPS();
   const context = await loopbackContext(browser, { viewport: PHONE_VIEWPORT });
   const page = await context.newPage();
   await page.goto(`${build.url}/home`);
@@ -206,7 +223,7 @@ it('reloads without a backend on the last tips with a note that covers nothing, 
   expect(others.length).toBeGreaterThan(5);
   expect(others.filter((other) => overlaps(noteBox!, other))).toEqual([]);
 
-  // Back on its port, with a tip posted while it was away: it shows without a reload.
+  // Back at its address, with a tip posted while it was away: it shows without a reload.
   const newer = tip('today', 3, { postedDate: NOW + 60_000 });
   await write(await backendUp(), [...first, newer]);
   const recoveredMs = await waitUntilShown(
@@ -230,6 +247,7 @@ it.each([
     `IDBFactory.prototype.open = () => { throw new DOMException('blocked', 'SecurityError'); };`,
   ],
 ])('starts on the memory cache, with the tips, in a browser that %s', async (_case, script) => {
+  await freshBackend();
   const context = await loopbackContext(browser, { viewport: PHONE_VIEWPORT });
   await context.addInitScript(script);
   const page = await context.newPage();

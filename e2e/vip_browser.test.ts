@@ -28,6 +28,8 @@ afterAll(() => app?.close());
 const shotDir = process.env.VIP_SCREENSHOTS;
 async function shot(page: Page, name: string): Promise<void> {
   if (!shotDir) return;
+  // A picture after the slide or the arrow's turn is over; the checks never wait for this.
+  await page.waitForTimeout(500);
   fs.mkdirSync(shotDir, { recursive: true });
   await page.screenshot({ path: path.join(shotDir, `${name}.png`) });
 }
@@ -41,6 +43,15 @@ async function open(): Promise<{ page: Page; errors: string[] }> {
   await page.getByTestId('home_screen').waitFor();
   return { page, errors };
 }
+
+/** Resolves in the page's second frame from now, once the input before it has been handled. */
+const nextFrame = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve())),
+      ),
+  );
 
 const section = (page: Page, type: string) => page.getByTestId(`section_header_${type}`);
 const cards = (page: Page, within: string) => page.getByTestId(within).getByTestId('odd_item');
@@ -91,7 +102,6 @@ it('DAILY → the VIP preview: one section at a time, live, closed again after l
   expect(await cards(page, 'today_vip').first().getAttribute('aria-label')).toContain(
     'Live Update FC',
   );
-  await page.waitForTimeout(300);
   await shot(page, '02_preview_ten_open');
 
   await section(page, 'hundred').click();
@@ -122,7 +132,6 @@ it('VIP → a category → its tips → back → back, still on the VIP page; a 
   const { page, errors } = await open();
   await page.getByText('VIP', { exact: true }).click();
   await page.getByTestId('vip_card_ht').waitFor();
-  await page.waitForTimeout(500);
   await shot(page, '03_vip_menu');
 
   // The category page slides in from the right edge, app bar and all.
@@ -145,14 +154,14 @@ it('VIP → a category → its tips → back → back, still on the VIP page; a 
   expect(slide.filter((x) => x < start && x > end).length).toBeGreaterThan(5);
   expect(slide.every((x, i) => i === 0 || x <= slide[i - 1]!)).toBe(true);
   expect(new URL(page.url()).pathname).toBe('/home');
-  await page.waitForTimeout(500);
   await shot(page, '04_category_page');
 
   // The gradient around the card and the card's rounded-off corner open nothing.
   const card = (await page.getByTestId('vip_welcome_card').boundingBox())!;
   await page.mouse.click(card.x + card.width / 2, card.y - 40);
   await page.mouse.click(card.x + 2, card.y + 2);
-  await page.waitForTimeout(400);
+  // The screens are in the page already: a push on a click is drawn by the frame after it.
+  await nextFrame(page);
   expect(await page.getByTestId('show_vip').count()).toBe(0);
 
   await page.getByTestId('vip_welcome_card').click();
@@ -163,7 +172,6 @@ it('VIP → a category → its tips → back → back, still on the VIP page; a 
   await post('kvovip', 'ht', 'live-ht');
   await list.getByText('Live Update FC').first().waitFor();
   expect((await placedCards(page, 'show_vip'))[0]!.label).toContain('Live Update FC');
-  await page.waitForTimeout(500);
   await shot(page, '05_vip_tips');
 
   // The end of the list can be scrolled fully into view, above the bottom of the screen.
@@ -171,8 +179,13 @@ it('VIP → a category → its tips → back → back, still on the VIP page; a 
   const box = (await tips.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   for (let i = 0; i < 10; i++) await page.mouse.wheel(0, 800);
-  await page.waitForTimeout(500);
-  const last = (await placedCards(page, 'show_vip')).at(-1)!;
+  // The wheel scrolls smoothly: wait, with a deadline, for the list's end to come into view.
+  const deadline = Date.now() + 5_000;
+  let last = (await placedCards(page, 'show_vip')).at(-1)!;
+  while (last.bottom > PHONE_VIEWPORT.height && Date.now() < deadline) {
+    await nextFrame(page);
+    last = (await placedCards(page, 'show_vip')).at(-1)!;
+  }
   expect(last.bottom).toBeLessThanOrEqual(PHONE_VIEWPORT.height);
   expect(last.label).toBeTruthy();
   await shot(page, '06_vip_tips_end');
@@ -211,7 +224,6 @@ it('HISTORY → every section opens and closes', async () => {
     await cards(page, 'vip_history').first().waitFor();
     expect(await cards(page, 'vip_history').count()).toBe(8);
     if (type === 'htfthistory') {
-      await page.waitForTimeout(300);
       await shot(page, '08_history_open');
     }
     await section(page, type).click();

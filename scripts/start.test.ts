@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
@@ -20,6 +20,36 @@ async function freePort(): Promise<number> {
   const { port } = server.address() as net.AddressInfo;
   await new Promise((resolve) => server.close(resolve));
   return port;
+}
+
+const TAKEN = Symbol('taken');
+
+/**
+ * Runs `run` on `count` ports that nobody listened on a moment ago. Another program on this
+ * machine may take one in that moment; `run` returns TAKEN when it finds one held, and runs again
+ * on other ports. A fault of ours fails every attempt alike.
+ */
+async function onFreePorts<T>(
+  count: number,
+  run: (ports: number[]) => Promise<T | typeof TAKEN>,
+): Promise<T> {
+  for (let attempt = 1; attempt <= 3; attempt++) {
+    const ports: number[] = [];
+    for (let i = 0; i < count; i++) ports.push(await freePort());
+    const result = await run(ports);
+    if (result !== TAKEN) return result;
+  }
+  throw new Error('free ports were taken before they could be used, three times in a row');
+}
+
+/** Whether npm start stopped because another program took one of `ports` before it could. */
+function lostPort(output: string, ports: { emulator?: number; web?: number }): boolean {
+  return (
+    (ports.emulator !== undefined && output.includes(`Port ${ports.emulator} is held by`)) ||
+    (ports.web !== undefined &&
+      output.includes(`port ${ports.web} for the app is held by`) &&
+      !output.includes(`port ${ports.web} for the app is held by npm start`))
+  );
 }
 
 async function listening(server: net.Server): Promise<number> {
@@ -53,12 +83,17 @@ function start(
   return { child, exited, output: () => output };
 }
 
-async function waitForHttp(port: number, child: ChildProcess, output: () => string): Promise<void> {
-  for (let i = 0; i < 600 && child.exitCode === null; i++) {
-    if ((await checkPort(port)).kind !== 'free') return;
+const ADDRESS = /No display here: open (http:\/\/localhost:\d+) in a browser/;
+
+/** The dev server's address once the script tells it, or undefined if the script ends first. */
+async function webAddress(run: ReturnType<typeof start>): Promise<URL | undefined> {
+  for (let i = 0; i < 600 && run.child.exitCode === null; i++) {
+    const found = ADDRESS.exec(run.output());
+    if (found) return new URL(found[1]!);
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
-  throw new Error(`nothing listened on ${port}: ${child.exitCode} ${output()}`);
+  if (run.child.exitCode === null) throw new Error(`no address within 60 s: ${run.output()}`);
+  return undefined;
 }
 
 /**
@@ -105,7 +140,12 @@ describe('what holds the emulator port', () => {
     });
     const [webPort, rawPort] = [await listening(web), await listening(raw)];
     try {
-      expect(await checkPort(await freePort())).toEqual({ kind: 'free' });
+      expect(
+        await onFreePorts(1, async ([port]) => {
+          const check = await checkPort(port!);
+          return check.kind === 'other' ? TAKEN : check;
+        }),
+      ).toEqual({ kind: 'free' });
       expect(await checkPort(emulator.port)).toEqual({ kind: 'ours' });
       expect(await checkPort(webPort)).toEqual({
         kind: 'other',
@@ -125,7 +165,6 @@ describe('what holds the emulator port', () => {
   });
 
   it('knows a probe that connected to itself from one a listener accepted', async () => {
-    const port = await freePort();
     const probe = (options: net.TcpNetConnectOpts) =>
       new Promise<boolean>((resolve, reject) => {
         const socket = net.connect(options);
@@ -133,7 +172,14 @@ describe('what holds the emulator port', () => {
         socket.once('connect', () => (resolve(isSelfConnection(socket)), socket.destroy()));
       });
     const host = '127.0.0.1';
-    expect(await probe({ host, port, localAddress: host, localPort: port })).toBe(true);
+    // A port someone took meanwhile refuses the source port, or answers as a listener.
+    const selfProbe = ([port]: number[]) =>
+      probe({ host, port: port!, localAddress: host, localPort: port! }).then(
+        (self) => self || TAKEN,
+        (error: NodeJS.ErrnoException) =>
+          error.code === 'EADDRINUSE' ? TAKEN : Promise.reject(error),
+      );
+    expect(await onFreePorts(1, selfProbe)).toBe(true);
     expect(await probe({ host, port: emulator.port })).toBe(false);
   });
 
@@ -141,8 +187,12 @@ describe('what holds the emulator port', () => {
     const other = http.createServer((_req, res) => res.end('hello'));
     const port = await listening(other);
     try {
-      const run = start(port, await freePort());
-      expect(await run.exited).toBe(1);
+      const run = await onFreePorts(1, async ([webPort]) => {
+        const run = start(port, webPort!);
+        await run.exited;
+        return lostPort(run.output(), { web: webPort }) ? TAKEN : run;
+      });
+      expect(run.child.exitCode).toBe(1);
       expect(run.output()).toContain(`Port ${port} is held by pid ${process.pid}`);
       expect(run.output()).toContain('FIRESTORE_EMULATOR_PORT=9090 npm start');
       expect(run.output()).not.toContain('Using the emulator');
@@ -166,10 +216,17 @@ describe('what holds the emulator port', () => {
   });
 
   it('lets one of two started at the same moment run, and the other say why it stops in one line', async () => {
-    const [emulatorPort, webPort] = [await freePort(), await freePort()];
-    const runs = [start(emulatorPort, webPort), start(emulatorPort, webPort)];
-    const loser = await Promise.race(runs.map((run) => run.exited.then(() => run)));
-    const winner = runs.find((run) => run !== loser)!;
+    const { webPort, loser, winner } = await onFreePorts(2, async ([emulatorPort, webPort]) => {
+      const runs = [start(emulatorPort!, webPort!), start(emulatorPort!, webPort!)];
+      const loser = await Promise.race(runs.map((run) => run.exited.then(() => run)));
+      const winner = runs.find((run) => run !== loser)!;
+      if (!lostPort(loser.output(), { emulator: emulatorPort, web: webPort })) {
+        return { webPort, loser, winner };
+      }
+      winner.child.kill('SIGINT');
+      await winner.exited;
+      return TAKEN;
+    });
     try {
       expect(await loser.exited).toBe(1);
       expect(loser.output()).toBe(
@@ -188,19 +245,24 @@ describe('what holds the emulator port', () => {
     ['SIGINT', 'the script', 'the emulator already running'],
   ] as const)('on %s to %s stops everything it started, using %s', async (signal, via, which) => {
     const ours = which === 'the emulator already running';
-    const emulatorPort = ours ? emulator.port : await freePort();
-    const webPort = await freePort();
-    const run = start(emulatorPort, webPort, via);
-    await waitForHttp(webPort, run.child, run.output);
+    // Ports handed on may be taken before the script binds them: then it runs again on others.
+    const startOn = async ([webPort, emulatorPort = emulator.port]: number[]) => {
+      const run = start(emulatorPort, webPort!, via);
+      const address = await webAddress(run);
+      if (address) {
+        expect(address.port).toBe(String(webPort));
+        return { run, emulatorPort, webPort: webPort! };
+      }
+      if (lostPort(run.output(), { emulator: ours ? undefined : emulatorPort, web: webPort })) {
+        return TAKEN;
+      }
+      throw new Error(`npm start ended with ${run.child.exitCode}: ${run.output()}`);
+    };
+    const { run, emulatorPort, webPort } = await onFreePorts(ours ? 1 : 2, startOn);
     expect(run.output()).toContain(
       ours ? 'Using the emulator that is already running.' : 'Firestore emulator listening',
     );
     // No display: the address instead of a browser, and none of Expo's noise.
-    const address = `No display here: open http://localhost:${webPort} in a browser`;
-    for (let i = 0; i < 300 && !run.output().includes(address); i++) {
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-    expect(run.output()).toContain(address);
     expect((await fetch(`http://localhost:${webPort}/`)).status).toBe(200);
     expect(run.output()).not.toMatch(
       /xdg-open|Expo Go|QR code|versions endpoint|DevTools|exp:\/\//,

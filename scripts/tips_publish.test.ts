@@ -368,7 +368,11 @@ describe('publish on a backend that fails', () => {
         'kvofree/other': expect.objectContaining({ id: 'other' }),
       });
     } finally {
-      void closeWhenSettled(client);
+      // The calls given up on are still retried inside the clients, on dead connections: let
+      // them end against the emulator, so that every client is closed before the proxy goes.
+      proxy.restore();
+      proxy.dropConnections();
+      await closeWhenSettled(client);
       await proxy.close();
     }
   }, 60_000);

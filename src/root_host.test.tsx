@@ -1,8 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
-import * as SplashScreen from 'expo-splash-screen';
+import React from 'react';
 import { Text } from 'react-native';
-
-import { RootHost, runApp, whenInterfaceStarts } from '@/root_host';
 
 // The native splash is the platform's; the fake records what the root asks of it.
 jest.mock('expo-splash-screen', () => ({
@@ -12,29 +10,45 @@ jest.mock('expo-splash-screen', () => ({
 
 const flush = () => act(() => new Promise<void>((resolve) => setImmediate(resolve)));
 
-// One root host per run, as on the phone: the cases follow one start-up in order.
+/* eslint-disable @typescript-eslint/no-require-imports */
+/** The root host of a fresh bundle load, one per start as on the phone, with its fake splash. */
+function loadRootHost() {
+  let loaded!: typeof import('@/root_host') & {
+    splash: { preventAutoHideAsync: jest.Mock; hideAsync: jest.Mock };
+  };
+  jest.isolateModules(() => {
+    // The host's React is the test renderer's.
+    jest.doMock('react', () => React);
+    loaded = { ...require('@/root_host'), splash: require('expo-splash-screen') };
+  });
+  return loaded;
+}
+/* eslint-enable @typescript-eslint/no-require-imports */
+
 describe('RootHost', () => {
   it('mounted headless for a background message draws nothing and starts no interface', async () => {
+    const { RootHost, whenInterfaceStarts, splash } = loadRootHost();
     let started = false;
     void whenInterfaceStarts().then(() => (started = true));
     const headless = render(<RootHost isHeadless />);
     await flush();
     expect(headless.toJSON()).toBeNull();
     expect(started).toBe(false);
-    expect(SplashScreen.hideAsync).not.toHaveBeenCalled();
+    expect(splash.hideAsync).not.toHaveBeenCalled();
   });
 
   it('keeps the native splash up until start-up hands over the app, then draws it and hides the splash', async () => {
+    const { RootHost, runApp, whenInterfaceStarts, splash } = loadRootHost();
     const host = render(<RootHost />);
     // The activity's mount is what lets start-up go on.
     await whenInterfaceStarts();
     await flush();
     expect(host.toJSON()).toBeNull();
-    expect(SplashScreen.hideAsync).not.toHaveBeenCalled();
+    expect(splash.hideAsync).not.toHaveBeenCalled();
 
     act(() => runApp(<Text>the app</Text>));
     expect(screen.getByText('the app')).toBeTruthy();
-    expect(SplashScreen.hideAsync).toHaveBeenCalledTimes(1);
+    expect(splash.hideAsync).toHaveBeenCalledTimes(1);
 
     // A headless mount of the same bundle still draws nothing of it.
     expect(render(<RootHost isHeadless />).toJSON()).toBeNull();

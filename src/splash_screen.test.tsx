@@ -50,6 +50,8 @@ describe('SplashScreen', () => {
     );
     await screen.findByText('KORVA SOCCER TIPS');
     act(() => AppRouter.router.goTo('/home'));
+    // Drawn, icons and all, before the timer is due.
+    expect(await screen.findByTestId('home_screen')).toBeTruthy();
     const reset = jest.spyOn(AppRouter.router.navigationRef, 'reset');
     act(() => jest.advanceTimersByTime(SPLASH_DURATION_MS));
     expect(reset).not.toHaveBeenCalled();

@@ -1,12 +1,6 @@
 import { act, render } from '@testing-library/react-native';
-import * as SplashScreen from 'expo-splash-screen';
-import { createElement, type ComponentType } from 'react';
-import { AppRegistry } from 'react-native';
-
-import { _firebaseMessagingBackgroundHandler } from '@/main';
-import { startFirebase } from '@/platform/firebase_start';
-import { notificationPermission } from '@/platform/notification_permission';
-import { registerBackgroundMessageHandler } from '@/platform/push_messages';
+import React, { createElement, type ComponentType } from 'react';
+import * as ReactNative from 'react-native';
 
 // Fakes at the platform seams only; each records that it was called.
 jest.mock('@/platform/push_messages', () => ({ registerBackgroundMessageHandler: jest.fn() }));
@@ -28,50 +22,72 @@ jest.mock('expo-splash-screen', () => ({
 
 const flush = () => act(() => new Promise<void>((resolve) => setImmediate(resolve)));
 
-describe('the entry', () => {
-  let root: ComponentType | undefined;
-  beforeAll(() => {
-    const register = jest.spyOn(AppRegistry, 'registerComponent');
-    // Loaded once, after the fakes are in place, as Android loads the bundle.
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
+/* eslint-disable @typescript-eslint/no-require-imports */
+/**
+ * Loads the bundle afresh, with fakes of its own, as Android does on each start of the app;
+ * the root it registers, and the fakes and handler of that load.
+ */
+function loadBundle() {
+  let loaded!: {
+    root: ComponentType | undefined;
+    handler: typeof import('@/main')._firebaseMessagingBackgroundHandler;
+    registerBackgroundMessageHandler: jest.Mock;
+    notificationPermission: { status: jest.Mock; request: jest.Mock };
+    startFirebase: jest.Mock;
+    splash: { preventAutoHideAsync: jest.Mock; hideAsync: jest.Mock };
+  };
+  jest.isolateModules(() => {
+    // The bundle's React and React Native are the test renderer's.
+    jest.doMock('react', () => React);
+    jest.doMock('react-native', () => ReactNative);
+    const register = jest.spyOn(ReactNative.AppRegistry, 'registerComponent');
     require('../index');
     // Expo registers a stand-in first; the entry's own registration comes last.
-    root = register.mock.calls.findLast(([key]) => key === 'main')?.[1]() as ComponentType;
+    const root = register.mock.calls.findLast(([key]) => key === 'main')?.[1]() as ComponentType;
+    register.mockRestore();
+    loaded = {
+      root,
+      handler: require('@/main')._firebaseMessagingBackgroundHandler,
+      registerBackgroundMessageHandler: require('@/platform/push_messages')
+        .registerBackgroundMessageHandler,
+      notificationPermission: require('@/platform/notification_permission').notificationPermission,
+      startFirebase: require('@/platform/firebase_start').startFirebase,
+      splash: require('expo-splash-screen'),
+    };
   });
+  return loaded;
+}
+/* eslint-enable @typescript-eslint/no-require-imports */
 
+describe('the entry', () => {
   it('loaded headless for a background message registers the handler first and starts nothing', async () => {
+    const bundle = loadBundle();
     await flush();
-    expect(registerBackgroundMessageHandler).toHaveBeenCalledTimes(1);
-    expect(registerBackgroundMessageHandler).toHaveBeenCalledWith(
-      _firebaseMessagingBackgroundHandler,
-    );
-    expect(root).toBeDefined();
+    expect(bundle.registerBackgroundMessageHandler).toHaveBeenCalledTimes(1);
+    expect(bundle.registerBackgroundMessageHandler).toHaveBeenCalledWith(bundle.handler);
+    expect(bundle.root).toBeDefined();
     // Kept up at bundle load, after the handler: there is no splash headless, and the call fails quietly.
-    expect(SplashScreen.preventAutoHideAsync).toHaveBeenCalledTimes(1);
-    expect(jest.mocked(registerBackgroundMessageHandler).mock.invocationCallOrder[0]).toBeLessThan(
-      jest.mocked(SplashScreen.preventAutoHideAsync).mock.invocationCallOrder[0]!,
+    expect(bundle.splash.preventAutoHideAsync).toHaveBeenCalledTimes(1);
+    expect(bundle.registerBackgroundMessageHandler.mock.invocationCallOrder[0]).toBeLessThan(
+      bundle.splash.preventAutoHideAsync.mock.invocationCallOrder[0]!,
     );
-    expect(notificationPermission.status).not.toHaveBeenCalled();
-    expect(notificationPermission.request).not.toHaveBeenCalled();
-    expect(startFirebase).not.toHaveBeenCalled();
+    expect(bundle.notificationPermission.status).not.toHaveBeenCalled();
+    expect(bundle.notificationPermission.request).not.toHaveBeenCalled();
+    expect(bundle.startFirebase).not.toHaveBeenCalled();
   });
 
-  it('runs the rest of start-up, in its order, once the interface mounts the root', async () => {
+  // The order within start-up is main's own test; here, that the entry hands main the real
+  // seams and the root whose mount lets it go on.
+  it('runs the rest of start-up through the platform seams once the interface mounts the root', async () => {
+    const bundle = loadBundle();
     // What Android mounts when the app's activity starts.
-    render(createElement(root!));
+    render(createElement(bundle.root!));
     await flush();
-    expect(SplashScreen.preventAutoHideAsync).toHaveBeenCalledTimes(1);
-    expect(SplashScreen.hideAsync).not.toHaveBeenCalled();
-    expect(notificationPermission.status).toHaveBeenCalledTimes(1);
-    expect(notificationPermission.request).toHaveBeenCalledTimes(1);
-    expect(startFirebase).toHaveBeenCalledTimes(1);
-    const order = [
-      jest.mocked(registerBackgroundMessageHandler),
-      jest.mocked(SplashScreen.preventAutoHideAsync),
-      jest.mocked(notificationPermission.status),
-      jest.mocked(startFirebase),
-    ].map((fake) => fake.mock.invocationCallOrder[0]!);
-    expect(order).toEqual([...order].sort((a, b) => a - b));
-    expect(registerBackgroundMessageHandler).toHaveBeenCalledTimes(1);
+    expect(bundle.splash.preventAutoHideAsync).toHaveBeenCalledTimes(1);
+    expect(bundle.splash.hideAsync).not.toHaveBeenCalled();
+    expect(bundle.notificationPermission.status).toHaveBeenCalledTimes(1);
+    expect(bundle.notificationPermission.request).toHaveBeenCalledTimes(1);
+    expect(bundle.startFirebase).toHaveBeenCalledTimes(1);
+    expect(bundle.registerBackgroundMessageHandler).toHaveBeenCalledTimes(1);
   });
 });

@@ -14,3 +14,6 @@ jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
     measureItemLayout: jest.fn(() => ({ x: 0, y: 0, width: 400, height: 160 })),
   };
 });
+// Expo's fetch in a view test answers from mocked native modules, never from the network:
+// the backend check of the offline note needs one that reaches the test's emulator.
+globalThis.fetch = require('node-fetch');

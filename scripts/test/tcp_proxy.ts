@@ -11,6 +11,8 @@ export interface TcpProxy {
   cut(): void;
   /** New connections work again; the ones open during the cut stay dead. */
   restore(): void;
+  /** Closes every open connection, as a dead link is once noticed; new ones go on working. */
+  dropConnections(): void;
   close(): Promise<void>;
 }
 
@@ -63,6 +65,9 @@ export async function startTcpProxy(
     },
     restore() {
       cut = false;
+    },
+    dropConnections() {
+      for (const s of sockets) s.destroy();
     },
     async close() {
       for (const s of sockets) s.destroy();

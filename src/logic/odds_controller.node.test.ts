@@ -7,10 +7,16 @@ import {
 } from '@/logic/odds_controller';
 import { OddsRepository, oddsRepositoryProvider, type VipMessage } from '@/logic/odds_repository';
 import { eventQueue } from '@/logic/test/event_queue';
-import { FreeOddModel, TipFieldTypeError, type ListedOdd } from '@/models/odd_model';
+import { TipFieldTypeError, type ListedOdd } from '@/models/odd_model';
 import { tipDoc } from '@/models/test/tip_doc';
 import type { TipCollection, TypeKeyOf } from '@/models/type_keys';
-import { ProviderContainer, type Stream, type StreamProvider } from '@/state/provider_core';
+import {
+  isProgrammingFailure,
+  ProviderContainer,
+  retryDelay,
+  type Stream,
+  type StreamProvider,
+} from '@/state/provider_core';
 import {
   setUpDefaultApp,
   setUpEmulatorProject,
@@ -150,7 +156,8 @@ describe('freeOddsProvider and vipOddsProvider', () => {
     await project.admin.doc('kvovip/a').update({ isWon: 'true' });
     const failed = await states.next();
     expect(failed).toEqual({ kind: 'error', error: expect.any(TipFieldTypeError) });
-    // That nothing is retried however long the error stays is the fake-clock test below.
+    // Bad data, which the container never retries (its own tests): the list stays in error.
+    expect(failed.kind === 'error' && isProgrammingFailure(failed.error)).toBe(true);
     expect(states.waiting).toBe(0);
 
     await project.admin.doc('kvovip/a').update({ isWon: true });
@@ -158,42 +165,8 @@ describe('freeOddsProvider and vipOddsProvider', () => {
     expect(repository.listens).toBe(1);
   });
 
-  it('start no timer for a tip that does not convert: the error stays, nothing listens again', () => {
-    jest.useFakeTimers();
-    try {
-      let listens = 0;
-      const repository = new (class extends OddsRepository {
-        override getOdds(): Stream<readonly ListedOdd[]> {
-          return {
-            listen: (onData, onError) => {
-              listens += 1;
-              // The conversion's own failure, as the repository reports it.
-              try {
-                onData([{ docId: 'a', odd: FreeOddModel.fromMap(tipDoc({ isWon: 'true' })) }]);
-              } catch (error) {
-                onError(error);
-              }
-              return () => {};
-            },
-          };
-        }
-      })();
-      const container = containerOver(repository);
-      container.subscribe(vipOddsProvider('cs'), () => {});
-
-      expect(container.read(vipOddsProvider('cs'))).toEqual({
-        kind: 'error',
-        error: expect.any(TipFieldTypeError),
-      });
-      expect(jest.getTimerCount()).toBe(0);
-      jest.advanceTimersByTime(60_000);
-      expect(listens).toBe(1);
-    } finally {
-      jest.useRealTimers();
-    }
-  });
-
-  it('stay loading through ten retries of a refused listen, then show error after 38.2 s', () => {
+  // How often and for how long is the container's schedule, tested there.
+  it('retry a listen the backend refused: a refusal is not bad data', () => {
     jest.useFakeTimers();
     try {
       const repository = new RefusedRepository();
@@ -202,15 +175,11 @@ describe('freeOddsProvider and vipOddsProvider', () => {
       });
       container.subscribe(freeOddsProvider('history'), () => {});
 
-      jest.advanceTimersByTime(38_199);
       expect(container.read(freeOddsProvider('history'))).toEqual({ kind: 'loading' });
-      expect(repository.calls).toBe(10);
-      jest.advanceTimersByTime(1);
-      expect(container.read(freeOddsProvider('history'))).toMatchObject({
-        kind: 'error',
-        error: { code: 'permission-denied' },
-      });
-      expect(repository.calls).toBe(11);
+      expect(repository.calls).toBe(1);
+      jest.advanceTimersByTime(retryDelay(0));
+      expect(repository.calls).toBe(2);
+      container.dispose();
     } finally {
       jest.useRealTimers();
     }

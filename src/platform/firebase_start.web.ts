@@ -1,16 +1,10 @@
 // The browser has no native SDK: the firebase JS SDK, streaming over WebChannel,
 // keeps its cache in IndexedDB so a reload or a second tab starts from the last tips.
 import { initializeApp } from 'firebase/app';
-import {
-  connectFirestoreEmulator,
-  initializeFirestore,
-  memoryLocalCache,
-  persistentLocalCache,
-  persistentMultipleTabManager,
-} from 'firebase/firestore';
 
 import { DEFAULT_EMULATOR_PORT } from '@/config/demo_project';
 import { emulatorAddress } from '@/platform/emulator_address';
+import { startFirestore } from '@/platform/firestore.web';
 import type { EmulatorHost, FirebaseAppOptions } from '@/platform/types';
 
 // The emulator runs beside the dev server, so follow the page's host.
@@ -25,34 +19,10 @@ export async function startFirebase(
   emulatorHost: EmulatorHost | 'default',
 ): Promise<void> {
   const app = initializeApp(options);
-  const db = initializeFirestore(app, {
-    localCache: (await indexedDbOpens())
-      ? persistentLocalCache({ tabManager: persistentMultipleTabManager() })
-      : memoryLocalCache(),
-  });
-  if (!emulatorHost) return;
-  const { host, port } = emulatorAddress(
-    emulatorHost === 'default' ? defaultEmulatorHost() : emulatorHost,
+  await startFirestore(
+    app,
+    emulatorHost
+      ? emulatorAddress(emulatorHost === 'default' ? defaultEmulatorHost() : emulatorHost)
+      : null,
   );
-  connectFirestoreEmulator(db, host, port);
-}
-
-/**
- * Whether this browser lets the page open a database. The SDK falls back to its memory
- * cache by itself for the refusals it knows (a private window's), but a browser that
- * refuses otherwise (storage blocked: a SecurityError) would fail every read instead.
- */
-function indexedDbOpens(): Promise<boolean> {
-  return new Promise((resolve) => {
-    try {
-      const request = indexedDB.open('korva-storage-check');
-      request.onsuccess = () => {
-        request.result.close();
-        resolve(true);
-      };
-      request.onerror = () => resolve(false);
-    } catch {
-      resolve(false);
-    }
-  });
 }

@@ -25,3 +25,18 @@ export interface FirebaseAppOptions {
 
 /** `host:port` of a local Firestore emulator, or null for the hosted backend. */
 export type EmulatorHost = string | null;
+
+/**
+ * A direct check that the backend answers, where the client's own view of it is slow
+ * (the browser's streaming transport notices a lost backend only after its retries).
+ */
+export interface BackendProbe {
+  /** Whether the backend's address answered within `timeoutMs`. */
+  answers(timeoutMs: number): Promise<boolean>;
+  /** Calls `hint` when the network may have changed or the page came back into view. */
+  onHint(hint: () => void): () => void;
+  /** True while the page is out of view: nobody reads the note then. */
+  hidden(): boolean;
+  /** Ends the client's wait between reconnection attempts. */
+  reconnect(): Promise<void>;
+}

@@ -3,6 +3,8 @@ import { Linking } from 'react-native';
 import { openUri } from '@/platform/uri_launcher';
 
 describe('openUri', () => {
+  // Linking is a mock of the test environment's for the whole file: no test sees another's calls.
+  beforeEach(() => jest.mocked(Linking.openURL).mockClear());
   afterEach(() => jest.restoreAllMocks());
 
   it('answers true once another app has taken the link', async () => {

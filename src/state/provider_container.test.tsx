@@ -179,6 +179,24 @@ describe('stream members', () => {
     expect(runs).toBe(1);
   });
 
+  it('stops every stream and pending retry when its container is disposed', () => {
+    const failing = new FakeStream(() => new Error('refused'));
+    const open = new FakeStream();
+    const container = new ProviderContainer();
+    const states = recordStates(container, familyOver(open).family('open'));
+    container.subscribe(familyOver(failing).family('failing'), () => {});
+    act(() => jest.advanceTimersByTime(200));
+    expect(failing.listens).toBe(2);
+
+    container.dispose();
+    expect([failing.closes, open.closes]).toEqual([2, 1]);
+    act(() => jest.advanceTimersByTime(60_000));
+    expect(failing.listens).toBe(2);
+    open.emit('late');
+    expect(states).toEqual([]);
+    expect(() => container.read(familyOver(open).family('open'))).toThrow(/disposed/);
+  });
+
   it('gives the same member for the same key and another for another key', () => {
     const stream = new FakeStream();
     const { family, runs } = familyOver(stream);

@@ -45,8 +45,10 @@ export function isProgrammingFailure(error: unknown): boolean {
   );
 }
 
-/** Delays of the retries of a failed live value, the first one 200 ms, doubling up to 6,400 ms. */
+/** How many times a failed live value is retried in a run before its failure is shown. */
 export const MAX_RETRIES = 10;
+
+/** The delay before a retry: the first one 200 ms, doubling up to 6,400 ms. */
 export function retryDelay(retriesMade: number): number {
   return Math.min(200 * 2 ** retriesMade, 6400);
 }
@@ -125,6 +127,7 @@ class Member<T> {
   state: AsyncValue<T> = LOADING;
   private _retriesMade = 0;
   private _retryPending = false;
+  private _retryTimer: ReturnType<typeof setTimeout> | undefined;
   // Each run of the body is one attempt; a closed attempt's late deliveries are dropped.
   private _attempt = 0;
   private _close: (() => void) | undefined;
@@ -214,7 +217,7 @@ class Member<T> {
       this._retriesMade += 1;
       this._retryPending = true;
       this._setState(LOADING);
-      setTimeout(() => this._retry(), delay);
+      this._retryTimer = setTimeout(() => this._retry(), delay);
     } else {
       this._setState({ kind: 'error', error: delivery.error });
     }
@@ -222,6 +225,23 @@ class Member<T> {
 
   private _retry(): void {
     this._retryPending = false;
+    this._retryTimer = undefined;
+    this._closeStream();
+    this._start();
+  }
+
+  /** Ends the stream and any retry for good; later deliveries of it are dropped. */
+  dispose(): void {
+    clearTimeout(this._retryTimer);
+    this._retryTimer = undefined;
+    this._retryPending = false;
+    this._attempt += 1;
+    this._held.length = 0;
+    this._observers.clear();
+    this._closeStream();
+  }
+
+  private _closeStream(): void {
     const close = this._close;
     this._close = undefined;
     try {
@@ -229,7 +249,6 @@ class Member<T> {
     } catch {
       // A stream that cannot close cleanly has failed already; the new attempt matters.
     }
-    this._start();
   }
 
   private _setState(next: AsyncValue<T>): void {
@@ -245,6 +264,7 @@ export class ProviderContainer {
   private readonly _objects = new Map<Provider<unknown>, ObjectEntry>();
   private readonly _members = new Map<StreamProvider<unknown>, Member<unknown>>();
   private readonly _memberWatchers = new Set<() => void>();
+  private _disposed = false;
   private readonly _memberChanged = () => this._memberWatchers.forEach((notify) => notify());
   private readonly _ref: Ref = {
     watch: <T>(p: Provider<T>): T => {
@@ -299,6 +319,17 @@ export class ProviderContainer {
     return () => this._memberWatchers.delete(notify);
   }
 
+  /**
+   * Closes every stream and stops every pending retry, for a container that is done with, as a
+   * test's. Reading or observing a stream member afterwards is an error.
+   */
+  dispose(): void {
+    this._disposed = true;
+    for (const member of this._members.values()) member.dispose();
+    this._members.clear();
+    this._memberWatchers.clear();
+  }
+
   private _object<T>(p: Provider<T>): T {
     const key = p as Provider<unknown>;
     let entry = this._objects.get(key);
@@ -322,6 +353,7 @@ export class ProviderContainer {
   }
 
   private _member<T>(p: StreamProvider<T>): Member<T> {
+    if (this._disposed) throw new Error('This provider container has been disposed.');
     const key = p as StreamProvider<unknown>;
     let member = this._members.get(key) as Member<T> | undefined;
     if (member === undefined) {

@@ -9,7 +9,7 @@ import * as grpc from '@grpc/grpc-js';
 
 import { firestorePackageDefinition, type ListenRequest, type Write } from './protos';
 import { Reads, type TransactionOptions } from './reads';
-import { EmulatorError, Status, toStatus, writeDenied } from './status';
+import { EmulatorError, Status, toStatus, permissionDenied } from './status';
 import { checkDatabase, MAX_WRITES_PER_COMMIT, type Store, type WriteResult } from './store';
 import { timestampFromMicros } from './values';
 import { ListenSession } from './watch';
@@ -17,6 +17,37 @@ import { ListenSession } from './watch';
 type Unary = (call: grpc.ServerUnaryCall<any, any>, callback: grpc.sendUnaryData<any>) => void;
 type ServerStream = (call: grpc.ServerWritableStream<any, any>) => void;
 type Duplex = grpc.ServerDuplexStream<any, any>;
+
+// A message that does not decode reaches the handler as this, so that it is answered
+// INVALID_ARGUMENT, as the hosted database answers it (grpc-js would say INTERNAL).
+const UNDECODABLE = Symbol('undecodable');
+
+function decoded<T>(request: T): T {
+  if (typeof request === 'object' && request !== null && UNDECODABLE in request) {
+    throw new EmulatorError(
+      Status.INVALID_ARGUMENT,
+      `The request does not decode: ${String(request[UNDECODABLE])}`,
+    );
+  }
+  return request;
+}
+
+function markingUndecodable(service: grpc.ServiceDefinition): grpc.ServiceDefinition {
+  const marked: Record<string, grpc.MethodDefinition<any, any>> = {};
+  for (const [name, method] of Object.entries(service)) {
+    marked[name] = {
+      ...method,
+      requestDeserialize: (bytes: Buffer) => {
+        try {
+          return method.requestDeserialize(bytes);
+        } catch (error) {
+          return { [UNDECODABLE]: error };
+        }
+      },
+    };
+  }
+  return marked;
+}
 
 /** The firebase client SDKs name themselves "fire/<version>"; @google-cloud/firestore adds "gccl/". */
 function fromClientSdk(metadata: grpc.Metadata): boolean {
@@ -45,7 +76,7 @@ function writeResultMessage(result: WriteResult) {
 function unary(handler: (request: any, metadata: grpc.Metadata) => object): Unary {
   return (call, callback) => {
     try {
-      callback(null, handler(call.request, call.metadata));
+      callback(null, handler(decoded(call.request), call.metadata));
     } catch (error) {
       callback(serviceError(error));
     }
@@ -57,7 +88,7 @@ function serverStream(handler: (request: any) => object[]): ServerStream {
     call.sendMetadata(new grpc.Metadata());
     let responses: object[];
     try {
-      responses = handler(call.request);
+      responses = handler(decoded(call.request));
     } catch (error) {
       failStream(call, error);
       return;
@@ -71,7 +102,7 @@ function implementation(store: Store): grpc.UntypedServiceImplementation {
   const reads = new Reads(store);
   return {
     commit: unary((request: { database?: string; writes?: Write[] }, metadata) => {
-      if (fromClientSdk(metadata)) throw writeDenied();
+      if (fromClientSdk(metadata)) throw permissionDenied();
       const { commitTime, results } = store.commit(
         checkDatabase(request.database),
         request.writes ?? [],
@@ -130,8 +161,9 @@ function implementation(store: Store): grpc.UntypedServiceImplementation {
       let handshaken = false;
       call.on('data', (request: { database?: string; writes?: Write[] }) => {
         try {
+          decoded(request);
           if (!handshaken) checkDatabase(request.database);
-          if ((request.writes ?? []).length > 0) throw writeDenied();
+          if ((request.writes ?? []).length > 0) throw permissionDenied();
           if (!handshaken) call.write({ streamId: '0', streamToken: Buffer.from([0]) });
           handshaken = true;
         } catch (error) {
@@ -149,7 +181,7 @@ function implementation(store: Store): grpc.UntypedServiceImplementation {
       });
       call.on('data', (request: ListenRequest) => {
         try {
-          session.handle(request);
+          session.handle(decoded(request));
         } catch (error) {
           session.close();
           failStream(call, error);
@@ -189,7 +221,7 @@ const MAX_MESSAGE_BYTES = 64 * 1024 * 1024;
 
 export function createGrpcServer(store: Store): grpc.Server {
   const proto = grpc.loadPackageDefinition(firestorePackageDefinition()) as any;
-  const service: grpc.ServiceDefinition = proto.google.firestore.v1.Firestore.service;
+  const service = markingUndecodable(proto.google.firestore.v1.Firestore.service);
   const served = implementation(store);
   const handlers: grpc.UntypedServiceImplementation = {};
   for (const method of Object.values(service)) {

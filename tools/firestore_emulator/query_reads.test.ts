@@ -296,6 +296,26 @@ describe('explain and profile', () => {
     });
   });
 
+  it.each([
+    ['with results', 1, { responses: 2, documents: 2, resultsReturned: 2 }],
+    ['with none', 7, { responses: 1, documents: 0, resultsReturned: 0 }],
+  ])('streams a profile %s on its last response', async (_case, n, expected) => {
+    const seen = { responses: 0, documents: 0, resultsReturned: -1 };
+    await project.seed({ d: { n: 1 } }, 'ex');
+    const stream = project.admin.collection('ex').where('n', '==', n).explainStream({
+      analyze: true,
+    });
+    for await (const data of stream as AsyncIterable<{
+      document?: unknown;
+      metrics?: { executionStats: { resultsReturned: number } | null };
+    }>) {
+      seen.responses++;
+      if (data.document) seen.documents++;
+      if (data.metrics) seen.resultsReturned = data.metrics.executionStats!.resultsReturned;
+    }
+    expect(seen).toEqual(expected);
+  });
+
   it('profiles an aggregation and a vector search', async () => {
     const count = await project.admin.collection('ex').count().explain({ analyze: true });
     // The typings of VectorQuery leave out explain, which the client has.
@@ -313,16 +333,16 @@ describe('explain and profile', () => {
 });
 
 describe('over REST, as the lite SDK reads', () => {
-  beforeEach(() => project.seed({ a: { n: 1 }, b: { n: 2 }, c: { n: 3 } }, 'lite'));
+  beforeEach(() => project.seed({ a: { n: 1 }, b: { n: 2 }, c: { n: 3 } }, 'kvofree'));
 
   it('queries, aggregates and gets documents', async () => {
     const liteApp = initializeApp({ projectId: project.projectId, apiKey: 'x' }, 'lite-reads');
     const db = lite.getFirestore(liteApp);
     lite.connectFirestoreEmulator(db, project.emulator.host, project.emulator.port);
-    const c = lite.collection(db, 'lite');
+    const c = lite.collection(db, 'kvofree');
     const ranged = await lite.getDocs(lite.query(c, lite.where('n', '>', 1), lite.limit(5)));
     const counted = await lite.getCount(lite.query(c, lite.where('n', '!=', 2)));
-    const got = await lite.getDoc(lite.doc(db, 'lite/c'));
+    const got = await lite.getDoc(lite.doc(db, 'kvofree/c'));
     await lite.terminate(db);
     await deleteApp(liteApp);
     expect([ids(ranged), counted.data().count, got.data()]).toEqual([['b', 'c'], 2, { n: 3 }]);

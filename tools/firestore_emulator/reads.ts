@@ -12,6 +12,7 @@ import {
   type CompiledQuery,
   type QueryScope,
 } from './query';
+import type { ReadRules } from './rules';
 import { EmulatorError, Status } from './status';
 import { checkDatabase, documentPath, type Store, type StoredDocument } from './store';
 import {
@@ -63,7 +64,11 @@ export function databaseOfParent(parent: string | undefined): string {
 export class Reads {
   private readonly transactionReadTimes = new Map<string, bigint>();
 
-  constructor(private readonly store: Store) {}
+  /** `rules`: what a client may read (the browser's faces); none for the admin's face. */
+  constructor(
+    private readonly store: Store,
+    private readonly rules?: ReadRules,
+  ) {}
 
   // Transactions only need an id here: the store applies each commit atomically.
   beginTransaction(options: TransactionOptions | undefined): Buffer {
@@ -103,7 +108,7 @@ export class Reads {
   ): object[] {
     const database = checkDatabase(request.database);
     const names = request.documents ?? [];
-    for (const name of names) documentPath(database, name);
+    for (const name of names) this.rules?.checkGet(documentPath(database, name));
     const mask = maskOf(request.mask);
     const at = this.readTimeOf(request);
     const readTime = timestampFromMicros(at ?? this.store.readTime());
@@ -126,6 +131,7 @@ export class Reads {
   ): object[] {
     const database = databaseOfParent(request.parent);
     const query = compileQuery(database, request.parent, request.structuredQuery);
+    this.rules?.checkQuery(query.scope);
     const { readTime, started, run, explain } = this.execute(request, database, query);
     if (!run) return this.withTransaction(request, [{ explainMetrics: planOf(query) }]);
     const { docs, scanned } = run;
@@ -133,13 +139,15 @@ export class Reads {
       document: toDocument(projected(query, doc)),
       readTime,
     }));
-    if (explain) {
-      responses.push({
-        readTime,
-        explainMetrics: profileOf(query, docs.length, scanned, started),
-      });
-    }
     if (responses.length === 0) responses.push({ readTime });
+    // The profile rides on the last response, as the hosted database sends it.
+    if (explain) {
+      const last = responses.length - 1;
+      responses[last] = {
+        ...responses[last],
+        explainMetrics: profileOf(query, docs.length, scanned, started),
+      };
+    }
     return this.withTransaction(request, responses);
   }
 
@@ -160,6 +168,7 @@ export class Reads {
       compileQuery(database, request.parent, aggregationQuery?.structuredQuery),
       aggregations,
     );
+    this.rules?.checkQuery(query.scope);
     if (aggregations.length === 0) throw invalid('An aggregation query needs an aggregation');
     const aliases = new Set<string>();
     for (const [i, aggregation] of aggregations.entries()) {

@@ -4,10 +4,11 @@
 // streaming method answers a JSON array of its messages.
 import type { IncomingMessage, ServerResponse } from 'http';
 
-import { negativeZero, readBody } from './http_body';
+import { BodyError, negativeZero, readBody } from './http_body';
 import { fromJson, toJson } from './protos';
 import { Reads } from './reads';
-import { EmulatorError, Status, STATUS_NAMES, toStatus, writeDenied } from './status';
+import type { ReadRules } from './rules';
+import { EmulatorError, Status, STATUS_NAMES, toStatus, permissionDenied } from './status';
 import type { Store } from './store';
 
 /** "/v1/{resource}:{method}": the resource (a database's documents, or a document below them). */
@@ -22,6 +23,7 @@ const HTTP_STATUS: Record<number, number> = {
   [Status.FAILED_PRECONDITION]: 400,
   [Status.UNIMPLEMENTED]: 501,
   [Status.INTERNAL]: 500,
+  [Status.UNAVAILABLE]: 503,
 };
 
 interface Method {
@@ -53,11 +55,31 @@ const METHODS: Record<string, Method> = {
   },
 };
 
+// What a page may send another origin without a preflight (a "simple" request):
+// such a POST reaches the server whatever the CORS answer says.
+const SIMPLE_CONTENT_TYPES = new Set([
+  'application/x-www-form-urlencoded',
+  'multipart/form-data',
+  'text/plain',
+]);
+
+/**
+ * Whether a request could only have been sent after a CORS preflight: it comes from no web
+ * page (no Origin), or it carries what a simple request cannot (another Content-Type, or an
+ * X- header such as the SDK's X-Goog-Api-Client, or Authorization).
+ */
+function preflighted(req: IncomingMessage): boolean {
+  if (req.headers.origin === undefined) return true;
+  const type = (req.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
+  if (type !== '' && !SIMPLE_CONTENT_TYPES.has(type)) return true;
+  return Object.keys(req.headers).some((name) => name.startsWith('x-') || name === 'authorization');
+}
+
 export class RestTransport {
   private readonly reads: Reads;
 
-  constructor(store: Store) {
-    this.reads = new Reads(store);
+  constructor(store: Store, rules: ReadRules) {
+    this.reads = new Reads(store, rules);
   }
 
   /** Serves `POST /v1/...:method`; the answer carries `headers` (CORS). */
@@ -75,16 +97,26 @@ export class RestTransport {
     };
     const fail = (error: unknown) => {
       const { code, message } = toStatus(error);
-      answer(HTTP_STATUS[code] ?? 500, {
-        error: { code: HTTP_STATUS[code] ?? 500, status: STATUS_NAMES[code] ?? 'UNKNOWN', message },
-      });
+      const status = error instanceof BodyError ? error.httpStatus : (HTTP_STATUS[code] ?? 500);
+      answer(status, { error: { code: status, status: STATUS_NAMES[code] ?? 'UNKNOWN', message } });
     };
+    if (!preflighted(req)) {
+      req.resume();
+      fail(
+        new EmulatorError(
+          Status.PERMISSION_DENIED,
+          'A request from a web page must be one a browser preflights: send the Content-Type ' +
+            'application/json or an X-Goog-Api-Client header, as the firebase SDK does',
+        ),
+      );
+      return;
+    }
     const method = METHODS[name!];
     if (name === 'commit' || !method || req.method !== 'POST') {
       req.resume();
       fail(
         name === 'commit'
-          ? writeDenied()
+          ? permissionDenied()
           : new EmulatorError(
               Status.UNIMPLEMENTED,
               `${name} over REST is not supported by this emulator`,
@@ -92,10 +124,11 @@ export class RestTransport {
       );
       return;
     }
-    readBody(req)
+    readBody(req, { json: true })
       .then((body) => {
         let json: Record<string, unknown>;
         try {
+          // The nesting was checked as the body arrived.
           json = body.trim() === '' ? {} : JSON.parse(body);
         } catch {
           throw new EmulatorError(Status.INVALID_ARGUMENT, 'The request body is not JSON');

@@ -148,22 +148,43 @@ describe('more than 100 concurrent listeners', () => {
   async function listenAndWrite(
     listen: (i: number, onSize: (size: number) => void) => () => void,
   ): Promise<void> {
-    const sizes = Array.from({ length: LISTENERS }, () => [] as number[]);
+    const sizes = Array.from({ length: LISTENERS }, () => new Set<number>());
+    /** How many listeners have seen a result of each size. */
+    const seenBy = new Map<number, number>();
+    let wake = () => {};
+    // Each result checks the wait: it ends with the last listener's result, or fails at its deadline.
     const waitFor = (size: number) =>
-      new Promise<void>((resolve) => {
-        const check = setInterval(() => {
-          if (sizes.every((seen) => seen.includes(size))) {
-            clearInterval(check);
-            resolve();
-          }
-        }, 20);
+      new Promise<void>((resolve, reject) => {
+        const deadline = setTimeout(() => {
+          const missing = LISTENERS - (seenBy.get(size) ?? 0);
+          reject(new Error(`${missing} of ${LISTENERS} listeners saw no result of ${size}`));
+        }, 10_000);
+        wake = () => {
+          if ((seenBy.get(size) ?? 0) < LISTENERS) return;
+          clearTimeout(deadline);
+          resolve();
+        };
+        wake();
       });
-    const stops = sizes.map((seen, i) => listen(i, (size) => seen.push(size)));
+    const stops = sizes.map((seen, i) =>
+      listen(i, (size) => {
+        if (seen.has(size)) return;
+        seen.add(size);
+        seenBy.set(size, (seenBy.get(size) ?? 0) + 1);
+        wake();
+      }),
+    );
     await waitFor(0);
     expect(project.emulator.stats().targets).toBe(LISTENERS);
     await project.admin.doc('many/doc').set({ i: 1337 });
     await waitFor(1);
     stops.forEach((stop) => stop());
+    // The clients take their targets back in the background: the next test counts from none.
+    const deadline = Date.now() + 10_000;
+    while (project.emulator.stats().targets > 0 && Date.now() < deadline) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    expect(project.emulator.stats().targets).toBe(0);
   }
 
   it('serves @google-cloud/firestore, which opens a stream per listener', async () => {

@@ -7,22 +7,35 @@
 import * as grpc from '@grpc/grpc-js';
 import * as http from 'http';
 import * as net from 'net';
+import * as path from 'path';
 
+import { DEFAULT_EMULATOR_PORT } from '@/config/demo_project';
+
+import { limitPartialMessages } from './grpc_partial_messages';
 import { createGrpcServer } from './grpc_transport';
 import { REST_PATH, RestTransport } from './rest_transport';
+import { loadRules } from './rules';
 import { Store } from './store';
 import { corsHeaders, isChannelPath, WebChannelTransport } from './webchannel_transport';
 
 export interface EmulatorOptions {
   /** Defaults to 127.0.0.1. */
   host?: string;
-  /** Defaults to 8080; 0 picks a free port. */
+  /** Defaults to DEFAULT_EMULATOR_PORT (8080); 0 picks a free port. */
   port?: number;
+  /**
+   * The security rules file applied to the browser SDK's reads (the project's
+   * `firebase/firestore.rules`); one this emulator cannot apply fails the start.
+   */
+  rules?: string;
   /** How long a connection may stay silent before it says which protocol it speaks (10 s). */
   firstBytesMs?: number;
   /** How long a browser session waits for its back channel to come back (5 s). */
   sessionGraceMs?: number;
-  /** How long an HTTP/1.1 request may take to send its body once its head is in (30 s). */
+  /**
+   * How long an HTTP/1.1 request may take to send its body once its head is in, and a gRPC
+   * stream may stay silent with a message half sent (30 s).
+   */
   requestMs?: number;
   /** How much a browser session may have sent and not had acknowledged (1 MiB). */
   maxUnacknowledgedBytes?: number;
@@ -50,6 +63,8 @@ const CLEAR_PATH = /^\/emulator\/v1\/projects\/([^/]+)\/databases\/([^/]+)\/docu
 // HTTP/1.1 request send its head and body.
 const FIRST_BYTES_MS = 10_000;
 const REQUEST_MS = 30_000;
+/** The rules file the project deploys, which the emulator applies unless told otherwise. */
+export const PROJECT_RULES = path.join(__dirname, '..', '..', 'firebase', 'firestore.rules');
 
 // The app's dev server, test pages and tools run on this machine. Any other web
 // page that calls the emulator is a stranger: it may read through the SDK's
@@ -174,31 +189,36 @@ function deadline(socket: net.Socket, ms: number): () => void {
 
 export async function startEmulator(options: EmulatorOptions = {}): Promise<RunningEmulator> {
   const host = options.host ?? '127.0.0.1';
+  const rules = loadRules(options.rules ?? PROJECT_RULES);
   const store = new Store({ historyBytes: options.historyBytes });
   const grpcServer = createGrpcServer(store);
   const grpcInjector = grpcServer.createConnectionInjector(grpc.ServerCredentials.createInsecure());
+  const requestMs = options.requestMs ?? REQUEST_MS;
+  limitPartialMessages(grpcServer, requestMs);
   const webChannel = new WebChannelTransport(store, {
     graceMs: options.sessionGraceMs,
     maxUnacknowledgedBytes: options.maxUnacknowledgedBytes,
+    rules,
   });
   const firstBytesMs = options.firstBytesMs ?? FIRST_BYTES_MS;
-  const requestMs = options.requestMs ?? REQUEST_MS;
+  const headersMs = Math.min(firstBytesMs, requestMs);
   const httpServer = http.createServer(
     {
-      requestTimeout: requestMs,
-      headersTimeout: Math.min(firstBytesMs, requestMs),
+      // Every request head of a connection, its first and each later one it keeps
+      // alive for, must be in this long after its first byte. Bodies are timed below.
+      headersTimeout: headersMs,
+      requestTimeout: 0,
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, headersMs / 2)),
     },
-    adminHandler(store, webChannel, new RestTransport(store)),
+    adminHandler(store, webChannel, new RestTransport(store, rules)),
   );
+  // Node starts checking those times when its server listens; this one is handed
+  // its sockets instead, so it is told it is listening.
+  httpServer.emit('listening');
   const sockets = new Set<net.Socket>();
-  // Node checks request timeouts only on servers that listen themselves; this
-  // one is handed its sockets, so a first request head that never ends, and
-  // every body, are timed here.
-  const headDeadlines = new WeakMap<net.Socket, () => void>();
-  httpServer.on('request', (req: http.IncomingMessage, res: http.ServerResponse) => {
-    headDeadlines.get(req.socket as net.Socket)?.();
-    timeBody(req, res, requestMs);
-  });
+  httpServer.on('request', (req: http.IncomingMessage, res: http.ServerResponse) =>
+    timeBody(req, res, requestMs),
+  );
   // A socket with nothing going on for this long is gone (back channels say something every 20 s).
   httpServer.timeout = 60_000;
 
@@ -223,7 +243,6 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
         socket.unshift(head);
         grpcInjector.injectConnection(socket);
       } else {
-        headDeadlines.set(socket, deadline(socket, firstBytesMs));
         socket.unshift(head);
         httpServer.emit('connection', socket);
       }
@@ -233,7 +252,7 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
-    server.listen(options.port ?? 8080, host, () => {
+    server.listen(options.port ?? DEFAULT_EMULATOR_PORT, host, () => {
       server.off('error', reject);
       resolve();
     });

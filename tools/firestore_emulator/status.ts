@@ -10,14 +10,15 @@ export const Status = {
   FAILED_PRECONDITION: 9,
   UNIMPLEMENTED: 12,
   INTERNAL: 13,
+  UNAVAILABLE: 14,
 } as const;
 
 export const STATUS_NAMES: Record<number, string> = Object.fromEntries(
   Object.entries(Status).map(([name, code]) => [code, name]),
 );
 
-/** What the hosted database answers a client SDK's write under our rules. */
-export const writeDenied = () =>
+/** What the hosted database answers a client SDK's read or write its rules refuse. */
+export const permissionDenied = () =>
   new EmulatorError(Status.PERMISSION_DENIED, 'Missing or insufficient permissions.');
 
 export type StatusCode = (typeof Status)[keyof typeof Status];

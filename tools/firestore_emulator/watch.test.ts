@@ -82,8 +82,12 @@ describe('with the firebase SDK', () => {
     const today = recordSnapshots(tipsOfType('today'), idsAndWins);
     await today.first();
     expect(await today.after(() => write(project.admin))).toEqual(expected);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(today.results).toHaveLength(2);
+    // A later write comes through the same stream after anything the change still sent.
+    const marker = await today.after(() =>
+      project.admin.doc('kvofree/marker').set(tip('today', 1)),
+    );
+    expect(marker).toEqual([...expected, 'marker:open']);
+    expect(today.results).toHaveLength(3);
     today.stop();
   });
 

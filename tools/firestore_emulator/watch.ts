@@ -13,6 +13,7 @@ import {
   type CompiledQuery,
   type Ranked,
 } from './query';
+import type { ReadRules } from './rules';
 import { EmulatorError, Status, toStatus } from './status';
 import {
   checkDatabase,
@@ -65,9 +66,11 @@ export class ListenSession implements ChangeSink {
   private readonly targets = new Map<number, WatchedTarget>();
   private closed = false;
 
+  /** `rules`: what a client may read (the browser's faces); none for the admin's face. */
   constructor(
     private readonly store: Store,
     private readonly send: (response: ListenResponse) => void,
+    private readonly rules?: ReadRules,
   ) {}
 
   /** Serves one request of the stream; throws only when the stream itself must end. */
@@ -147,6 +150,7 @@ export class ListenSession implements ChangeSink {
     const database = this.database!;
     if (target.query) {
       const query = compileQuery(database, target.query.parent, target.query.structuredQuery);
+      this.rules?.checkQuery(query.scope);
       return {
         id,
         query,
@@ -157,7 +161,7 @@ export class ListenSession implements ChangeSink {
     }
     if (target.documents) {
       const names = target.documents.documents ?? [];
-      for (const name of names) documentPath(database, name);
+      for (const name of names) this.rules?.checkGet(documentPath(database, name));
       const documents = new Set(names);
       return {
         id,

@@ -2,11 +2,13 @@
 // HTTP/1.1: a handshake POST opens a session, forward POSTs carry ListenRequests,
 // a back channel GET carries the answers, streamed (CI=0) or as long polls (CI=1).
 import { randomBytes } from 'crypto';
+import * as http from 'http';
 import type { IncomingMessage, ServerResponse } from 'http';
 
-import { negativeZero, readBody } from './http_body';
+import { BodyError, negativeZero, parseJsonText, readBody } from './http_body';
+import type { ReadRules } from './rules';
 import { fromJson, toJson, type Document, type ListenRequest, type ListenResponse } from './protos';
-import { EmulatorError, Status, STATUS_NAMES, toStatus, writeDenied } from './status';
+import { EmulatorError, Status, STATUS_NAMES, toStatus, permissionDenied } from './status';
 import type { Store } from './store';
 import { ListenSession } from './watch';
 
@@ -97,9 +99,10 @@ class ChannelSession {
     private readonly graceMs: number,
     private readonly maxUnacknowledgedBytes: number,
     private readonly documentJson: DocumentJson,
+    rules: ReadRules,
   ) {
     if (method === 'Listen') {
-      this.listen = new ListenSession(store, (response) => this.sendResponse(response));
+      this.listen = new ListenSession(store, (response) => this.sendResponse(response), rules);
     }
     this.startIdleTimer();
   }
@@ -217,7 +220,7 @@ class ChannelSession {
       if (!this.writeHandshaken && typeof request?.database !== 'string') {
         throw new EmulatorError(Status.INVALID_ARGUMENT, 'A write stream opens with its database');
       }
-      if (Array.isArray(request.writes) && request.writes.length > 0) throw writeDenied();
+      if (Array.isArray(request.writes) && request.writes.length > 0) throw permissionDenied();
       if (!this.writeHandshaken) {
         this.writeHandshaken = true;
         this.queue(JSON.stringify([{ streamId: '0', streamToken: 'AA==' }]));
@@ -350,19 +353,15 @@ class DocumentJson {
   }
 }
 
-function parseJson(text: string): unknown {
-  try {
-    return JSON.parse(text);
-  } catch {
-    throw new EmulatorError(Status.INVALID_ARGUMENT, 'A message is not JSON');
-  }
-}
+const parseJson = (text: string) => parseJsonText(text, 'A message');
 
 export interface WebChannelOptions {
   /** How long a session waits for its back channel to come back. */
   graceMs?: number;
   /** What a session may have sent and not had acknowledged before it is reset. */
   maxUnacknowledgedBytes?: number;
+  /** What its clients may read. */
+  rules: ReadRules;
 }
 
 export class WebChannelTransport {
@@ -370,11 +369,13 @@ export class WebChannelTransport {
   private readonly graceMs: number;
   private readonly maxUnacknowledgedBytes: number;
   private readonly documentJson = new DocumentJson();
+  private readonly rules: ReadRules;
 
   constructor(
     private readonly store: Store,
-    options: WebChannelOptions = {},
+    options: WebChannelOptions,
   ) {
+    this.rules = options.rules;
     this.graceMs = options.graceMs ?? IDLE_SESSION_MS;
     this.maxUnacknowledgedBytes = options.maxUnacknowledgedBytes ?? MAX_UNACKNOWLEDGED_BYTES;
   }
@@ -442,6 +443,7 @@ export class WebChannelTransport {
           this.graceMs,
           this.maxUnacknowledgedBytes,
           this.documentJson,
+          this.rules,
         );
         this.sessions.set(opened.id, opened);
         opened.receive(form);
@@ -452,7 +454,10 @@ export class WebChannelTransport {
           params.has('X-HTTP-Session-Id') ? { 'X-HTTP-Session-Id': opened.id } : {},
         );
       },
-      () => reply(400, 'Bad Request'),
+      (error) => {
+        const status = error instanceof BodyError ? error.httpStatus : 400;
+        reply(status, http.STATUS_CODES[status] ?? 'Bad Request');
+      },
     );
     return true;
   }

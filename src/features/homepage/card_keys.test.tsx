@@ -24,10 +24,17 @@ const homeTeams = () =>
     .getAllByTestId('odd_item')
     .map((card) => /, (\w+) versus/.exec(card.props.accessibilityLabel)?.[1]);
 
+// The tips are fed by hand, so nothing here waits for real time: the clock is the test's.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
 async function openTen(): Promise<void> {
   fireEvent.press(screen.getByTestId('section_header_ten'));
   // The arrow turns for 200 ms.
-  await act(() => new Promise((resolve) => setTimeout(resolve, 250)));
+  await act(async () => jest.advanceTimersByTime(200));
+  expect(
+    StyleSheet.flatten(screen.getByTestId('section_arrow_ten').props.style).transform?.[0]?.rotate,
+  ).toBe('180deg');
 }
 
 // The column lists build a view per card: the view stays with its document.

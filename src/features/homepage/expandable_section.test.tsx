@@ -7,7 +7,6 @@ import { VipHistory } from '@/features/homepage/history/vip_history';
 import {
   eventually,
   FREE_COLLECTION,
-  settle,
   setUpScreenEmulator,
 } from '@/features/homepage/test/emulator_screen';
 import { tipDoc } from '@/models/test/tip_doc';
@@ -62,12 +61,13 @@ describe.each(PAGES)('$name', ({ View, keys, error, empty, emptyIcon }) => {
     const { repository } = await emulator.render(<View />);
     expect(keys.map(isOpen)).toEqual([false, false, false, false]);
     expect(keys.map(arrowTurn)).toEqual(['0deg', '0deg', '0deg', '0deg']);
-    await settle();
     expect(repository.listens.size).toBe(0);
 
     fireEvent.press(header(first));
     await eventually(() => expect(cards()).toHaveLength(3));
     expect(keys.map(isOpen)).toEqual([true, false, false, false]);
+    // Its list came from the backend after the page mounted: no other section listened meanwhile.
+    expect(Object.fromEntries(repository.listens)).toEqual({ [`${FREE_COLLECTION}/${first}`]: 1 });
 
     fireEvent.press(header(last));
     expect(keys.map(isOpen)).toEqual([false, false, false, true]);

@@ -4,24 +4,21 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 
 import { keepInView } from '@/features/homepage/keep_in_view';
-import { freeOddsProvider, type TipListState } from '@/logic/odds_controller';
+import { freeOddsProvider } from '@/logic/odds_controller';
 import type { FreeTypeKey } from '@/models/type_keys';
 import { AppTheme, useAppTheme } from '@/utils/app_theme';
 import { argb, NEAR_BLACK, WHITE, withOpacity } from '@/theme/palette';
 import { useProvider } from '@/state/provider_container';
-import { EmptyState } from '@/widgets/empty_state';
 import { InkPressable } from '@/widgets/ink_pressable';
 import { MaterialIcon, type MaterialIconName } from '@/widgets/material_icon';
-import { OddItem } from '@/widgets/odd_item';
-import { ShimmerItem } from '@/widgets/shimmer_item';
+import { TipListBody, type ListMessage } from '@/widgets/tip_list_body';
 
 /** How the two pages that use the sections differ. */
 export interface SectionLook {
   readonly sideMargin: number;
   readonly bodyInset: number;
   readonly errorMessage: string;
-  readonly emptyMessage: string;
-  readonly emptyIcon?: MaterialIconName;
+  readonly empty: ListMessage;
 }
 
 export interface ExpandableSectionProps {
@@ -94,28 +91,15 @@ export function ExpandableSection(props: ExpandableSectionProps) {
 }
 
 function SectionList({ type, look }: { type: FreeTypeKey; look: SectionLook }) {
-  return listView(useProvider(freeOddsProvider(type)), look);
-}
-
-function listView(state: TipListState, look: SectionLook) {
-  switch (state.kind) {
-    case 'loading':
-      return (
-        <>
-          <ShimmerItem />
-          <ShimmerItem />
-          <ShimmerItem />
-        </>
-      );
-    case 'error':
-      return <EmptyState message={look.errorMessage} icon="error_outline" />;
-    case 'data':
-      if (state.value.length === 0) {
-        return <EmptyState message={look.emptyMessage} icon={look.emptyIcon} />;
-      }
-      // Every tip: the page scrolls as one, so the cards are built at once.
-      return state.value.map(({ docId, odd }) => <OddItem key={docId} odd={odd} />);
-  }
+  // Every tip: the page scrolls as one, so the cards are built at once.
+  return (
+    <TipListBody
+      state={useProvider(freeOddsProvider(type))}
+      loading={3}
+      error={look.errorMessage}
+      empty={look.empty}
+    />
+  );
 }
 
 const ARROW_COLOR = withOpacity(WHITE, 0.7);

@@ -9,6 +9,7 @@ import type { FreeTypeKey } from '@/models/type_keys';
 import { VIP_CATEGORIES, VIP_HISTORY_ORDER } from '@/models/vip_categories';
 import { argb, DARK_GREEN } from '@/theme/palette';
 import type { MaterialIconName } from '@/widgets/material_icon';
+import { LIST_MESSAGES } from '@/widgets/tip_list_body';
 
 /** One section's values, in table order. */
 interface SectionRow {
@@ -42,15 +43,14 @@ const SECTION_LOOKS = {
   preview: {
     sideMargin: 4,
     bodyInset: 4,
-    errorMessage: 'Error Loading Tips',
-    emptyMessage: 'No Tips Available',
+    errorMessage: LIST_MESSAGES.tipsError,
+    empty: { message: LIST_MESSAGES.noTips },
   },
   history: {
     sideMargin: 8,
     bodyInset: 16,
-    errorMessage: 'Error Loading History',
-    emptyMessage: 'No History Available',
-    emptyIcon: 'history_outlined',
+    errorMessage: LIST_MESSAGES.historyError,
+    empty: { message: LIST_MESSAGES.noHistory, icon: 'history_outlined' },
   },
 } as const satisfies Record<SectionPage, SectionLook>;
 

@@ -80,7 +80,7 @@ export function HomePageMain() {
             centered={appBar.centerTitle}
           />
         </LinearGradient>
-        {/* A line of its own above the pages: over them it would hide a tab or a card. */}
+        {/* No room of its own: the note is drawn over the app bar's lower strip. */}
         <OfflineHint />
         <PageView
           controller={_pageController}

@@ -2,7 +2,11 @@ import { render, screen, waitFor } from '@testing-library/react-native';
 import { setLogLevel } from 'firebase/firestore';
 import { Text } from 'react-native';
 
-import { OFFLINE_MESSAGE, OfflineHint } from '@/features/homepage/offline_hint';
+import {
+  OFFLINE_MESSAGE,
+  OFFLINE_WAITING_MESSAGE,
+  OfflineHint,
+} from '@/features/homepage/offline_hint';
 import { backendStatusProvider, type BackendStatus } from '@/logic/backend_status';
 import { freeOddsProvider } from '@/logic/odds_controller';
 import { tipDoc } from '@/models/test/tip_doc';
@@ -64,24 +68,32 @@ it('shows while the backend is away and a list on screen shows tips, and goes wh
   await waitFor(() => expect(note()).toBeNull(), { timeout: 60_000 });
 }, 120_000);
 
-it.each([
-  ['only loading blocks are on screen', {}, 'loading'],
-  ['the lists on screen are empty', { 'kvofree/a': tipDoc({ type: 'history' }) }, '0'],
-])(
-  'says nothing while the backend is away when %s',
-  async (_case, docs, shown) => {
-    await backend.seed(docs);
-    if (shown === 'loading') await backend.goDown();
-    const container = renderPage(['today']);
-    if (shown !== 'loading') {
-      await waitFor(() => expect(screen.getByTestId('list_today')).toHaveTextContent(shown), {
-        timeout: 30_000,
-      });
-      await backend.goDown();
-    }
-    await backendSeen(container, 'offline');
-    expect(screen.getByTestId('list_today')).toHaveTextContent(shown);
-    expect(note()).toBeNull();
-  },
-  60_000,
-);
+it('says that the tips will come while the backend is away and a list on screen has none yet', async () => {
+  await backend.seed({});
+  await backend.goDown();
+  const container = renderPage(['today']);
+  await backendSeen(container, 'offline');
+  expect(await screen.findByRole('status', {}, { timeout: 10_000 })).toHaveTextContent(
+    OFFLINE_WAITING_MESSAGE,
+  );
+  expect(screen.getByTestId('list_today')).toHaveTextContent('loading');
+  expect(note()).toBeNull();
+
+  await backend.comeBack();
+  await waitFor(() => expect(screen.getByTestId('list_today')).toHaveTextContent('0'), {
+    timeout: 30_000,
+  });
+  expect(screen.queryByRole('status')).toBeNull();
+}, 60_000);
+
+it('says nothing while the backend is away when the lists on screen are empty', async () => {
+  await backend.seed({ 'kvofree/a': tipDoc({ type: 'history' }) });
+  const container = renderPage(['today']);
+  await waitFor(() => expect(screen.getByTestId('list_today')).toHaveTextContent('0'), {
+    timeout: 30_000,
+  });
+  await backend.goDown();
+  await backendSeen(container, 'offline');
+  expect(screen.getByTestId('list_today')).toHaveTextContent('0');
+  expect(screen.queryByRole('status')).toBeNull();
+}, 60_000);

@@ -15,6 +15,7 @@ import type {
   PageKeysOptions,
   PageListenOptions,
   PageQueryOptions,
+  PageRead,
 } from './browser_page';
 
 async function bundlePage(): Promise<string> {
@@ -45,6 +46,7 @@ export interface BrowserPage {
   results(count: number): Promise<string[][]>;
   deliveredAt(): Promise<number[]>;
   read(docPath: string): Promise<Record<string, unknown> | null>;
+  attempt(options: PageQueryOptions, reads: PageRead[]): Promise<(string[] | number | string)[]>;
   write(docPath: string, data: Record<string, unknown>): Promise<string>;
   close(): Promise<void>;
 }
@@ -117,6 +119,11 @@ export async function startBrowserHarness(): Promise<BrowserHarness> {
           return results;
         },
         deliveredAt: () => page.evaluate(() => (globalThis as PageGlobal).emulatorPage.deliveredAt),
+        attempt: (options, reads) =>
+          page.evaluate(
+            (o) => (globalThis as PageGlobal).emulatorPage.attempt(o.options, o.reads),
+            { options, reads },
+          ),
         read: (docPath) =>
           page.evaluate((p) => (globalThis as PageGlobal).emulatorPage.read(p), docPath),
         write: (docPath, data) =>

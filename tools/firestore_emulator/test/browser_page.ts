@@ -1,6 +1,7 @@
 // A bare page for the browser SDK (bundled by browser_harness.ts): it listens
 // to one key's tips through the emulator's WebChannel and reads a document.
 import { initializeApp } from 'firebase/app';
+import * as lite from 'firebase/firestore/lite';
 import {
   and,
   average,
@@ -59,6 +60,18 @@ export interface PageKeysOptions {
   keys: string[];
 }
 
+/**
+ * One read, over WebChannel (the full SDK) or REST (the lite SDK, and counts):
+ * "tips" lists `path`'s tips of `type` newest first, as the app does, "list" a
+ * whole collection, "doc" a document, "count" a collection's size.
+ */
+export interface PageRead {
+  face: 'channel' | 'rest';
+  kind: 'tips' | 'list' | 'doc' | 'count';
+  path: string;
+  type?: string;
+}
+
 export interface EmulatorPage {
   /** For listenKeys: [seq field of each changed document, Date.now()] as changes arrive. */
   seen: [number, number][];
@@ -71,6 +84,8 @@ export interface EmulatorPage {
   /** Ids each query shape returns (read over Listen), and aggregations (over REST). */
   queries(options: PageQueryOptions): Promise<Record<string, unknown>>;
   read(path: string): Promise<Record<string, unknown> | null>;
+  /** Each read's document ids (or count), or its error's code. */
+  attempt(options: PageQueryOptions, reads: PageRead[]): Promise<(string[] | number | string)[]>;
   /** Writes a document; resolves to "ok" or the error's code. */
   write(path: string, data: Record<string, unknown>): Promise<string>;
 }
@@ -177,6 +192,40 @@ const page: EmulatorPage = {
     } catch (error) {
       return (error as { code?: string }).code ?? String(error);
     }
+  },
+  async attempt(options, reads) {
+    const app = initializeApp({ projectId: options.projectId, apiKey: 'emulator' }, 'attempts');
+    const full = initializeFirestore(
+      app,
+      options.longPolling ? { experimentalForceLongPolling: true } : {},
+    );
+    connectFirestoreEmulator(full, options.host, options.port);
+    const rest = lite.getFirestore(app);
+    lite.connectFirestoreEmulator(rest, options.host, options.port);
+    const run = async ({ face, kind, path, type }: PageRead): Promise<string[] | number> => {
+      if (kind === 'count') return (await getCountFromServer(collection(full, path))).data().count;
+      if (face === 'rest') {
+        if (kind === 'doc') return Object.keys((await lite.getDoc(lite.doc(rest, path))).data()!);
+        const c = lite.collection(rest, path);
+        const q =
+          kind === 'tips'
+            ? lite.query(c, lite.where('type', '==', type), lite.orderBy('postedDate', 'desc'))
+            : c;
+        return (await lite.getDocs(q)).docs.map((d) => d.id);
+      }
+      if (kind === 'doc') return Object.keys((await getDoc(doc(full, path))).data()!);
+      const c = collection(full, path);
+      const q =
+        kind === 'tips' ? query(c, where('type', '==', type), orderBy('postedDate', 'desc')) : c;
+      return (await getDocs(q)).docs.map((d) => d.id);
+    };
+    const answers: (string[] | number | string)[] = [];
+    for (const read of reads) {
+      answers.push(
+        await run(read).catch((error: { code?: string }) => error.code ?? String(error)),
+      );
+    }
+    return answers;
   },
   async read(path) {
     const snapshot = await getDoc(doc(db!, path));

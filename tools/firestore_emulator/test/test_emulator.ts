@@ -9,8 +9,14 @@ import {
   type Firestore as ClientFirestore,
 } from 'firebase/firestore';
 
+import * as path from 'path';
+
 import { adminFirestore, appFirestore, clearProject, type AppClient } from '../clients';
 import { startEmulator, type EmulatorOptions, type RunningEmulator } from '../server';
+import { holdBackendAddress, type BackendAddress } from './backend_address';
+
+/** Rules that let clients read everything, for tests of reads on collections of their own. */
+export const OPEN_READS_RULES = path.join(__dirname, 'open_reads.rules');
 
 export interface EmulatorProject {
   readonly projectId: string;
@@ -102,7 +108,7 @@ export function setUpDefaultApp(project: EmulatorProject): {
 
 /**
  * The default firebase app for each test, on an emulator of its own that the test can take
- * down and bring back on the same port, as a phone sees a backend that goes away.
+ * down and bring back at the same address, as a phone sees a backend that goes away.
  */
 export function setUpDefaultAppOnFlakyBackend(projectId: string): {
   goDown(): Promise<void>;
@@ -111,21 +117,29 @@ export function setUpDefaultAppOnFlakyBackend(projectId: string): {
   seed(docs: Record<string, object>): Promise<void>;
 } {
   let emulator: RunningEmulator | undefined;
-  beforeEach(async () => {
+  let address: BackendAddress | undefined;
+  const up = async () => {
     emulator = await startEmulator({ port: 0 });
+    started(address).pointAt(emulator.port);
+  };
+  beforeEach(async () => {
+    address = await holdBackendAddress();
+    await up();
     initializeApp({ projectId });
-    connectFirestoreEmulator(getFirestore(), emulator.host, emulator.port);
+    connectFirestoreEmulator(getFirestore(), address.host, address.port);
   });
   afterEach(async () => {
     await terminate(getFirestore());
     await deleteApp(getApp());
     await emulator?.stop();
+    await address?.close();
   });
   return {
-    goDown: () => started(emulator).stop(),
-    async comeBack() {
-      emulator = await startEmulator({ port: started(emulator).port });
+    async goDown() {
+      started(address).pointAt(undefined);
+      await started(emulator).stop();
     },
+    comeBack: up,
     async seed(docs) {
       const admin = adminFirestore(started(emulator), projectId);
       try {

@@ -1,13 +1,10 @@
-import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { freeOddsProvider, type TipListState } from '@/logic/odds_controller';
 import type { FreeTypeKey } from '@/models/type_keys';
 import { argb, WHITE } from '@/theme/palette';
 import { useProvider } from '@/state/provider_container';
-import { EmptyState } from '@/widgets/empty_state';
-import { OddItem } from '@/widgets/odd_item';
-import { ShimmerItem } from '@/widgets/shimmer_item';
+import { LIST_MESSAGES, TipListBody } from '@/widgets/tip_list_body';
 
 /** Cards per section; later tips are not reachable from this page. */
 export const MAX_CARDS = 20;
@@ -25,7 +22,13 @@ export function TodaysTips() {
         {title}
       </Text>
       <View style={styles.gap10} />
-      {sectionBody(state)}
+      <TipListBody
+        state={state}
+        loading={PLACEHOLDERS}
+        error={LIST_MESSAGES.tipsError}
+        empty={{ message: LIST_MESSAGES.noTips }}
+        maxCards={MAX_CARDS}
+      />
     </View>
   );
 
@@ -43,20 +46,6 @@ export function TodaysTips() {
       {_buildSection('Korva Free Tips History', 'history', history)}
     </ScrollView>
   );
-}
-
-function sectionBody(state: TipListState): ReactNode {
-  switch (state.kind) {
-    case 'loading':
-      return Array.from({ length: PLACEHOLDERS }, (_, i) => <ShimmerItem key={i} />);
-    case 'error':
-      return <EmptyState message="Error Loading Tips" icon="error_outline" />;
-    case 'data':
-      if (state.value.length === 0) return <EmptyState message="No Tips Available" />;
-      return state.value
-        .slice(0, MAX_CARDS)
-        .map(({ docId, odd }) => <OddItem key={docId} odd={odd} />);
-  }
 }
 
 const styles = StyleSheet.create({

@@ -176,8 +176,3 @@ export async function eventually(check: () => void, timeout = 5000): Promise<voi
     await act(() => new Promise((resolve) => setTimeout(resolve, 25)));
   }
 }
-
-/** Waits `ms` with the emulator's answers applied; for checks that something does not happen. */
-export async function settle(ms = 300): Promise<void> {
-  await act(() => new Promise((resolve) => setTimeout(resolve, ms)));
-}

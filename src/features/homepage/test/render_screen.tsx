@@ -66,11 +66,18 @@ export class HandFedTips extends OddsRepository {
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-/** A provider container of the screen's own, its lists read from `repository`. */
+// Disposed after each test, once its screens are unmounted: a list whose client the test
+// closed would otherwise go on retrying for half a minute, keeping Jest alive.
+const containers: ProviderContainer[] = [];
+afterEach(() => containers.splice(0).forEach((container) => container.dispose()));
+
+/** A provider container of the screen's own, its lists read from `repository`; disposed after the test. */
 export function screenContainer(repository: OddsRepository): ProviderContainer {
-  return new ProviderContainer({
+  const container = new ProviderContainer({
     overrides: [oddsRepositoryProvider.overrideWithValue(repository)],
   });
+  containers.push(container);
+  return container;
 }
 
 /**

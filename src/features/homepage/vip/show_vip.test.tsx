@@ -4,7 +4,6 @@ import { Dimensions } from 'react-native';
 
 import {
   eventually,
-  settle,
   setUpScreenEmulator,
   VIP_COLLECTION,
   FREE_COLLECTION,
@@ -73,7 +72,11 @@ describe('the VIP message banner', () => {
         screen: { width: 915, height: 412, scale: 2, fontScale: 1 },
       });
     });
-    await settle();
+    // A later tip, on screen: anything the resize started has arrived by the time it is.
+    await emulator.seed({
+      [`${VIP_COLLECTION}/late`]: tipDoc({ type: 'ht', homeTeam: 'Late FC' }),
+    });
+    await eventually(() => expect(cards()).toHaveLength(3));
     expect(screen.getByText('hello')).toBeTruthy();
     expect(repository.messageListens).toBe(1);
     expect(repository.messages).toHaveLength(delivered);
@@ -134,8 +137,20 @@ describe('the tip list', () => {
     await emulator.writeTips(VIP_COLLECTION, '10p', 600);
     await emulator.render(<ShowVip type="10p" />);
     await eventually(() => expect(cards().length).toBeGreaterThan(0));
-    await settle(300);
-    expect(screen.UNSAFE_getByType(FlashList).props.data).toHaveLength(600);
+    // A later list, on screen: the first one has long been laid out by the time it is.
+    await emulator.seed({
+      [`${VIP_COLLECTION}/newest`]: tipDoc({
+        type: '10p',
+        homeTeam: 'Newest FC',
+        postedDate: 1_767_261_700_000,
+      }),
+    });
+    await eventually(() =>
+      expect(
+        cards().filter((card) => /Newest FC/.test(card.props.accessibilityLabel)),
+      ).toHaveLength(1),
+    );
+    expect(screen.UNSAFE_getByType(FlashList).props.data).toHaveLength(601);
     expect(cards().length).toBeLessThan(100);
   });
 });

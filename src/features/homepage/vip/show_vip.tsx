@@ -15,6 +15,7 @@ import { useAppTheme, type AppThemeData } from '@/utils/app_theme';
 import { argb, GREY_500, MINT_ACCENT, SCREEN_GRADIENT, WHITE } from '@/theme/palette';
 import { useProvider } from '@/state/provider_container';
 import { OddItem } from '@/widgets/odd_item';
+import { LIST_MESSAGES, TipListBody } from '@/widgets/tip_list_body';
 
 /** What a screen reader says for the spinner while the tips load. */
 export const VIP_LOADING_LABEL = 'Loading VIP tips';
@@ -31,8 +32,8 @@ export function ShowVip({ type }: ShowVipProps) {
 
   return (
     <LinearGradient {...SCREEN_GRADIENT} style={styles.body} testID="show_vip">
-      <VipMessageBanner theme={theme} />
       <OfflineHint />
+      <VipMessageBanner theme={theme} />
       <View style={styles.listArea}>{listArea(state, theme)}</View>
     </LinearGradient>
   );
@@ -88,9 +89,10 @@ const renderTip: ListRenderItem<ListedOdd> = ({ item }) => <OddItem odd={item.od
 const tipKey = (item: ListedOdd) => item.docId;
 
 function listArea(state: TipListState, theme: AppThemeData) {
-  switch (state.kind) {
-    case 'loading':
-      return (
+  return (
+    <TipListBody
+      state={state}
+      loading={
         <View style={styles.centred}>
           <ActivityIndicator
             size="large"
@@ -99,20 +101,18 @@ function listArea(state: TipListState, theme: AppThemeData) {
             testID="vip_loading"
           />
         </View>
-      );
-    case 'error':
-      return (
+      }
+      error={
         <View style={styles.centred}>
-          <Text style={theme.textTheme.bodyMedium}>Something happened</Text>
+          <Text style={theme.textTheme.bodyMedium}>{LIST_MESSAGES.vipError}</Text>
         </View>
-      );
-    case 'data':
+      }
       // A category may hold thousands of tips: a recycling list mounts about a screenful of
       // cards and gives them new tips as they scroll, where a FlatList mounts batches of new
       // cards mid-scroll (at 4x CPU slowdown, 20 of 131 frames dropped against none).
-      return (
+      tips={(tips) => (
         <FlashList
-          data={state.value}
+          data={tips}
           renderItem={renderTip}
           keyExtractor={tipKey}
           style={styles.list}
@@ -122,8 +122,9 @@ function listArea(state: TipListState, theme: AppThemeData) {
           aria-label="VIP tips"
           testID="vip_tips"
         />
-      );
-  }
+      )}
+    />
+  );
 }
 
 const styles = StyleSheet.create({
