@@ -1,6 +1,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 import fs from 'node:fs';
 
+import type { FirebaseAppOptions } from './src/platform/types';
 import { require as requireTs } from 'tsx/cjs/api';
 
 /**
@@ -27,14 +28,8 @@ const ANDROID_PACKAGE = 'com.korva.soccertips';
 // The launch background: the top of the screen gradient, which the first screen starts from.
 const LAUNCH_BACKGROUND = argb(DEEP_GREEN);
 
-/** The five Firebase options, named as the app's settings name them. */
-export interface FirebaseOptionsSetting {
-  apiKey: string;
-  appId: string;
-  messagingSenderId: string;
-  projectId: string;
-  storageBucket: string;
-}
+/** The five Firebase options, the same record the app starts Firebase with. */
+export type FirebaseOptionsSetting = FirebaseAppOptions;
 
 const VARIABLES: Record<keyof FirebaseOptionsSetting, string> = {
   apiKey: 'EXPO_PUBLIC_FIREBASE_API_KEY',
@@ -105,11 +100,14 @@ export function firebaseOptionsSetting(
         'EXPO_PUBLIC_FIREBASE_* settings out to take them from the file.',
     );
   }
-  const options = { ...fromFile };
-  for (const key of Object.keys(VARIABLES) as (keyof FirebaseOptionsSetting)[]) {
-    options[key] = env[VARIABLES[key]] || fromFile[key];
-  }
-  return options;
+  const pick = (key: keyof FirebaseOptionsSetting) => env[VARIABLES[key]] || fromFile[key];
+  return {
+    apiKey: pick('apiKey'),
+    appId: pick('appId'),
+    messagingSenderId: pick('messagingSenderId'),
+    projectId: pick('projectId'),
+    storageBucket: pick('storageBucket'),
+  };
 }
 
 // The google-services file names the real Firebase project for the Android

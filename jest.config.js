@@ -8,11 +8,12 @@
 const alias = { '^@/(.*)$': '<rootDir>/src/$1', '^@tools/(.*)$': '<rootDir>/tools/$1' };
 
 // The Android variants of these seams are React Native Firebase, whose native
-// modules do not exist under Jest (not even under the Android preset). Tests
-// take the web variants instead: the repository then reads the in-process
+// modules do not exist under Jest (not even under the Android preset). Most
+// tests take the web variants instead: the repository then reads the in-process
 // emulator through the firebase JS SDK, as the browser build does, so screen
 // and data tests run a real client against a real backend. Listed before the
-// alias, which would match first.
+// alias, which would match first. The android project below runs the Android
+// variants themselves.
 const seamsForJest = {
   '^@/platform/firestore$': '<rootDir>/src/platform/firestore.web.ts',
   '^@/platform/build_firebase_options$': '<rootDir>/src/platform/build_firebase_options.web.ts',
@@ -27,6 +28,21 @@ const firebaseForNode = {
   '^@firebase/(app|component|logger)$': '<rootDir>/node_modules/@firebase/$1/dist/index.cjs.js',
 };
 
+// React Native Firebase's JavaScript stand-in for its Java modules (see
+// test/android_native/), on firebase's full Node build.
+const nativeStandIn = {
+  '^@react-native-firebase/app/dist/module/internal/web/firebaseFirestore$':
+    '<rootDir>/test/android_native/web_firestore.ts',
+  '^@react-native-firebase/app/dist/module/internal/web/firebaseFirestorePipelines$':
+    '<rootDir>/test/android_native/no_pipelines.ts',
+  '^firebase/firestore/lite/pipelines$': '<rootDir>/test/android_native/no_pipelines.ts',
+  // Native, and waited on by Android's messaging service when a headless task ends.
+  NativeHeadlessJsTaskSupport$: '<rootDir>/test/android_native/headless_task_support.ts',
+  // Not exported by the package; the stand-in's pieces are reached by path.
+  '^@react-native-firebase/firestore/dist/module/(.*)$':
+    '<rootDir>/node_modules/@react-native-firebase/firestore/dist/module/$1',
+};
+
 module.exports = {
   // CI runs the browser tests' web exports beside the view tests on one machine;
   // a first render there can take longer than Jest's 5 s default.
@@ -36,9 +52,21 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo/android',
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/test/*.test.ts'],
-      testPathIgnorePatterns: ['/node_modules/', '\\.node\\.test\\.tsx?$'],
+      testPathIgnorePatterns: ['/node_modules/', '\\.(node|android)\\.test\\.tsx?$'],
       moduleNameMapper: { ...seamsForJest, ...alias, ...firebaseForNode },
       setupFiles: ['<rootDir>/test/jest_setup.js'],
+      setupFilesAfterEnv: ['<rootDir>/test/jest_setup_after_env.js'],
+    },
+    {
+      // The Android seams themselves, every `*.android.test.ts(x)`: React Native
+      // Firebase's JavaScript layer over its stand-in for the Java modules, on
+      // the in-process emulator. The stand-in's modules are picked by the resolver.
+      displayName: 'android',
+      preset: 'jest-expo/android',
+      testMatch: ['<rootDir>/src/**/*.android.test.ts?(x)', '<rootDir>/test/*.android.test.ts'],
+      resolver: '<rootDir>/test/android_resolver.js',
+      moduleNameMapper: { ...nativeStandIn, ...alias, ...firebaseForNode },
+      setupFiles: ['<rootDir>/test/jest_setup.js', '<rootDir>/test/android_native/native_app.ts'],
       setupFilesAfterEnv: ['<rootDir>/test/jest_setup_after_env.js'],
     },
     {

@@ -7,6 +7,7 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
 import { demoTip, DEMO_VIP_MESSAGE } from '../scripts/demo_tips';
+import { VIP_MESSAGE_MAX_LENGTH } from '@/models/vip_message';
 import { loopbackContext, PHONE_VIEWPORT } from '@tools/chromium';
 import { startDemoApp, type DemoApp } from '@tools/demo_app';
 import type { WebBuild } from '@tools/web_build';
@@ -231,4 +232,69 @@ it('HISTORY → every section opens and closes', async () => {
   expect(await expanded(page, HISTORY)).toEqual(['false', 'false', 'false', 'false']);
   expect(errors).toEqual([]);
   await page.context().close();
+});
+
+it('VIP tips: a changed message shows on the open screen at once; a long one cannot hide the tips', async () => {
+  const { page, errors } = await open();
+  const message = admin.collection('messages').doc('VIP');
+  const banner = page.getByTestId('vip_message');
+  /** Sets the message and waits for the open screen to show `shown`; the milliseconds it took. */
+  async function change(text: string, shown: string): Promise<number> {
+    const written = Date.now();
+    await message.set({ text });
+    await page.waitForFunction(
+      (expected) =>
+        document.querySelector('[data-testid="vip_message_text"]')?.textContent === expected,
+      shown,
+    );
+    return Date.now() - written;
+  }
+  try {
+    await page.getByText('VIP', { exact: true }).click();
+    await page.getByTestId('vip_card_ht').click();
+    await page.getByTestId('vip_welcome_card').click();
+    await page.getByText(DEMO_VIP_MESSAGE, { exact: true }).waitFor();
+    await cards(page, 'show_vip').first().waitFor();
+
+    // Write to screen, for the report: typically well under a second here.
+    const delays = [await change('Changed while open', 'Changed while open')];
+    // A banner with nothing to scroll is no stop for the keyboard.
+    expect(await banner.locator('[tabindex="0"]').count()).toBe(0);
+
+    const long = 'Big weekend ahead, every category is in. '.repeat(150); // 6,150 characters
+    delays.push(await change(long, `${long.slice(0, VIP_MESSAGE_MAX_LENGTH - 1)}…`));
+    await shot(page, '10_vip_long_message');
+    const box = (await banner.boundingBox())!;
+    const viewport = page.viewportSize()!;
+    expect(box.height).toBeLessThanOrEqual(viewport.height / 3);
+    const first = (await placedCards(page, 'show_vip'))[0]!;
+    expect(first.y).toBeGreaterThanOrEqual(box.y + box.height);
+    expect(first.bottom).toBeLessThanOrEqual(viewport.height);
+    // The rest of the message is there to read, inside the banner, by keyboard too.
+    expect(await banner.locator('[tabindex="0"]').count()).toBe(1);
+    await banner.locator('[tabindex="0"]').focus();
+    await page.keyboard.press('End');
+    await page.waitForFunction(
+      () =>
+        (document.querySelector('[data-testid="vip_message"] [tabindex="0"]')?.scrollTop ?? 0) > 0,
+    );
+
+    await page.addScriptTag({ path: require.resolve('axe-core/axe.min.js') });
+    const findings = await page.evaluate(
+      'axe.run(\'[data-testid="vip_message"]\').then((r) => r.violations.map((v) => v.id))',
+    );
+    expect(findings).toEqual([]);
+
+    // One word of 50,000 letters: drawn cut, without holding the page up.
+    delays.push(await change('W'.repeat(50_000), `${'W'.repeat(VIP_MESSAGE_MAX_LENGTH - 1)}…`));
+    for (const delay of delays) expect(delay).toBeLessThan(2_000);
+    console.log(`VIP message write to screen: ${delays.join(', ')} ms`);
+
+    await message.set({ text: '' });
+    await banner.waitFor({ state: 'detached' });
+    expect(errors).toEqual([]);
+  } finally {
+    await message.set({ text: DEMO_VIP_MESSAGE });
+    await page.context().close();
+  }
 });

@@ -4,9 +4,9 @@
 // tips stream in. Elsewhere the client's view is used: while it cannot reach the
 // backend it keeps every list's last result and says its snapshots come "from
 // cache"; one small document listener is enough to hear that.
-import { backendProbe, doc, getFirestore, onSnapshot } from '@/platform/firestore';
+import { backendProbe } from '@/platform/firestore';
 
-import { MESSAGES_COLLECTION, VIP_MESSAGE_DOC } from '@/models/type_keys';
+import { vipMessageDocument } from '@/logic/odds_repository';
 import type { BackendProbe } from '@/platform/types';
 import { StreamProvider, type Stream } from '@/state/provider_core';
 
@@ -73,9 +73,9 @@ function probedStatusStream(probe: BackendProbe): Stream<BackendStatus> {
 
 /** The client's own view of the backend, on every change of it (where nothing can check it). */
 export function clientViewStream(): Stream<BackendStatus> {
-  // The VIP message is the smallest thing the app reads anyway; the client
-  // shares its target with the VIP screen's reads.
-  const probe = doc(getFirestore(), MESSAGES_COLLECTION, VIP_MESSAGE_DOC);
+  // The VIP message is the smallest thing the app reads anyway; the VIP
+  // screen hears it through this same listener.
+  const probe = vipMessageDocument();
   return {
     listen: (onData, onError) => {
       let last: BackendStatus | undefined;
@@ -84,26 +84,19 @@ export function clientViewStream(): Stream<BackendStatus> {
       const report = (status: BackendStatus) => {
         if (status !== last) onData((last = status));
       };
-      const close = onSnapshot(
-        probe,
-        { includeMetadataChanges: true },
-        {
-          next: (snapshot) => {
-            if (!snapshot.metadata.fromCache) {
-              answered = true;
-              clearTimeout(grace);
-              grace = undefined;
-              report('online');
-            } else if (answered) {
-              // After an answer the client says "from cache" only once it has lost the backend.
-              report('offline');
-            } else {
-              grace ??= setTimeout(() => report('offline'), FIRST_ANSWER_GRACE_MS);
-            }
-          },
-          error: onError,
-        },
-      );
+      const close = probe.listen((snapshot) => {
+        if (!snapshot.fromCache) {
+          answered = true;
+          clearTimeout(grace);
+          grace = undefined;
+          report('online');
+        } else if (answered) {
+          // After an answer the client says "from cache" only once it has lost the backend.
+          report('offline');
+        } else {
+          grace ??= setTimeout(() => report('offline'), FIRST_ANSWER_GRACE_MS);
+        }
+      }, onError);
       return () => {
         clearTimeout(grace);
         close();

@@ -5,7 +5,7 @@ import {
   vipOddsProvider,
   type TipListState,
 } from '@/logic/odds_controller';
-import { OddsRepository, oddsRepositoryProvider } from '@/logic/odds_repository';
+import { OddsRepository, oddsRepositoryProvider, type VipMessage } from '@/logic/odds_repository';
 import { eventQueue } from '@/logic/test/event_queue';
 import { TipFieldTypeError, type ListedOdd } from '@/models/odd_model';
 import { tipDoc } from '@/models/test/tip_doc';
@@ -88,19 +88,15 @@ const teams = (state: TipListState) =>
 describe('OddsController', () => {
   it("hands out the repository's stream and VIP message unchanged", async () => {
     const stream: Stream<readonly ListedOdd[]> = { listen: () => () => {} };
-    const refused = new Error('offline with nothing cached');
+    const messages: Stream<VipMessage> = { listen: () => () => {} };
     const repository = new (class extends OddsRepository {
       override getOdds = () => stream;
-      override fetchVIPMessage = jest
-        .fn<Promise<string>, []>()
-        .mockResolvedValueOnce('Join now')
-        .mockRejectedValueOnce(refused);
+      override watchVIPMessage = () => messages;
     })();
     const controller = new OddsController(repository);
 
     expect(controller.getOdds('kvovip', '10p')).toBe(stream);
-    await expect(controller.fetchVIPMessage()).resolves.toBe('Join now');
-    await expect(controller.fetchVIPMessage()).rejects.toBe(refused);
+    expect(controller.watchVIPMessage()).toBe(messages);
   });
 
   it('is made once per container, over the repository of oddsRepositoryProvider', () => {

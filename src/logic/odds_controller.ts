@@ -9,8 +9,14 @@ import {
   type VipTypeKey,
 } from '@/models/type_keys';
 import { FIRST_TIPS_TYPE, withFirstTips } from '@/logic/first_tips';
-import { OddsRepository, oddsRepositoryProvider } from '@/logic/odds_repository';
-import { provider, streamFamily, type AsyncValue, type Stream } from '@/state/provider_core';
+import { OddsRepository, oddsRepositoryProvider, type VipMessage } from '@/logic/odds_repository';
+import {
+  provider,
+  streamFamily,
+  StreamProvider,
+  type AsyncValue,
+  type Stream,
+} from '@/state/provider_core';
 
 /** A live tip list as a screen sees it: loading, error, or the tips newest first. */
 export type TipListState = AsyncValue<readonly ListedOdd[]>;
@@ -29,8 +35,8 @@ export class OddsController {
     return this._repository.getOdds(collectionName, type);
   }
 
-  async fetchVIPMessage(): Promise<string> {
-    return await this._repository.fetchVIPMessage();
+  watchVIPMessage(): Stream<VipMessage> {
+    return this._repository.watchVIPMessage();
   }
 }
 
@@ -48,4 +54,9 @@ export const freeOddsProvider = streamFamily((ref, type: FreeTypeKey) => {
 /** The live list of VIP tips for a type key. */
 export const vipOddsProvider = streamFamily((ref, type: VipTypeKey) =>
   ref.watch(oddsControllerProvider).getOdds(VIP_COLLECTION, type),
+);
+
+/** The VIP message, live; shown above the VIP tips. */
+export const vipMessageProvider = new StreamProvider<VipMessage>('vip_message', (ref) =>
+  ref.watch(oddsControllerProvider).watchVIPMessage(),
 );

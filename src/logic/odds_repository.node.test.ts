@@ -14,7 +14,7 @@ import {
 } from 'firebase/firestore';
 import net from 'node:net';
 
-import { OddsRepository, VipMessageError, type VipMessageProblem } from '@/logic/odds_repository';
+import { OddsRepository, type VipMessage } from '@/logic/odds_repository';
 import { eventQueue } from '@/logic/test/event_queue';
 import { TipFieldTypeError, type ListedOdd } from '@/models/odd_model';
 import { tipDoc } from '@/models/test/tip_doc';
@@ -273,28 +273,65 @@ describe('OddsRepository.getOdds without the backend', () => {
   });
 });
 
-describe('OddsRepository.fetchVIPMessage', () => {
-  it.each<[string, Record<string, unknown>, string]>([
-    ['a text', { text: 'Join the VIP channel today', title: 'VIP' }, 'Join the VIP channel today'],
-    ['an empty text', { text: '' }, ''],
-  ])('answers with the message for %s', async (_, data, message) => {
-    await project.admin.doc('messages/VIP').set(data);
+describe('OddsRepository.watchVIPMessage', () => {
+  function watch() {
+    const messages = eventQueue<VipMessage | { failure: unknown }>();
+    defaultApp.closeAfterTest(
+      new OddsRepository().watchVIPMessage().listen(
+        (message) => messages.push(message),
+        (failure) => messages.push({ failure }),
+      ),
+    );
+    return messages;
+  }
 
-    await expect(new OddsRepository().fetchVIPMessage()).resolves.toBe(message);
-  });
-
-  it.each<[string, Record<string, unknown> | undefined, VipMessageProblem]>([
-    ['no document', undefined, 'no-document'],
-    ['a document without text', { title: 'VIP' }, 'no-text'],
-    ['a null text', { text: null }, 'no-text'],
-    ['a number for text', { text: 42 }, 'not-text'],
-    ['a map for text', { text: { en: 'Join' } }, 'not-text'],
-  ])('fails for %s', async (_, data, problem) => {
+  it.each<[string, Record<string, unknown> | undefined, VipMessage]>([
+    [
+      'a text',
+      { text: 'Join the VIP channel today', title: 'VIP' },
+      { text: 'Join the VIP channel today' },
+    ],
+    ['an empty text', { text: '' }, { text: '' }],
+    ['no document', undefined, { problem: 'no-document' }],
+    ['a document without text', { title: 'VIP' }, { problem: 'no-text' }],
+    ['a null text', { text: null }, { problem: 'no-text' }],
+    ['a number for text', { text: 42 }, { problem: 'not-text' }],
+    ['a map for text', { text: { en: 'Join' } }, { problem: 'not-text' }],
+  ])('says what the document holds for %s', async (_, data, expected) => {
     if (data) await project.admin.doc('messages/VIP').set(data);
     await project.admin.doc('messages/other').set({ text: 'not this one' });
 
-    const failure = new OddsRepository().fetchVIPMessage();
-    await expect(failure).rejects.toBeInstanceOf(VipMessageError);
-    await expect(failure).rejects.toMatchObject({ problem });
+    const messages = watch();
+    let message = await messages.next();
+    // Before the backend's answer the client may say what its empty cache holds.
+    if (!('text' in expected) && expected.problem !== 'no-document') {
+      while ('problem' in message && message.problem === 'no-document')
+        message = await messages.next();
+    }
+    expect(message).toEqual(expected);
+  });
+
+  it('delivers each new message while it listens, and nothing for a write that changes none', async () => {
+    await project.admin.doc('messages/VIP').set({ text: 'first' });
+    const messages = watch();
+    expect(await messages.next()).toEqual({ text: 'first' });
+
+    await project.admin.doc('messages/VIP').set({ text: 'second' });
+    expect(await messages.next()).toEqual({ text: 'second' });
+    await project.admin.doc('messages/VIP').update({ title: 'VIP' });
+    await project.admin.doc('messages/VIP').delete();
+    expect(await messages.next()).toEqual({ problem: 'no-document' });
+    expect(messages.waiting).toBe(0);
+  });
+
+  it('shares one listener among its listeners, and gives a late one the current message', async () => {
+    await project.admin.doc('messages/VIP').set({ text: 'hello' });
+    const first = watch();
+    expect(await first.next()).toEqual({ text: 'hello' });
+    const before = project.emulator.stats().targets;
+
+    const late = watch();
+    expect(await late.next()).toEqual({ text: 'hello' });
+    expect(project.emulator.stats().targets).toBe(before);
   });
 });

@@ -1,8 +1,7 @@
-// The only code that talks to Cloud Firestore: live tip lists and the VIP message.
+// The only code that talks to Cloud Firestore: live tip lists and the VIP message document.
 import {
   collection,
   doc,
-  getDoc,
   getFirestore,
   onSnapshot,
   orderBy,
@@ -19,20 +18,109 @@ import {
 } from '@/models/type_keys';
 import { provider, type Stream } from '@/state/provider_core';
 
-/** Why the VIP message could not be read from a document that the backend did answer with. */
+/** Why a VIP message document has no message to show. */
 export type VipMessageProblem = 'no-document' | 'no-text' | 'not-text';
 
-export class VipMessageError extends Error {
-  constructor(readonly problem: VipMessageProblem) {
-    super(
-      {
-        'no-document': 'there is no VIP message document',
-        'no-text': 'the VIP message document has no text',
-        'not-text': 'the VIP message document holds something other than text',
-      }[problem],
-    );
-    this.name = 'VipMessageError';
+/** What the VIP message document says: its text (an empty text shows nothing), or why it has none. */
+export type VipMessage = { readonly text: string } | { readonly problem: VipMessageProblem };
+
+/** One look at the VIP message document, and whether the client had it from its cache. */
+export interface VipMessageSnapshot {
+  readonly message: VipMessage;
+  readonly fromCache: boolean;
+}
+
+function vipMessageOf(snapshot: { exists(): boolean; get(field: string): unknown }): VipMessage {
+  if (!snapshot.exists()) return { problem: 'no-document' };
+  const text: unknown = snapshot.get('text');
+  if (text === undefined || text === null) return { problem: 'no-text' };
+  if (typeof text !== 'string') return { problem: 'not-text' };
+  return { text };
+}
+
+const sameMessage = (a: VipMessage, b: VipMessage) =>
+  'text' in a ? 'text' in b && a.text === b.text : 'problem' in b && a.problem === b.problem;
+
+/**
+ * One source listened to by any number of listeners: opened for the first, closed after the
+ * last. A listener that joins an open source gets its latest value first, a moment later (the
+ * source's own values never arrive while a listener is being added either).
+ */
+function shared<T>(open: Stream<T>['listen']): Stream<T> {
+  interface Listener {
+    readonly onData: (value: T) => void;
+    readonly onError: (error: unknown) => void;
+    current: boolean;
   }
+  const listeners = new Set<Listener>();
+  let close: (() => void) | undefined;
+  let latest: { value: T } | undefined;
+  const stop = () => {
+    const closeSource = close;
+    close = undefined;
+    latest = undefined;
+    closeSource?.();
+  };
+  return {
+    listen(onData, onError) {
+      const listener: Listener = { onData, onError, current: false };
+      listeners.add(listener);
+      if (close === undefined) {
+        close = open(
+          (value) => {
+            latest = { value };
+            for (const l of [...listeners]) {
+              l.current = true;
+              l.onData(value);
+            }
+          },
+          (error) => {
+            // A failed listen has ended: the next listener, a retry, opens a new one.
+            stop();
+            for (const l of [...listeners]) l.onError(error);
+          },
+        );
+      } else if (latest !== undefined) {
+        const { value } = latest;
+        queueMicrotask(() => {
+          if (!listeners.has(listener) || listener.current) return;
+          listener.current = true;
+          onData(value);
+        });
+      }
+      return () => {
+        if (listeners.delete(listener) && listeners.size === 0) stop();
+      };
+    },
+  };
+}
+
+const vipMessageDocuments = new WeakMap<object, Stream<VipMessageSnapshot>>();
+
+/**
+ * The VIP message document, live, on every change of it or of whether the backend is reached
+ * (metadata changes included): one listener of the client serves the VIP screen and the
+ * backend status alike.
+ */
+export function vipMessageDocument(): Stream<VipMessageSnapshot> {
+  const db = getFirestore();
+  let stream = vipMessageDocuments.get(db);
+  if (stream === undefined) {
+    const ref = doc(db, MESSAGES_COLLECTION, VIP_MESSAGE_DOC);
+    stream = shared((onData, onError) =>
+      onSnapshot(
+        ref,
+        { includeMetadataChanges: true },
+        {
+          next: (snapshot) =>
+            onData({ message: vipMessageOf(snapshot), fromCache: snapshot.metadata.fromCache }),
+          error: onError,
+        },
+      ),
+    );
+    vipMessageDocuments.set(db, stream);
+  }
+  return stream;
 }
 
 export class OddsRepository {
@@ -89,14 +177,18 @@ export class OddsRepository {
     };
   }
 
-  /** The text of the VIP message; an empty text is a message with nothing to show. */
-  async fetchVIPMessage(): Promise<string> {
-    const snapshot = await getDoc(doc(getFirestore(), MESSAGES_COLLECTION, VIP_MESSAGE_DOC));
-    if (!snapshot.exists()) throw new VipMessageError('no-document');
-    const text: unknown = snapshot.get('text');
-    if (text === undefined || text === null) throw new VipMessageError('no-text');
-    if (typeof text !== 'string') throw new VipMessageError('not-text');
-    return text;
+  /** The VIP message, live: delivered again only when what it says changes. */
+  watchVIPMessage(): Stream<VipMessage> {
+    return {
+      listen: (onData, onError) => {
+        let last: VipMessage | undefined;
+        return vipMessageDocument().listen(({ message }) => {
+          if (last !== undefined && sameMessage(last, message)) return;
+          last = message;
+          onData(message);
+        }, onError);
+      },
+    };
   }
 }
 

@@ -3,11 +3,12 @@
 // nothing to initialise here: only the emulator, before anything reads Firestore.
 import { connectFirestoreEmulator, getFirestore } from '@react-native-firebase/firestore';
 
+import { DEFAULT_EMULATOR_PORT } from '@/config/demo_project';
 import { emulatorAddress } from '@/platform/emulator_address';
 import type { EmulatorHost, FirebaseAppOptions } from '@/platform/types';
 
 // The Android emulator reaches the developer's machine at 10.0.2.2.
-const DEFAULT_EMULATOR_HOST = '10.0.2.2:8080';
+const DEFAULT_EMULATOR_HOST = `10.0.2.2:${DEFAULT_EMULATOR_PORT}`;
 
 export async function startFirebase(
   _options: FirebaseAppOptions,

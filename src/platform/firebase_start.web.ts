@@ -2,6 +2,7 @@
 // keeps its cache in IndexedDB so a reload or a second tab starts from the last tips.
 import { initializeApp } from 'firebase/app';
 
+import { DEFAULT_EMULATOR_PORT } from '@/config/demo_project';
 import { emulatorAddress } from '@/platform/emulator_address';
 import { startFirestore } from '@/platform/firestore.web';
 import type { EmulatorHost, FirebaseAppOptions } from '@/platform/types';
@@ -10,7 +11,7 @@ import type { EmulatorHost, FirebaseAppOptions } from '@/platform/types';
 const defaultEmulatorHost = () => {
   const host = window.location.hostname;
   // The emulator listens on IPv4 loopback; "localhost" may resolve to ::1 first.
-  return `${!host || host === 'localhost' ? '127.0.0.1' : host}:8080`;
+  return `${!host || host === 'localhost' ? '127.0.0.1' : host}:${DEFAULT_EMULATOR_PORT}`;
 };
 
 export async function startFirebase(

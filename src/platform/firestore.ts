@@ -5,7 +5,6 @@ import type { BackendProbe } from '@/platform/types';
 export {
   collection,
   doc,
-  getDoc,
   getFirestore,
   onSnapshot,
   orderBy,

@@ -9,7 +9,6 @@ import {
   disableNetwork,
   enableNetwork,
   FirestoreError,
-  getDoc as sdkGetDoc,
   getFirestore,
   initializeFirestore,
   memoryLocalCache,
@@ -133,17 +132,6 @@ export const onSnapshot = ((...args: unknown[]) => {
     if (!closed) close();
   };
 }) as typeof sdkOnSnapshot;
-
-/** The SDK's single read; a cache it cannot read sends it, and what follows, to the network. */
-export const getDoc = (async (...args: Parameters<typeof sdkGetDoc>) => {
-  try {
-    return await sdkGetDoc(...args);
-  } catch (error) {
-    if (!isCacheFailure(error)) throw error;
-    fallBackToMemory(error);
-    throw new CacheFailedError('the local cache failed');
-  }
-}) as typeof sdkGetDoc;
 
 /** The address the client talks to, checked directly: see `BackendProbe`. */
 export const backendProbe: BackendProbe = {

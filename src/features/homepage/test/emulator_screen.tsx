@@ -1,14 +1,14 @@
 // Test support only: the in-process emulator behind renderScreen, read through
-// the real repository, which counts its listens and can hold back VIP message
-// answers so a test can reorder them. Writes run inside act: a screen on view
-// may render their snapshots before the write's own answer is back.
+// the real repository, which counts its listens and the VIP messages it
+// delivers. Writes run inside act: a screen on view may render their snapshots
+// before the write's own answer is back.
 import { act } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import { renderScreen, screenContainer } from '@/features/homepage/test/render_screen';
 
 import { backendStatusProvider } from '@/logic/backend_status';
-import { OddsRepository } from '@/logic/odds_repository';
+import { OddsRepository, type VipMessage } from '@/logic/odds_repository';
 import {
   FREE_COLLECTION,
   VIP_COLLECTION,
@@ -29,12 +29,9 @@ export class CountingRepository extends OddsRepository {
   readonly listens = new Map<string, number>();
   /** Lists the backend delivered, by "collection/type", whether on view or held back. */
   readonly deliveries = new Map<string, number>();
-  /** When set, VIP message answers wait here until the test releases them. */
-  holdMessages = false;
-  readonly heldMessages: { release: () => void }[] = [];
-  messageRequests = 0;
-  /** Requests whose answer (text or failure) has been handed to the screen. */
-  messageAnswers = 0;
+  /** Listens to the VIP message started, and messages delivered to the screen. */
+  messageListens = 0;
+  readonly messages: VipMessage[] = [];
 
   override getOdds<C extends TipCollection>(collectionName: C, type: TypeKeyOf<C>) {
     const stream = super.getOdds(collectionName, type);
@@ -63,22 +60,20 @@ export class CountingRepository extends OddsRepository {
     return this.deliveries.get(`${collectionName}/${type}`) ?? 0;
   }
 
-  override async fetchVIPMessage(): Promise<string> {
-    this.messageRequests += 1;
-    const hold = this.holdMessages;
-    const settled = await super.fetchVIPMessage().then(
-      (text) => ({ ok: true as const, text }),
-      (error: unknown) => ({ ok: false as const, error }),
-    );
-    // The real read ends deep in the client's promise chains, which could run on past the
-    // end of an act. From a task of its own the answer reaches the screen in a few steps,
-    // inside whichever act is open when that task runs.
-    await new Promise((resolve) => setImmediate(resolve));
-    // Held: wait for the test's word.
-    if (hold) await new Promise<void>((release) => this.heldMessages.push({ release }));
-    this.messageAnswers += 1;
-    if (!settled.ok) throw settled.error;
-    return settled.text;
+  override watchVIPMessage() {
+    const stream = super.watchVIPMessage();
+    return {
+      listen: (...[onData, onError]: Parameters<typeof stream.listen>) => {
+        this.messageListens += 1;
+        return stream.listen(
+          (message) => {
+            this.messages.push(message);
+            act(() => onData(message));
+          },
+          (error) => act(() => onError(error)),
+        );
+      },
+    };
   }
 }
 

@@ -11,7 +11,7 @@ import type { ReactElement } from 'react';
 
 import { ShowVipScreen } from '@/features/homepage/vip/show_vip';
 import { VipScreen } from '@/features/homepage/vip/vip_page';
-import { OddsRepository, oddsRepositoryProvider } from '@/logic/odds_repository';
+import { OddsRepository, oddsRepositoryProvider, type VipMessage } from '@/logic/odds_repository';
 import type { FreeOddModel, ListedOdd } from '@/models/odd_model';
 import type { TipCollection, TypeKey, TypeKeyOf } from '@/models/type_keys';
 import { ProviderContainer, ProviderScope, type Stream } from '@/state/provider_container';
@@ -41,8 +41,8 @@ export class HandFedTips extends OddsRepository {
     };
   }
 
-  override fetchVIPMessage(): Promise<string> {
-    return new Promise(() => {});
+  override watchVIPMessage(): Stream<VipMessage> {
+    return { listen: () => () => {} };
   }
 
   /**

@@ -8,74 +8,99 @@ import {
   VIP_COLLECTION,
   FREE_COLLECTION,
 } from '@/features/homepage/test/emulator_screen';
-import { ShowVip } from '@/features/homepage/vip/show_vip';
+import { bannerText, ShowVip, VIP_LOADING_LABEL } from '@/features/homepage/vip/show_vip';
+import type { VipMessage } from '@/logic/odds_repository';
+import { VIP_MESSAGE_MAX_LENGTH } from '@/models/vip_message';
+import { argb, MINT_ACCENT } from '@/theme/palette';
 import { tipDoc } from '@/models/test/tip_doc';
 
 jest.setTimeout(30_000);
 
 const emulator = setUpScreenEmulator('demo-show-vip');
 
+const long = 'Big weekend. '.repeat(20);
 const banner = () => screen.queryByTestId('vip_message');
 const cards = () => screen.queryAllByTestId('odd_item');
 
 describe('the VIP message banner', () => {
-  it.each([
-    ['the empty text', null, { text: '' }],
-    ['no message document', null, null],
-    ['a document without text', null, { title: 'x' }],
-    ['a text that is not text', null, { text: 42 }],
-    ['a single space', ' ', { text: ' ' }],
-    ['a long message', 'Big weekend. '.repeat(20), { text: 'Big weekend. '.repeat(20) }],
-  ])('with %s shows the text %j, and the list loads either way', async (_, shown, doc) => {
+  it.each<[string, string | null, Record<string, unknown> | null, VipMessage]>([
+    ['the empty text', null, { text: '' }, { text: '' }],
+    ['no message document', null, null, { problem: 'no-document' }],
+    ['a document without text', null, { title: 'x' }, { problem: 'no-text' }],
+    ['a text that is not text', null, { text: 42 }, { problem: 'not-text' }],
+    ['a single space', ' ', { text: ' ' }, { text: ' ' }],
+    ['a long message', long, { text: long }, { text: long }],
+  ])('with %s shows the text %j, and the list loads either way', async (_, shown, doc, message) => {
     await emulator.setVipMessage(doc);
     await emulator.writeTips(VIP_COLLECTION, 'ht', 2);
     const { repository } = await emulator.render(<ShowVip type="ht" />);
     await eventually(() => expect(cards()).toHaveLength(2));
-    // Every request the renders made has had its answer.
-    await eventually(() => {
-      expect(repository.messageAnswers).toBeGreaterThan(0);
-      expect(repository.messageAnswers).toBe(repository.messageRequests);
-    });
+    // The backend's answer, not only what the empty cache said before it.
+    await eventually(() => expect(repository.messages.at(-1)).toEqual(message));
     if (shown === null) expect(banner()).toBeNull();
     else expect(screen.getByTestId('vip_message_text').props.children).toBe(shown);
   });
 
-  it('follows the latest request only, and hides until it has answered', async () => {
+  it('shows a changed message on the open screen at once, from the one listener it opened', async () => {
     await emulator.setVipMessage({ text: 'old message' });
-    const { repository } = await emulator.render(<ShowVip type="ht" />);
-    repository.holdMessages = true;
-    // The first list renders again and so asks again; hold that read.
-    await eventually(() => expect(repository.heldMessages).toHaveLength(1));
-    await emulator.setVipMessage({ text: 'new message' });
-    // A new tip renders the screen again: a second request, reading the new text.
     await emulator.writeTips(VIP_COLLECTION, 'ht', 1);
-    await eventually(() => expect(repository.heldMessages).toHaveLength(2));
-    const [older, newer] = repository.heldMessages as [{ release(): void }, { release(): void }];
+    const { repository } = await emulator.render(<ShowVip type="ht" />);
+    await eventually(() => expect(screen.getByText('old message')).toBeTruthy());
 
-    expect(banner()).toBeNull();
-    act(() => newer.release());
-    await eventually(() => expect(banner()).not.toBeNull());
-    expect(screen.getByText('new message')).toBeTruthy();
-    const answered = repository.messageAnswers;
-    act(() => older.release());
-    await eventually(() => expect(repository.messageAnswers).toBe(answered + 1));
-    expect(screen.getByText('new message')).toBeTruthy();
+    await emulator.setVipMessage({ text: 'new message' });
+    // Typically a tenth of a second; the bound leaves room for a loaded machine.
+    await eventually(() => expect(screen.getByText('new message')).toBeTruthy());
     expect(screen.queryByText('old message')).toBeNull();
+    await emulator.setVipMessage({ text: '' });
+    await eventually(() => expect(banner()).toBeNull());
+    await emulator.setVipMessage({ text: 'back again' });
+    await eventually(() => expect(screen.getByText('back again')).toBeTruthy());
+    expect(repository.messageListens).toBe(1);
   });
 
-  it('asks again when the screen metrics change', async () => {
+  it('keeps the message through new tips and a resized window, reading nothing again', async () => {
     await emulator.setVipMessage({ text: 'hello' });
     const { repository } = await emulator.render(<ShowVip type="ht" />);
     await eventually(() => expect(screen.getByText('hello')).toBeTruthy());
-    const asked = repository.messageRequests;
+    const delivered = repository.messages.length;
+
+    await emulator.writeTips(VIP_COLLECTION, 'ht', 2);
+    await eventually(() => expect(cards()).toHaveLength(2));
     act(() => {
       Dimensions.set({
         window: { width: 915, height: 412, scale: 2, fontScale: 1 },
         screen: { width: 915, height: 412, scale: 2, fontScale: 1 },
       });
     });
-    await eventually(() => expect(repository.messageRequests).toBeGreaterThan(asked));
-    await eventually(() => expect(screen.getByText('hello')).toBeTruthy());
+    // A later tip, on screen: anything the resize started has arrived by the time it is.
+    await emulator.seed({
+      [`${VIP_COLLECTION}/late`]: tipDoc({ type: 'ht', homeTeam: 'Late FC' }),
+    });
+    await eventually(() => expect(cards()).toHaveLength(3));
+    expect(screen.getByText('hello')).toBeTruthy();
+    expect(repository.messageListens).toBe(1);
+    expect(repository.messages).toHaveLength(delivered);
+  });
+
+  it('draws at most the longest message, cut with an ellipsis', async () => {
+    await emulator.setVipMessage({ text: 'W'.repeat(50_000) });
+    await emulator.render(<ShowVip type="ht" />);
+    await eventually(() => expect(banner()).not.toBeNull());
+    const drawn: string = screen.getByTestId('vip_message_text').props.children;
+    expect(drawn).toBe(`${'W'.repeat(VIP_MESSAGE_MAX_LENGTH - 1)}…`);
+  });
+});
+
+describe('bannerText', () => {
+  const max = VIP_MESSAGE_MAX_LENGTH;
+  it.each([
+    ['a message of the longest length', 'a'.repeat(max), 'a'.repeat(max)],
+    ['one character more', 'a'.repeat(max + 1), `${'a'.repeat(max - 1)}…`],
+    // An emoji is two UTF-16 units: one ending at the cut goes whole.
+    ['an emoji across the cut', `${'a'.repeat(max - 2)}😀😀`, `${'a'.repeat(max - 2)}…`],
+  ])('for %s', (_, text, drawn) => {
+    expect(bannerText(text)).toBe(drawn);
+    expect(bannerText(text).length).toBeLessThanOrEqual(max);
   });
 });
 
@@ -85,7 +110,8 @@ describe('the tip list', () => {
     await emulator.writeTips(VIP_COLLECTION, '10p', 2);
     await emulator.writeTips(FREE_COLLECTION, 'ht', 4);
     const { repository } = await emulator.render(<ShowVip type="ht" />);
-    expect(screen.getByTestId('vip_loading')).toBeTruthy();
+    // In the mint accent: the theme's primary is the dark green of the gradient behind it.
+    expect(screen.getByLabelText(VIP_LOADING_LABEL).props.color).toBe(argb(MINT_ACCENT));
     await eventually(() => expect(cards()).toHaveLength(3));
     expect(screen.queryByTestId('vip_loading')).toBeNull();
     expect(Object.fromEntries(repository.listens)).toEqual({ [`${VIP_COLLECTION}/ht`]: 1 });
@@ -94,7 +120,7 @@ describe('the tip list', () => {
   it('stays blank for an empty category, with no message', async () => {
     await emulator.setVipMessage({ text: '' });
     const { repository } = await emulator.render(<ShowVip type="cs" />);
-    await eventually(() => expect(repository.messageAnswers).toBeGreaterThan(0));
+    await eventually(() => expect(repository.messages.at(-1)).toEqual({ text: '' }));
     await eventually(() => expect(screen.queryByTestId('vip_loading')).toBeNull());
     expect(screen.getByTestId('vip_tips')).toBeTruthy();
     expect(cards()).toHaveLength(0);

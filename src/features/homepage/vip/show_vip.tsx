@@ -1,7 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useState } from 'react';
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
-import { ActivityIndicator, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
@@ -9,71 +9,78 @@ import { OfflineHint } from '@/features/homepage/offline_hint';
 import type { ListedOdd } from '@/models/odd_model';
 import type { VipTypeKey } from '@/models/type_keys';
 import type { RootStackParamList } from '@/utils/app_router';
-import {
-  oddsControllerProvider,
-  vipOddsProvider,
-  type OddsController,
-  type TipListState,
-} from '@/logic/odds_controller';
+import { vipMessageProvider, vipOddsProvider, type TipListState } from '@/logic/odds_controller';
+import { VIP_MESSAGE_MAX_LENGTH } from '@/models/vip_message';
 import { useAppTheme, type AppThemeData } from '@/utils/app_theme';
-import { argb, GREY_500, SCREEN_GRADIENT, WHITE } from '@/theme/palette';
+import { argb, GREY_500, MINT_ACCENT, SCREEN_GRADIENT, WHITE } from '@/theme/palette';
 import { useProvider } from '@/state/provider_container';
 import { OddItem } from '@/widgets/odd_item';
 import { LIST_MESSAGES, TipListBody } from '@/widgets/tip_list_body';
+
+/** What a screen reader says for the spinner while the tips load. */
+export const VIP_LOADING_LABEL = 'Loading VIP tips';
 
 export interface ShowVipProps {
   /** The VIP category's type key. */
   readonly type: VipTypeKey;
 }
 
-/** One VIP message request, made anew by every render of the screen. */
-interface MessageRequest {
-  readonly controller: OddsController;
-}
-
 /** The live VIP tips of one category under the VIP message. */
 export function ShowVip({ type }: ShowVipProps) {
   const theme = useAppTheme();
-  const controller = useProvider(oddsControllerProvider);
   const state = useProvider(vipOddsProvider(type));
-  // Rotation or a resized window renders the screen again, and so asks for the message again.
-  useWindowDimensions();
-  const request: MessageRequest = { controller };
 
   return (
     <LinearGradient {...SCREEN_GRADIENT} style={styles.body} testID="show_vip">
       <OfflineHint />
-      <VipMessageBanner request={request} theme={theme} />
+      <VipMessageBanner theme={theme} />
       <View style={styles.listArea}>{listArea(state, theme)}</View>
     </LinearGradient>
   );
 }
 
-type Answer = { request: MessageRequest } & ({ ok: true; text: string } | { ok: false });
+/**
+ * What the banner draws of a message: at most VIP_MESSAGE_MAX_LENGTH characters, the last
+ * one an ellipsis when the message is longer (a 50,000-letter word would take the screen
+ * seconds to lay out). Never cuts a character made of two UTF-16 units in half.
+ */
+export function bannerText(text: string): string {
+  if (text.length <= VIP_MESSAGE_MAX_LENGTH) return text;
+  let end = VIP_MESSAGE_MAX_LENGTH - 1;
+  const last = text.charCodeAt(end - 1);
+  if (last >= 0xd800 && last <= 0xdbff) end -= 1;
+  return `${text.slice(0, end)}…`;
+}
 
 /**
- * The banner follows the latest request only: an older answer may arrive last.
- * Pending, failed and empty answers show nothing.
+ * The current VIP message, live. Nothing while it is not known yet, when the document,
+ * its text or the read fails, and for an empty text. A long message scrolls inside the
+ * banner, whose height is bounded, so the tips below always keep most of the screen.
  */
-function VipMessageBanner({ request, theme }: { request: MessageRequest; theme: AppThemeData }) {
-  const [answer, setAnswer] = useState<Answer | null>(null);
-  useEffect(() => {
-    let latest = true;
-    request.controller.fetchVIPMessage().then(
-      (text) => latest && setAnswer({ request, ok: true, text }),
-      () => latest && setAnswer({ request, ok: false }),
-    );
-    return () => {
-      latest = false;
-    };
-  }, [request]);
-
-  if (answer?.request !== request || !answer.ok || answer.text === '') return null;
+function VipMessageBanner({ theme }: { theme: AppThemeData }) {
+  const message = useProvider(vipMessageProvider);
+  // A banner that scrolls is a stop for the keyboard, so it can be scrolled without a pointer.
+  const [box, setBox] = useState(0);
+  const [content, setContent] = useState(0);
+  const scrolls = content > box + 1;
+  if (message.kind !== 'data' || !('text' in message.value) || message.value.text === '') {
+    return null;
+  }
   return (
     <View style={styles.banner} testID="vip_message">
-      <Text style={theme.textTheme.bodyMedium} testID="vip_message_text">
-        {answer.text}
-      </Text>
+      <ScrollView
+        style={styles.bannerScroll}
+        contentContainerStyle={styles.bannerContent}
+        focusable={scrolls}
+        role={scrolls ? 'region' : undefined}
+        aria-label={scrolls ? 'VIP message' : undefined}
+        onLayout={(event) => setBox(event.nativeEvent.layout.height)}
+        onContentSizeChange={(_, height) => setContent(height)}
+      >
+        <Text style={theme.textTheme.bodyMedium} testID="vip_message_text">
+          {bannerText(message.value.text)}
+        </Text>
+      </ScrollView>
     </View>
   );
 }
@@ -87,7 +94,12 @@ function listArea(state: TipListState, theme: AppThemeData) {
       state={state}
       loading={
         <View style={styles.centred}>
-          <ActivityIndicator size="large" color={theme.colors.primary} testID="vip_loading" />
+          <ActivityIndicator
+            size="large"
+            color={argb(MINT_ACCENT)}
+            accessibilityLabel={VIP_LOADING_LABEL}
+            testID="vip_loading"
+          />
         </View>
       }
       error={
@@ -121,12 +133,15 @@ const styles = StyleSheet.create({
   banner: {
     marginHorizontal: 8,
     marginTop: 8,
-    padding: 8,
+    // A third of the body at most: a long message scrolls in here, the tips keep the rest.
+    maxHeight: '33%',
     backgroundColor: argb(GREY_500),
     borderWidth: 1,
     borderColor: argb(WHITE),
     borderRadius: 4,
   },
+  bannerScroll: { flexGrow: 0 },
+  bannerContent: { padding: 8 },
   listArea: { flex: 1, marginHorizontal: 8, marginTop: 8 },
   list: { flex: 1 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },

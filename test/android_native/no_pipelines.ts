@@ -1,0 +1,2 @@
+// Pipelines are not used by the app.
+export {};
