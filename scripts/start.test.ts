@@ -263,7 +263,12 @@ describe('what holds the emulator port', () => {
       ours ? 'Using the emulator that is already running.' : 'Firestore emulator listening',
     );
     // No display: the address instead of a browser, and none of Expo's noise.
-    expect((await fetch(`http://localhost:${webPort}/`)).status).toBe(200);
+    const page = await fetch(`http://localhost:${webPort}/`);
+    expect(page.status).toBe(200);
+    // The first paint's logo, named as an export names it, is served here too.
+    const logo = (await page.text()).match(/<img\s+src="([^"]+)"/)?.[1];
+    const image = await fetch(`http://localhost:${webPort}${logo}`);
+    expect([image.status, image.headers.get('content-type')]).toEqual([200, 'image/jpeg']);
     expect(run.output()).not.toMatch(
       /xdg-open|Expo Go|QR code|versions endpoint|DevTools|exp:\/\//,
     );

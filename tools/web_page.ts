@@ -2,6 +2,7 @@
 // template (web/index.html) with the app's own colours, name and splash sizes,
 // so that the page's first paint cannot drift from the app's splash. Metro's
 // config writes it each time a bundler starts (`expo start`, `expo export`).
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -20,6 +21,20 @@ const APP_DIR = path.resolve(__dirname, '..');
 export const TEMPLATE = path.join(APP_DIR, 'web', 'index.html');
 export const PAGE = path.join(APP_DIR, 'public', 'index.html');
 const LOOK_TOKEN = '/* %APP_LOOK% */';
+const LOGO_TOKEN = '%LOGO_URL%';
+const LOGO = path.join(APP_DIR, 'assets', 'ic512.jpeg');
+
+/**
+ * The splash logo's address in an export (named by its MD5), so the first paint shows the very
+ * picture the app's splash then loads.
+ */
+export function logoUrl(): string {
+  const md5 = crypto.createHash('md5').update(fs.readFileSync(LOGO)).digest('hex');
+  return `/assets/assets/ic512.${md5}.jpeg`;
+}
+
+/** Where Expo's dev server serves the same file: by its source path. */
+export const DEV_LOGO_URL = '/assets/?unstable_path=.%2Fassets/ic512.jpeg';
 
 /** The CSS variables the page's styles draw with. */
 export function appLook(): string {
@@ -38,8 +53,10 @@ export function appLook(): string {
 }
 
 export function renderWebPage(template: string): string {
-  if (!template.includes(LOOK_TOKEN)) throw new Error(`${TEMPLATE} has no ${LOOK_TOKEN}`);
-  return template.replace(LOOK_TOKEN, appLook());
+  for (const token of [LOOK_TOKEN, LOGO_TOKEN]) {
+    if (!template.includes(token)) throw new Error(`${TEMPLATE} has no ${token}`);
+  }
+  return template.replace(LOOK_TOKEN, appLook()).replace(LOGO_TOKEN, logoUrl());
 }
 
 /** Writes the page when it differs; whole or not at all, as two bundlers may run at once. */
