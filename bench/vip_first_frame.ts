@@ -37,6 +37,20 @@ async function timeOpen(page: Page): Promise<number> {
   return (await page.evaluate('window.firstFrame')) as number;
 }
 
+/** Waits until a pushed screen has slid in: a tap taken mid-slide lands beside its target. */
+async function settledBox(page: Page, testId: string): Promise<void> {
+  const target = page.getByTestId(testId);
+  await target.waitFor();
+  let last = '';
+  for (let tries = 0; tries < 100; tries++) {
+    const box = JSON.stringify(await target.boundingBox());
+    if (box === last) return;
+    last = box;
+    await page.waitForTimeout(50);
+  }
+  throw new Error(`${testId} did not come to rest in 5 s`);
+}
+
 async function main(): Promise<void> {
   const now = Date.now();
   const { build, browser, close } = await startDemoApp(
@@ -68,7 +82,7 @@ async function main(): Promise<void> {
 
     const openCategory = async (type: string) => {
       await page.getByTestId(`vip_card_${type}`).click();
-      await page.getByTestId('vip_welcome_card').waitFor();
+      await settledBox(page, 'vip_welcome_card');
     };
     const backToMenu = async () => {
       // Each screen below takes input again once the popped one has slid out.
