@@ -11,6 +11,7 @@
 import { spawn } from 'child_process';
 import { monitorEventLoopDelay, performance } from 'perf_hooks';
 
+import { firstTipsQuery } from '../src/logic/first_tips';
 import { adminFirestore } from '../tools/firestore_emulator/clients';
 import { startEmulator, type RunningEmulator } from '../tools/firestore_emulator/server';
 
@@ -119,19 +120,8 @@ async function normalQuery(emulator: RunningEmulator): Promise<number> {
   const response = await fetch(`http://${emulator.address}/v1/${DOCS}:runQuery`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', 'X-Goog-Api-Client': 'gl-js/ fire/bench' },
-    body: JSON.stringify({
-      structuredQuery: {
-        from: [{ collectionId: 'kvofree' }],
-        where: {
-          fieldFilter: {
-            field: { fieldPath: 'type' },
-            op: 'EQUAL',
-            value: { stringValue: 'today' },
-          },
-        },
-        orderBy: [{ field: { fieldPath: 'postedDate' }, direction: 'DESCENDING' }],
-      },
-    }),
+    // The app's own first read of today's tips.
+    body: JSON.stringify(firstTipsQuery('today')),
   });
   if (response.status !== 200) throw new Error(`The normal query got ${response.status}`);
   await response.arrayBuffer();

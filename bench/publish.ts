@@ -2,7 +2,7 @@
 // the local emulator: its time and peak memory, and what the database holds after a Ctrl-C, a
 // network cut, a backend restart and a hangup half-way through, and with its journal on a full
 // disk, with the message the tool ends on.
-import { execFileSync, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import { mkdtemp, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -10,6 +10,7 @@ import path from 'node:path';
 
 import type { Firestore } from '@google-cloud/firestore';
 
+import { canMountSmallDisk, mountSmallDisk, unmountSmallDisk } from '../scripts/test/small_disk';
 import { startTcpProxy, type TcpProxy } from '../scripts/test/tcp_proxy';
 import { adminFirestore, clearProject } from '../tools/firestore_emulator/clients';
 import { startEmulator, type RunningEmulator } from '../tools/firestore_emulator/server';
@@ -71,16 +72,6 @@ function runTips(
       });
     }),
   );
-}
-
-/** Mounts a 64 KiB tmpfs on `dir`; false where that is not allowed. */
-function mounted(dir: string): boolean {
-  try {
-    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=64k', 'tmpfs', dir], { stdio: 'ignore' });
-    return true;
-  } catch {
-    return false;
-  }
 }
 
 async function countTips(db: Firestore): Promise<number> {
@@ -223,14 +214,15 @@ async function main(): Promise<void> {
   // The journal directory on a 64 KiB file system: the journal cannot be written whole.
   const small = path.join(dir, 'small');
   fs.mkdirSync(small);
-  if (mounted(small)) {
+  if (canMountSmallDisk()) {
+    mountSmallDisk(small);
     try {
       await clearProject(emulator, PROJECT);
       await seed(db, SEEDED);
       const full = await runTips(publish, emulator.address, small);
       await report('journal on a full disk (64 KiB)', full);
     } finally {
-      execFileSync('umount', [small]);
+      unmountSmallDisk(small);
     }
   } else {
     console.log('  journal on a full disk: skipped (mounting a small tmpfs needs root)');

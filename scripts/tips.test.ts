@@ -1,4 +1,4 @@
-import { execFileSync, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import { mkdtemp, writeFile } from 'node:fs/promises';
 import http from 'node:http';
@@ -9,6 +9,7 @@ import path from 'node:path';
 import { tipDoc } from '@/models/test/tip_doc';
 
 import { setUpEmulatorProject } from '@tools/firestore_emulator/test/test_emulator';
+import { canMountSmallDisk, mountSmallDisk, unmountSmallDisk } from './test/small_disk';
 import { startTcpProxy, type TcpProxy } from './test/tcp_proxy';
 import { stored } from './test/tips_fixtures';
 import { describeFailure, EXIT } from './tips';
@@ -353,25 +354,13 @@ describe('journals that stand in the way', () => {
       entries,
     });
 
-  const canMount = (() => {
-    if (process.getuid?.() !== 0) return false;
-    const probe = fs.mkdtempSync(path.join(tmpdir(), 'tips-mount-'));
-    try {
-      execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=64k', 'tmpfs', probe], { stdio: 'ignore' });
-      execFileSync('umount', [probe]);
-      return true;
-    } catch {
-      return false;
-    } finally {
-      fs.rmSync(probe, { recursive: true, force: true });
-    }
-  })();
+  const canMount = canMountSmallDisk();
 
   (canMount ? it : it.skip)('starts no publish whose journal does not fit its disk', async () => {
     await project.admin.doc('kvofree/t1').set(tipDoc({ id: 't1', odds: 'before' }));
     const before = await stored(project.admin);
     fs.mkdirSync(journals);
-    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=64k', 'tmpfs', journals]);
+    mountSmallDisk(journals);
     try {
       const { code, stderr } = await tips(['publish', await csvFile(2000), ...opts()]);
       expect(code).toBe(EXIT.refused);
@@ -381,7 +370,7 @@ describe('journals that stand in the way', () => {
       expect(await stored(project.admin)).toEqual(before);
       expect(fs.readdirSync(journals)).toEqual([]);
     } finally {
-      execFileSync('umount', [journals]);
+      unmountSmallDisk(journals);
     }
   });
 

@@ -1,9 +1,9 @@
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { canMountSmallDisk, mountSmallDisk, unmountSmallDisk } from './test/small_disk';
 import { JournalError, leftoverJournals, writeJournal, type Journal } from './tips_journal';
 
 const journal = (entries: number): Journal => ({
@@ -26,21 +26,7 @@ beforeEach(async () => {
 });
 afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
 
-// A file system of 64 KiB, as the operator's full disk was; needs root to mount.
-const root = process.getuid?.() === 0;
-const canMount = (() => {
-  if (!root) return false;
-  const probe = fs.mkdtempSync(path.join(tmpdir(), 'tips-mount-'));
-  try {
-    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=64k', 'tmpfs', probe], { stdio: 'ignore' });
-    execFileSync('umount', [probe]);
-    return true;
-  } catch {
-    return false;
-  } finally {
-    fs.rmSync(probe, { recursive: true, force: true });
-  }
-})();
+const canMount = canMountSmallDisk();
 
 describe('writing a journal', () => {
   (canMount ? it : it.skip)(
@@ -48,7 +34,7 @@ describe('writing a journal', () => {
     () => {
       const small = path.join(dir, 'small');
       fs.mkdirSync(small);
-      execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=64k', 'tmpfs', small]);
+      mountSmallDisk(small);
       try {
         expect(() => writeJournal(small, journal(2000))).toThrow(
           new JournalError(
@@ -60,7 +46,7 @@ describe('writing a journal', () => {
         const file = writeJournal(small, journal(10));
         expect(JSON.parse(fs.readFileSync(file, 'utf8'))).toEqual(journal(10));
       } finally {
-        execFileSync('umount', [small]);
+        unmountSmallDisk(small);
       }
     },
   );
