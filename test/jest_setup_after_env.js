@@ -12,6 +12,20 @@ configure({ asyncUtilTimeout: 5000 });
 beforeAll(() => {
   globalThis.IS_REACT_ACT_ENVIRONMENT = true;
 });
+
+// An icon whose font is not loaded yet loads it on mount and renders again
+// when it arrives, at a moment no test controls. Loaded up front, as after the
+// app's first seconds, icons render once.
+beforeAll(async () => {
+  const Font = require('expo-font');
+  await Font.loadAsync({
+    'material-icons': require('../assets/fonts/material-icons.ttf'),
+    'unicons-line': require('../assets/fonts/unicons-line.ttf'),
+  });
+  if (!Font.isLoaded('material-icons') || !Font.isLoaded('unicons-line')) {
+    throw new Error('the icon fonts did not load');
+  }
+});
 afterEach(async () => {
   await act(() => new Promise((resolve) => setImmediate(resolve)));
   await cleanupAsync();
