@@ -2,6 +2,10 @@ import {
   FIRST_TIPS_TYPE,
   firstTipsFromRest,
   firstTipsQuery,
+  keepFirstTips,
+  keptFirstTips,
+  keptFirstTipsText,
+  KEPT_FIRST_TIPS,
   setFirstTips,
   withFirstTips,
 } from '@/logic/first_tips';
@@ -115,16 +119,25 @@ describe('withFirstTips', () => {
     expect(seen).toEqual(['Early', 'Live', 'Live again']);
   });
 
-  it('starts a list made after the early tips came in with them, and says when the live list answers', async () => {
-    const live = handStream();
-    const onLiveAnswer = jest.fn();
-    setFirstTips(Promise.resolve(tips('Early')), onLiveAnswer);
+  it('starts a list made after the early tips came in, or with kept ones, with them', async () => {
+    setFirstTips(Promise.resolve(tips('Early')));
     await new Promise(setImmediate);
-    const { seen } = teamsSeen(withFirstTips(live.stream));
-    expect(seen).toEqual(['Early']);
+    const read = teamsSeen(withFirstTips(handStream().stream));
+    setFirstTips(tips('Kept'));
+    const kept = teamsSeen(withFirstTips(handStream().stream));
+    expect([read.seen, kept.seen]).toEqual([['Early'], ['Kept']]);
+  });
+
+  it('hands every live delivery, and nothing else, to the keeper', async () => {
+    const live = handStream();
+    const kept: string[] = [];
+    keepFirstTips((list) => kept.push(list[0]!.odd.homeTeam));
+    setFirstTips(tips('Early'));
+    teamsSeen(withFirstTips(live.stream));
     live.send(tips('Live'));
     live.send(tips('Live again'));
-    expect(onLiveAnswer).toHaveBeenCalledTimes(1);
+    keepFirstTips(null);
+    expect(kept).toEqual(['Live', 'Live again']);
   });
 
   it('drops early tips that arrive after the live list answered', async () => {
@@ -145,5 +158,40 @@ describe('withFirstTips', () => {
     const second = teamsSeen(withFirstTips(handStream().stream));
     await new Promise(setImmediate);
     expect([first.seen, second.seen]).toEqual([[], []]);
+  });
+});
+
+describe('the first tips kept for the next start', () => {
+  const listed = (count: number): readonly ListedOdd[] =>
+    Array.from({ length: count }, (_, at) => ({
+      docId: `d${at}`,
+      odd: FreeOddModel.fromMap(tipDoc({ homeTeam: `Team ${at}`, isWon: at % 2 === 0 })),
+    }));
+
+  it('reads back what it kept, the first tips only of a long list', () => {
+    expect(keptFirstTips(keptFirstTipsText(listed(3)))).toEqual(listed(3));
+    expect(keptFirstTips(keptFirstTipsText([]))).toEqual([]);
+    const long = keptFirstTips(keptFirstTipsText(listed(KEPT_FIRST_TIPS + 5)));
+    expect(long).toEqual(listed(KEPT_FIRST_TIPS));
+    expect(long?.[0]?.odd).toBeInstanceOf(FreeOddModel);
+  });
+
+  const good = JSON.parse(keptFirstTipsText(listed(1))) as {
+    tips: [{ docId: string; odd: Record<string, unknown> }];
+  };
+  const withOdd = (change: Record<string, unknown>) =>
+    JSON.stringify({ tips: [{ docId: 'd0', odd: { ...good.tips[0].odd, ...change } }] });
+
+  it.each([
+    ['nothing kept', null],
+    ['text that is not JSON', '{"tips": ['],
+    ['JSON of another shape', '{"list": []}'],
+    ['tips that are not a list', '{"tips": {}}'],
+    ['a tip without its id', JSON.stringify({ tips: [{ odd: good.tips[0].odd }] })],
+    ['a null tip', '{"tips": [null]}'],
+    ['a field missing', withOdd({ tip: undefined })],
+    ['a field of the wrong type', withOdd({ isWon: 'yes' })],
+  ])('gives nothing for %s', (_, text) => {
+    expect(keptFirstTips(text)).toBeNull();
   });
 });

@@ -1,10 +1,10 @@
-// The first screen's first list, "today", can be asked for before Firestore's
-// client is up: start-up reads it once over Firestore's REST API (web only,
-// first_tips_fetch.web.ts) and the live list shows that answer until its own
-// listener delivers. Only a load with nothing cached reads early: with a cache
-// the listener answers at once, and an early answer could be followed by an
-// older cached one.
-import { FreeOddModel, type ListedOdd } from '@/models/odd_model';
+// The first screen's first list, "today", can be shown before Firestore's client
+// is up (web only, first_tips_fetch.web.ts): from the last visit's live list, kept
+// in the browser's storage, or on a first visit read once over Firestore's REST
+// API. The live list shows those tips until its own listener delivers, and then
+// only its own. A first visit only reads early: with a cache the client answers
+// at once, and an early answer could be followed by an older cached one.
+import { FreeOddModel, KEPT_FIELD_NAMES, TIP_FIELDS, type ListedOdd } from '@/models/odd_model';
 import { FREE_COLLECTION, type FreeTypeKey } from '@/models/type_keys';
 import type { Stream } from '@/state/provider_core';
 
@@ -14,28 +14,35 @@ interface EarlyRead {
   readonly read: Promise<readonly ListedOdd[] | null>;
   /** The answer once in, so a list made after it starts with it rather than a frame later. */
   answer?: readonly ListedOdd[] | null;
-  /** Called once the live list answers: the client may then have it cached. */
-  readonly onLiveAnswer: () => void;
 }
 
 let early: EarlyRead | null = null;
+let keeper: ((tips: readonly ListedOdd[]) => void) | null = null;
 
-/** Hands start-up's early read to the list; only its first listen may take it. */
+/** Hands start-up's early tips, kept or being read, to the list; only its first listen may take them. */
 export function setFirstTips(
-  read: Promise<readonly ListedOdd[] | null>,
-  onLiveAnswer: () => void = () => {},
+  tips: Promise<readonly ListedOdd[] | null> | readonly ListedOdd[],
 ): void {
-  const pending: EarlyRead = { read, onLiveAnswer };
-  read.then(
+  if (!(tips instanceof Promise)) {
+    early = { read: Promise.resolve(tips), answer: tips };
+    return;
+  }
+  const pending: EarlyRead = { read: tips };
+  tips.then(
     (answer) => (pending.answer = answer),
     () => (pending.answer = null),
   );
   early = pending;
 }
 
+/** Called with every delivery of the live first list, to keep the latest for the next start. */
+export function keepFirstTips(keep: ((tips: readonly ListedOdd[]) => void) | null): void {
+  keeper = keep;
+}
+
 /**
- * `stream` with the early read's tips delivered first, if they arrive before the
- * stream's own first value or failure; after that, only the stream speaks.
+ * `stream` with the early tips delivered first, if they arrive before the stream's own first
+ * value or failure; after that, only the stream speaks.
  */
 export function withFirstTips(stream: Stream<readonly ListedOdd[]>): Stream<readonly ListedOdd[]> {
   return {
@@ -54,8 +61,8 @@ export function withFirstTips(stream: Stream<readonly ListedOdd[]>): Stream<read
       }
       const close = stream.listen(
         (value) => {
-          if (!answered) taken?.onLiveAnswer();
           answered = true;
+          keeper?.(value);
           onData(value);
         },
         (error) => {
@@ -69,6 +76,40 @@ export function withFirstTips(stream: Stream<readonly ListedOdd[]>): Stream<read
       };
     },
   };
+}
+
+/** At most this many of the live list's tips are kept for the next start: a screenful and more. */
+export const KEPT_FIRST_TIPS = 100;
+
+/** The live list as the browser's storage keeps it for the next start. */
+export function keptFirstTipsText(tips: readonly ListedOdd[]): string {
+  return JSON.stringify({
+    tips: tips.slice(0, KEPT_FIRST_TIPS).map(({ docId, odd }) => ({ docId, odd })),
+  });
+}
+
+/**
+ * The tips kept by `keptFirstTipsText` (empty when the list was empty), or null for nothing
+ * kept or anything that is not exactly what it writes.
+ */
+export function keptFirstTips(text: string | null): readonly ListedOdd[] | null {
+  if (text === null) return null;
+  try {
+    const { tips } = JSON.parse(text) as { tips: unknown };
+    if (!Array.isArray(tips)) return null;
+    const listed: ListedOdd[] = [];
+    for (const item of tips as { docId?: unknown; odd?: Record<string, unknown> }[]) {
+      const { docId, odd } = item ?? {};
+      if (typeof docId !== 'string' || typeof odd !== 'object' || odd === null) return null;
+      for (const name of KEPT_FIELD_NAMES) {
+        if (typeof odd[name] !== TIP_FIELDS[name].type) return null;
+      }
+      listed.push({ docId, odd: new FreeOddModel(odd as unknown as FreeOddModel) });
+    }
+    return Object.freeze(listed);
+  } catch {
+    return null;
+  }
 }
 
 /** The body of a REST `runQuery` for the tips of one free type key, in the live list's order. */

@@ -1,10 +1,14 @@
-// Imported first by the entry, so that this read starts before the rest of the
-// bundle is evaluated: the tips are often in by the time the home screen draws.
+// Imported first by the entry, so that the first tips are at hand before the rest
+// of the bundle is evaluated: those the browser kept from the last visit's live
+// list, or on a first visit a read that is often in by the time home draws.
 import { firebaseOptions, firestoreEmulatorHost } from '@/config/app_settings';
 import {
   FIRST_TIPS_TYPE,
   firstTipsFromRest,
   firstTipsQuery,
+  keepFirstTips,
+  keptFirstTips,
+  keptFirstTipsText,
   setFirstTips,
 } from '@/logic/first_tips';
 import type { ListedOdd } from '@/models/odd_model';
@@ -18,23 +22,17 @@ function restBase(): string | null {
   return `${root}/v1/projects/${encodeURIComponent(firebaseOptions.projectId)}/databases/(default)/documents`;
 }
 
-// Set once the live list has answered in this browser: from then on the client's
-// own cache answers first, and an early read would only be a second one.
+const KEPT = `korva.firstTips.kept.${firebaseOptions.projectId}`;
+// Written by earlier builds once the live list had answered here: the client's own
+// cache then answers first, and an early read would only be a second one.
 const ANSWERED_HERE = `korva.firstTips.answeredHere.${firebaseOptions.projectId}`;
 
-function answeredHere(): boolean {
+function storage(): Storage | null {
   try {
-    return localStorage.getItem(ANSWERED_HERE) !== null;
+    return typeof localStorage === 'undefined' ? null : localStorage;
   } catch {
-    return true;
-  }
-}
-
-function markAnsweredHere(): void {
-  try {
-    localStorage.setItem(ANSWERED_HERE, '1');
-  } catch {
-    // Storage full or refused: a later load may read early again, one read more.
+    // Storage refused (a sandboxed frame, a blocking policy).
+    return null;
   }
 }
 
@@ -48,10 +46,32 @@ async function readFirstTips(base: string): Promise<readonly ListedOdd[] | null>
   return response.ok ? firstTipsFromRest(await response.json()) : null;
 }
 
-const base = typeof window === 'undefined' ? null : restBase();
-if (base && !answeredHere()) {
-  setFirstTips(
-    readFirstTips(base).catch(() => null),
-    markAnsweredHere,
-  );
+function start(store: Storage): void {
+  let kept: readonly ListedOdd[] | null = null;
+  let answeredHere = true;
+  try {
+    kept = keptFirstTips(store.getItem(KEPT));
+    answeredHere = kept !== null || store.getItem(ANSWERED_HERE) !== null;
+  } catch {
+    // Unreadable: neither shown nor read early.
+  }
+  let last: string | undefined;
+  keepFirstTips((tips) => {
+    const text = keptFirstTipsText(tips);
+    if (text === last) return;
+    last = text;
+    try {
+      store.setItem(KEPT, text);
+    } catch {
+      // Storage full or refused: the next start waits for the client, as before.
+    }
+  });
+  if (kept && kept.length > 0) setFirstTips(kept);
+  else if (!answeredHere) {
+    const base = restBase();
+    if (base) setFirstTips(readFirstTips(base).catch(() => null));
+  }
 }
+
+const store = typeof window === 'undefined' ? null : storage();
+if (store) start(store);

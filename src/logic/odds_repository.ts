@@ -1,13 +1,5 @@
 // The only code that talks to Cloud Firestore: live tip lists and the VIP message document.
-import {
-  collection,
-  doc,
-  getFirestore,
-  onSnapshot,
-  orderBy,
-  query,
-  where,
-} from '@/platform/firestore';
+import { loadedFirestore, loadFirestore, type FirestoreSdk } from '@/platform/firestore';
 
 import { FreeOddModel, type ListedOdd } from '@/models/odd_model';
 import {
@@ -40,6 +32,44 @@ function vipMessageOf(snapshot: { exists(): boolean; get(field: string): unknown
 
 const sameMessage = (a: VipMessage, b: VipMessage) =>
   'text' in a ? 'text' in b && a.text === b.text : 'problem' in b && a.problem === b.problem;
+
+/**
+ * A stream opened with the client's SDK: at once when it is at hand, else once its code is in
+ * (the web build fetches it after the first frame). A failed fetch or start fails the listen.
+ */
+function withSdk<T>(
+  open: (sdk: FirestoreSdk, ...listen: Parameters<Stream<T>['listen']>) => () => void,
+): Stream<T> {
+  const tryOpen: typeof open = (sdk, onData, onError) => {
+    try {
+      return open(sdk, onData, onError);
+    } catch (error) {
+      // No client (it failed to start): the list shows its error.
+      onError(error);
+      return () => {};
+    }
+  };
+  return {
+    listen(onData, onError) {
+      const sdk = loadedFirestore();
+      if (sdk) return tryOpen(sdk, onData, onError);
+      let closed = false;
+      let close: (() => void) | undefined;
+      loadFirestore().then(
+        (loaded) => {
+          if (!closed) close = tryOpen(loaded, onData, onError);
+        },
+        (error: unknown) => {
+          if (!closed) onError(error);
+        },
+      );
+      return () => {
+        closed = true;
+        close?.();
+      };
+    },
+  };
+}
 
 /**
  * One source listened to by any number of listeners: opened for the first, closed after the
@@ -97,18 +127,14 @@ function shared<T>(open: Stream<T>['listen']): Stream<T> {
 
 const vipMessageDocuments = new WeakMap<object, Stream<VipMessageSnapshot>>();
 
-/**
- * The VIP message document, live, on every change of it or of whether the backend is reached
- * (metadata changes included): one listener of the client serves the VIP screen and the
- * backend status alike.
- */
-export function vipMessageDocument(): Stream<VipMessageSnapshot> {
-  const db = getFirestore();
+/** The shared listener of the VIP message document in the client's current database. */
+function vipMessageStream(sdk: FirestoreSdk): Stream<VipMessageSnapshot> {
+  const db = sdk.getFirestore();
   let stream = vipMessageDocuments.get(db);
   if (stream === undefined) {
-    const ref = doc(db, MESSAGES_COLLECTION, VIP_MESSAGE_DOC);
+    const ref = sdk.doc(db, MESSAGES_COLLECTION, VIP_MESSAGE_DOC);
     stream = shared((onData, onError) =>
-      onSnapshot(
+      sdk.onSnapshot(
         ref,
         { includeMetadataChanges: true },
         {
@@ -121,6 +147,15 @@ export function vipMessageDocument(): Stream<VipMessageSnapshot> {
     vipMessageDocuments.set(db, stream);
   }
   return stream;
+}
+
+/**
+ * The VIP message document, live, on every change of it or of whether the backend is reached
+ * (metadata changes included): one listener of the client serves the VIP screen and the
+ * backend status alike.
+ */
+export function vipMessageDocument(): Stream<VipMessageSnapshot> {
+  return withSdk((sdk, onData, onError) => vipMessageStream(sdk).listen(onData, onError));
 }
 
 export class OddsRepository {
@@ -138,43 +173,41 @@ export class OddsRepository {
     collectionName: C,
     type: TypeKeyOf<C>,
   ): Stream<readonly ListedOdd[]> {
-    const tips = query(
-      collection(getFirestore(), collectionName),
-      orderBy('postedDate', 'desc'),
-      where('type', '==', type),
-    );
-    return {
-      listen: (onData, onError) => {
-        let delivered = false;
-        // Metadata changes are listened to because the backend confirming an empty cached
-        // result changes nothing else; they are passed on only while nothing was delivered.
-        return onSnapshot(
-          tips,
-          { includeMetadataChanges: true, source: 'default' },
-          {
-            next: (snapshot) => {
-              if (delivered) {
-                if (snapshot.docChanges().length === 0) return;
-              } else if (snapshot.metadata.fromCache && snapshot.empty) {
-                return;
-              }
-              delivered = true;
-              let list: readonly ListedOdd[];
-              try {
-                list = Object.freeze(
-                  snapshot.docs.map((d) => ({ docId: d.id, odd: FreeOddModel.fromMap(d.data()) })),
-                );
-              } catch (error) {
-                onError(error);
-                return;
-              }
-              onData(list);
-            },
-            error: onError,
+    return withSdk((sdk, onData, onError) => {
+      const tips = sdk.query(
+        sdk.collection(sdk.getFirestore(), collectionName),
+        sdk.orderBy('postedDate', 'desc'),
+        sdk.where('type', '==', type),
+      );
+      let delivered = false;
+      // Metadata changes are listened to because the backend confirming an empty cached
+      // result changes nothing else; they are passed on only while nothing was delivered.
+      return sdk.onSnapshot(
+        tips,
+        { includeMetadataChanges: true, source: 'default' },
+        {
+          next: (snapshot) => {
+            if (delivered) {
+              if (snapshot.docChanges().length === 0) return;
+            } else if (snapshot.metadata.fromCache && snapshot.empty) {
+              return;
+            }
+            delivered = true;
+            let list: readonly ListedOdd[];
+            try {
+              list = Object.freeze(
+                snapshot.docs.map((d) => ({ docId: d.id, odd: FreeOddModel.fromMap(d.data()) })),
+              );
+            } catch (error) {
+              onError(error);
+              return;
+            }
+            onData(list);
           },
-        );
-      },
-    };
+          error: onError,
+        },
+      );
+    });
   }
 
   /** The VIP message, live: delivered again only when what it says changes. */

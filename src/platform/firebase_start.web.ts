@@ -1,10 +1,9 @@
 // The browser has no native SDK: the firebase JS SDK, streaming over WebChannel,
 // keeps its cache in IndexedDB so a reload or a second tab starts from the last tips.
-import { initializeApp } from 'firebase/app';
-
+// Its code is fetched after the first frame, when the lists first listen.
 import { DEFAULT_EMULATOR_PORT } from '@/config/demo_project';
 import { emulatorAddress } from '@/platform/emulator_address';
-import { startFirestore } from '@/platform/firestore.web';
+import { configureFirestore } from '@/platform/firestore.web';
 import type { EmulatorHost, FirebaseAppOptions } from '@/platform/types';
 
 // The emulator runs beside the dev server, so follow the page's host.
@@ -18,9 +17,8 @@ export async function startFirebase(
   options: FirebaseAppOptions,
   emulatorHost: EmulatorHost | 'default',
 ): Promise<void> {
-  const app = initializeApp(options);
-  await startFirestore(
-    app,
+  configureFirestore(
+    options,
     emulatorHost
       ? emulatorAddress(emulatorHost === 'default' ? defaultEmulatorHost() : emulatorHost)
       : null,

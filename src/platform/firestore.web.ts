@@ -1,137 +1,68 @@
-// The browser has no native SDK: the same functions come from the firebase JS SDK,
-// which keeps its cache in IndexedDB so a reload or a second tab starts from the
-// last tips. A cache that cannot hold or read the lists (storage quota, a database
-// deleted or cleared under the page, corrupted records) must not stop them: the
-// database is then opened again on the memory cache and every listener re-listens.
-import { onLog, type FirebaseApp } from 'firebase/app';
-import {
-  connectFirestoreEmulator,
-  disableNetwork,
-  enableNetwork,
-  FirestoreError,
-  getFirestore,
-  initializeFirestore,
-  memoryLocalCache,
-  onSnapshot as sdkOnSnapshot,
-  persistentLocalCache,
-  persistentMultipleTabManager,
-  terminate,
-  type Firestore,
-} from 'firebase/firestore';
+// The browser has no native SDK: the same functions come from the firebase JS SDK
+// (firestore_client.web.ts). Its code is most of the page's script and nothing of
+// it is needed to draw the first screen, whose first tips are read over REST or
+// kept from the last visit: the web build fetches it as a chunk of its own, once
+// the first frame is on screen.
+import type { EmulatorAddress } from '@/platform/firestore_client.web';
+import type { BackendProbe, FirebaseAppOptions } from '@/platform/types';
 
-import type { BackendProbe } from '@/platform/types';
+export type FirestoreSdk = (typeof import('@/platform/firestore_client.web'))['sdk'];
 
-export { collection, doc, getFirestore, orderBy, query, where } from 'firebase/firestore';
+const HOSTED_BACKEND = { host: 'firestore.googleapis.com', ssl: true };
 
-/**
- * Room the cache needs: the SDK's own cache limit is 40 MB. An origin with less free
- * quota (a small device, a storage policy) would fail writes of large lists.
- */
-const MIN_FREE_STORAGE_BYTES = 40 * 1024 * 1024;
+let settings: { options: FirebaseAppOptions; emulator: EmulatorAddress | null } | null = null;
+let loaded: FirestoreSdk | null = null;
+let loading: Promise<FirestoreSdk> | undefined;
 
-interface Started {
-  readonly app: FirebaseApp;
-  readonly emulator: { readonly host: string; readonly port: number } | null;
-  db: Firestore;
-  persistent: boolean;
+/** What the client starts with once its code is in; start-up sets it. */
+export function configureFirestore(
+  options: FirebaseAppOptions,
+  emulator: EmulatorAddress | null,
+): void {
+  settings = { options, emulator };
 }
 
-let started: Started | null = null;
-/** The cache databases the SDK opened: deleted when they fail. */
-const cacheDatabases = new Set<string>();
-/** The error callbacks of every open listener, told when the database is replaced. */
-const openListeners = new Set<(error: Error) => void>();
-
-/** Opens the default database, on the IndexedDB cache when this browser can keep one. */
-export async function startFirestore(
-  app: FirebaseApp,
-  emulator: { host: string; port: number } | null,
-): Promise<void> {
-  const persistent = await cacheCanBeKept();
-  if (persistent) watchCacheDatabase();
-  const db = open(app, emulator, persistent);
-  started = { app, emulator, db, persistent };
+/** The SDK, if its code is in and the client started. */
+export function loadedFirestore(): FirestoreSdk | null {
+  return loaded;
 }
 
-function open(app: FirebaseApp, emulator: Started['emulator'], persistent: boolean): Firestore {
-  const db = initializeFirestore(app, {
-    localCache: persistent
-      ? persistentLocalCache({ tabManager: persistentMultipleTabManager() })
-      : memoryLocalCache(),
-  });
-  if (emulator) connectFirestoreEmulator(db, emulator.host, emulator.port);
-  return db;
+/** Resolves after the browser has drawn what is on screen now; at once where nothing draws. */
+function afterNextPaint(): Promise<void> {
+  if (typeof document === 'undefined' || typeof requestAnimationFrame === 'undefined') {
+    return Promise.resolve();
+  }
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
 
 /**
- * Leaves the IndexedDB cache for the memory cache: the network still has the tips.
- * The broken cache is deleted, so that the next start does not meet it again.
+ * The SDK, fetched and started on first use, after the frame being drawn. A fetch that
+ * failed is tried again by the next use; a start that failed fails every use, as the
+ * lists then show.
  */
-function fallBackToMemory(why: unknown): void {
-  if (!started?.persistent) return;
-  const old = started.db;
-  started.persistent = false;
-  console.warn('The tip cache failed; reading from the network only:', why);
-  // terminate() drops the instance at once, so getFirestore() now opens the new one.
-  const deleteCache = () => cacheDatabases.forEach((name) => indexedDB.deleteDatabase(name));
-  try {
-    terminate(old).then(deleteCache, deleteCache);
-  } catch {
-    deleteCache();
+export function loadFirestore(): Promise<FirestoreSdk> {
+  return (loading ??= afterNextPaint()
+    .then(() => import('@/platform/firestore_client.web'))
+    .catch((error: unknown) => {
+      loading = undefined;
+      throw error;
+    })
+    .then(async (client) => {
+      const start = settings;
+      if (start) await client.startClient(start.options, start.emulator);
+      return (loaded = client.sdk);
+    }));
+}
+
+/** Where the client talks to: from start-up's settings, or else from the started client. */
+async function backendAddress(): Promise<{ host: string; ssl: boolean }> {
+  if (settings) {
+    const { emulator } = settings;
+    return emulator ? { host: `${emulator.host}:${emulator.port}`, ssl: false } : HOSTED_BACKEND;
   }
-  started.db = open(started.app, started.emulator, false);
-  const error = new CacheFailedError('the local cache failed; listen again');
-  for (const listener of [...openListeners]) listener(error);
+  const { getFirestore } = await loadFirestore();
+  return (getFirestore().toJSON() as { settings: { host: string; ssl: boolean } }).settings;
 }
-
-/** A backend-like failure: the listener's owner listens again, as after a lost connection. */
-class CacheFailedError extends Error {
-  override name = 'CacheFailedError';
-}
-
-/** A failure that is not the SDK's own kind comes from inside it: a cache it cannot read. */
-function isCacheFailure(error: unknown): boolean {
-  return started?.persistent === true && !(error instanceof FirestoreError);
-}
-
-type Observer<T> = {
-  next?: (value: T) => void;
-  error?: (error: FirestoreError) => void;
-  complete?: () => void;
-};
-
-/** The SDK's listener, told to listen again when the cache fails under it. */
-export const onSnapshot = ((...args: unknown[]) => {
-  // The callbacks come last: an observer, or next, error and complete functions.
-  const at = args.findIndex((arg) => typeof arg === 'function');
-  const observer: Observer<unknown> =
-    at < 0
-      ? (args.pop() as Observer<unknown>)
-      : (([next, error, complete]) => ({ next, error, complete }))(
-          args.splice(at) as [Observer<unknown>['next'], Observer<unknown>['error'], () => void],
-        );
-  let closed = false;
-  const fail = (error: Error) => {
-    if (closed) return;
-    close();
-    observer.error?.(error as FirestoreError);
-  };
-  const unsubscribe = (sdkOnSnapshot as (...a: unknown[]) => () => void)(...args, {
-    next: (value: unknown) => !closed && observer.next?.(value),
-    error: (error: FirestoreError) =>
-      isCacheFailure(error) ? fallBackToMemory(error) : fail(error),
-    complete: () => observer.complete?.(),
-  });
-  openListeners.add(fail);
-  function close() {
-    closed = true;
-    openListeners.delete(fail);
-    unsubscribe();
-  }
-  return () => {
-    if (!closed) close();
-  };
-}) as typeof sdkOnSnapshot;
 
 /** The address the client talks to, checked directly: see `BackendProbe`. */
 export const backendProbe: BackendProbe = {
@@ -139,9 +70,7 @@ export const backendProbe: BackendProbe = {
     const abort = new AbortController();
     const timer = setTimeout(() => abort.abort(), timeoutMs);
     try {
-      const { host, ssl } = (
-        getFirestore().toJSON() as { settings: { host: string; ssl: boolean } }
-      ).settings;
+      const { host, ssl } = await backendAddress();
       // Any answer will do; an opaque one needs no CORS from the backend.
       const response = await fetch(`${ssl ? 'https' : 'http'}://${host}/`, {
         signal: abort.signal,
@@ -169,77 +98,9 @@ export const backendProbe: BackendProbe = {
   },
   hidden: () => typeof document !== 'undefined' && document.visibilityState === 'hidden',
   async reconnect() {
+    const { disableNetwork, enableNetwork, getFirestore } = await loadFirestore();
     const db = getFirestore();
     await disableNetwork(db);
     await enableNetwork(db);
   },
 };
-
-/**
- * Whether this browser lets the page keep a database, with room for the cache. The SDK
- * falls back to its memory cache by itself for the refusals it knows (a private
- * window's), but a browser that refuses otherwise (storage blocked: a SecurityError)
- * would fail every read instead.
- */
-async function cacheCanBeKept(): Promise<boolean> {
-  const opens = await new Promise<boolean>((resolve) => {
-    try {
-      const request = indexedDB.open('korva-storage-check');
-      request.onsuccess = () => {
-        request.result.close();
-        resolve(true);
-      };
-      request.onerror = () => resolve(false);
-    } catch {
-      resolve(false);
-    }
-  });
-  if (!opens) return false;
-  try {
-    const { quota, usage = 0 } = (await navigator.storage?.estimate?.()) ?? {};
-    return quota === undefined || quota - usage >= MIN_FREE_STORAGE_BYTES;
-  } catch {
-    return true;
-  }
-}
-
-/**
- * Hears the cache database fail under the SDK: a write over the quota, the database
- * deleted by another tab or closed by the browser ("clear site data"). The SDK would
- * take itself offline or stop, and every list would wait for good.
- */
-function watchCacheDatabase(): void {
-  // A record the SDK cannot read fails its work queue for good, and it says so only in its
-  // log: every list would wait on a client that does nothing more.
-  onLog(
-    ({ type, message }) => {
-      if (
-        type === '@firebase/firestore' &&
-        /INTERNAL (UNHANDLED ERROR|ASSERTION FAILED)/.test(message)
-      ) {
-        fallBackToMemory(message);
-      }
-    },
-    { level: 'error' },
-  );
-  const factory = indexedDB;
-  const openDatabase = factory.open.bind(factory);
-  factory.open = (name: string, version?: number) => {
-    const request = openDatabase(name, version);
-    if (!name.startsWith('firestore/')) return request;
-    cacheDatabases.add(name);
-    request.addEventListener('success', () => {
-      const db = request.result;
-      db.addEventListener('close', () => fallBackToMemory('the cache database was closed'));
-      db.addEventListener('versionchange', (event) => {
-        if (event.newVersion === null) fallBackToMemory('the cache database was deleted');
-      });
-      // A transaction the SDK aborts itself has no error; one the database ends has.
-      db.addEventListener('abort', (event) => {
-        const error = (event.target as IDBTransaction | null)?.error;
-        if (error) fallBackToMemory(error);
-      });
-    });
-    return request;
-  };
-}
