@@ -240,6 +240,63 @@ it('reloads without a backend on the last tips with a note that covers nothing, 
   await context.close();
 });
 
+it('starts a later visit from the tips it kept, before the SDK is fetched, and the newer answer replaces them', async () => {
+  await freshBackend();
+  const context = await loopbackContext(browser, { viewport: PHONE_VIEWPORT });
+  // The first cards any page of this context shows, and when, on the page's clock.
+  await context.addInitScript(() => {
+    const seen = ((window as unknown as { firstCards?: object }).firstCards = {} as {
+      labels?: string[];
+      at?: number;
+    });
+    new MutationObserver((_, observer) => {
+      const cards = document.querySelectorAll('[data-testid="section_today"] [role="article"]');
+      if (cards.length === 0) return;
+      seen.labels = Array.from(cards, (card) => card.getAttribute('aria-label') ?? '');
+      seen.at = performance.now();
+      observer.disconnect();
+    }).observe(document, { childList: true, subtree: true });
+  });
+  const firstVisit = await context.newPage();
+  await firstVisit.goto(`${build.url}/home`);
+  const before = {
+    today: [0, 1, 2].map((n) => `today home ${n} v today away ${n} pending`),
+    history: [`history home 0 v history away 0 ${shownStatus(tip('history', 0))}`],
+  };
+  await waitUntilShown(firstVisit, before, 30_000);
+  await firstVisit.close();
+
+  // While nobody looks: a tip posted, one removed.
+  const db = admin!;
+  await db.doc(`kvofree/${tip('today', 1).id}`).delete();
+  await write(db, [tip('today', 3, { postedDate: NOW + 60_000 })]);
+
+  const page = await context.newPage();
+  await page.goto(`${build.url}/home`);
+  const after = {
+    ...before,
+    today: [3, 0, 2].map((n) => `today home ${n} v today away ${n} pending`),
+  };
+  const replacedMs = await waitUntilShown(page, after, 10_000);
+  const { firstCards, sdkFetchedAt } = await page.evaluate(() => ({
+    firstCards: (window as unknown as { firstCards: { labels: string[]; at: number } }).firstCards,
+    sdkFetchedAt: performance
+      .getEntriesByType('resource')
+      .find((entry) => /\/firestore_client-[0-9a-f]+\.js$/.test(entry.name))?.startTime,
+  }));
+  expect(firstCards.labels.map((label) => /today home \d+/.exec(label)?.[0])).toEqual(
+    [0, 1, 2].map((n) => `today home ${n}`),
+  );
+  expect(sdkFetchedAt).toBeGreaterThan(firstCards.at);
+  expect(await page.getByTestId('offline_hint').count()).toBe(0);
+  console.log(
+    `A later visit showed the kept cards ${Math.round(firstCards.at)} ms after navigation; ` +
+      `the SDK was fetched at ${Math.round(sdkFetchedAt!)} ms; the newer list was on screen ` +
+      `${replacedMs} ms after the page was opened.`,
+  );
+  await context.close();
+});
+
 it.each([
   ['has no IndexedDB', 'delete window.indexedDB;'],
   [
