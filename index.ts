@@ -1,4 +1,5 @@
-// First of all: this module's read of the first tips starts before the rest is evaluated.
+// First of all: the first tips, kept from the last visit or read early, are
+// at hand before the rest is evaluated.
 import '@/logic/first_tips_fetch';
 import { registerRootComponent } from 'expo';
 

@@ -66,6 +66,11 @@ async function write(db: Firestore, tips: TipDocument[]): Promise<void> {
 }
 
 const FIRST_TIPS = () => [tip('today', 0), tip('today', 1), tip('today', 2), tip('history', 0)];
+/** What the DAILY sections show of `FIRST_TIPS`. */
+const shownFirstTips = () => ({
+  today: [0, 1, 2].map((n) => `today home ${n} v today away ${n} pending`),
+  history: [`history home 0 v history away 0 ${shownStatus(tip('history', 0))}`],
+});
 
 /** A backend of its own for each test, holding the first tips: no test starts from another's data. */
 async function freshBackend(): Promise<void> {
@@ -203,10 +208,7 @@ it('reloads without a backend on the last tips with a note that covers nothing, 
   const context = await loopbackContext(browser, { viewport: PHONE_VIEWPORT });
   const page = await context.newPage();
   await page.goto(`${build.url}/home`);
-  const before = {
-    today: [0, 1, 2].map((n) => `today home ${n} v today away ${n} pending`),
-    history: [`history home 0 v history away 0 ${shownStatus(tip('history', 0))}`],
-  };
+  const before = shownFirstTips();
   await waitUntilShown(page, before, 30_000);
   expect(await page.getByTestId('offline_hint').count()).toBe(0);
 
@@ -259,10 +261,7 @@ it('starts a later visit from the tips it kept, before the SDK is fetched, and t
   });
   const firstVisit = await context.newPage();
   await firstVisit.goto(`${build.url}/home`);
-  const before = {
-    today: [0, 1, 2].map((n) => `today home ${n} v today away ${n} pending`),
-    history: [`history home 0 v history away 0 ${shownStatus(tip('history', 0))}`],
-  };
+  const before = shownFirstTips();
   await waitUntilShown(firstVisit, before, 30_000);
   await firstVisit.close();
 
