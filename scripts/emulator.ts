@@ -3,6 +3,7 @@
 import { DEFAULT_EMULATOR_PORT, DEMO_PROJECT_ID } from '@/config/demo_project';
 
 import { adminFirestore } from '../tools/firestore_emulator/clients';
+import { RulesError } from '../tools/firestore_emulator/rules';
 import { startEmulator } from '../tools/firestore_emulator/server';
 import { seedDemoData } from './demo_tips';
 
@@ -16,6 +17,22 @@ demo tips, and whatever was written meanwhile is gone.
   FIRESTORE_EMULATOR_BIND_HOST=0.0.0.0   listen beyond this machine (a phone on the LAN)
   -h, --help                             this text
 `;
+
+/** One line on why the emulator did not start, with what to do where there is something. */
+export function startFailureMessage(error: unknown, host: string, port: number): string {
+  if (error instanceof RulesError) {
+    return `The emulator cannot apply the security rules: ${error.message}`;
+  }
+  const { code, path: file, message } = error as NodeJS.ErrnoException;
+  if (code === 'EADDRINUSE') {
+    return (
+      `port ${port} is already in use (another emulator may be running). ` +
+      'Stop it, or choose another port with FIRESTORE_EMULATOR_PORT.'
+    );
+  }
+  if (file !== undefined) return `The emulator could not read the security rules: ${message}`;
+  return `The emulator could not listen on ${host}:${port}: ${message}`;
+}
 
 async function main(): Promise<void> {
   const args = process.argv.slice(2);
@@ -40,17 +57,7 @@ async function main(): Promise<void> {
   try {
     emulator = await startEmulator({ host, port });
   } catch (error) {
-    const code = (error as NodeJS.ErrnoException).code;
-    if (code === 'EADDRINUSE') {
-      console.error(
-        `port ${port} is already in use (another emulator may be running). ` +
-          'Stop it, or choose another port with FIRESTORE_EMULATOR_PORT.',
-      );
-    } else {
-      console.error(
-        `The emulator could not listen on ${host}:${port}: ${(error as Error).message}`,
-      );
-    }
+    console.error(startFailureMessage(error, host, port));
     process.exit(1);
   }
 
