@@ -1,27 +1,16 @@
 // Keyboard, screen reader, small phones and motion, in the web build on the demo
 // data: what a person meets with a keyboard, a screen reader or a 320-wide phone.
-import type { Firestore } from '@google-cloud/firestore';
 import fs from 'node:fs';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { demoTip } from '../scripts/demo_tips';
+import { setUpDemoApp } from './demo_app';
 import { loopbackContext, PHONE_VIEWPORT } from '@tools/chromium';
 import { argb, CYAN, GREY_500, LOST_RED, MINT_ACCENT } from '@/theme/palette';
-import { startDemoApp, type DemoApp } from '@tools/demo_app';
-import type { WebBuild } from '@tools/web_build';
 
-let app: DemoApp | undefined;
-let admin: Firestore;
-let build: WebBuild;
-let browser: Browser;
+const demo = setUpDemoApp();
 
 jest.setTimeout(240_000);
-
-beforeAll(async () => {
-  app = await startDemoApp();
-  ({ admin, build, browser } = app);
-});
-afterAll(() => app?.close());
 
 const SMALL_PHONE = { width: 320, height: 640 } as const;
 
@@ -29,9 +18,9 @@ async function open(
   pathname = '/home',
   viewport: { width: number; height: number } = PHONE_VIEWPORT,
 ): Promise<Page> {
-  const context = await loopbackContext(browser, { viewport });
+  const context = await loopbackContext(demo.browser, { viewport });
   const page = await context.newPage();
-  await page.goto(`${build.url}${pathname}`);
+  await page.goto(`${demo.build.url}${pathname}`);
   if (pathname === '/home') await page.getByTestId('home_screen').waitFor();
   return page;
 }
@@ -143,12 +132,12 @@ describe('with a keyboard and a screen reader', () => {
   });
 
   it('pops a pushed page at once when the system asks for reduced motion', async () => {
-    const context = await loopbackContext(browser, {
+    const context = await loopbackContext(demo.browser, {
       viewport: PHONE_VIEWPORT,
       reducedMotion: 'reduce',
     });
     const page = await context.newPage();
-    await page.goto(`${build.url}/home`);
+    await page.goto(`${demo.build.url}/home`);
     await barTab(page, 'VIP').click();
     await page.getByTestId('vip_card_ht').click();
     // Already in place when first drawn.
@@ -350,7 +339,7 @@ describe('on a 320-wide phone', () => {
 
   it('breaks team names between words and ends a word too long for its line with "…"', async () => {
     const longWord = 'Wolverhamptonwanderersreserves';
-    const ref = admin.collection('kvofree').doc('narrow-names');
+    const ref = demo.admin.collection('kvofree').doc('narrow-names');
     await ref.set({
       ...demoTip('today', 0, Date.now() + 60_000),
       homeTeam: 'Borussia Mönchengladbach',

@@ -1,32 +1,21 @@
-import type { Firestore } from '@google-cloud/firestore';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { demoTip } from '../scripts/demo_tips';
+import { setUpDemoApp } from './demo_app';
 import { isLoopback, loopbackContext, PHONE_VIEWPORT } from '@tools/chromium';
-import { startDemoApp, type DemoApp } from '@tools/demo_app';
-import type { WebBuild } from '@tools/web_build';
 
-let app: DemoApp | undefined;
-let admin: Firestore;
-let build: WebBuild;
-let browser: Browser;
+const demo = setUpDemoApp();
 
 jest.setTimeout(240_000);
 
-beforeAll(async () => {
-  app = await startDemoApp();
-  ({ admin, build, browser } = app);
-});
-afterAll(() => app?.close());
-
 async function open(pathname: string, options: { hasTouch?: boolean } = {}): Promise<Page> {
-  const context = await loopbackContext(browser, {
+  const context = await loopbackContext(demo.browser, {
     viewport: PHONE_VIEWPORT,
     colorScheme: 'light',
     ...options,
   });
   const page = await context.newPage();
-  await page.goto(`${build.url}${pathname}`);
+  await page.goto(`${demo.build.url}${pathname}`);
   return page;
 }
 
@@ -110,7 +99,7 @@ describe('the home screen', () => {
 
     // Newer than every demo tip, so it comes first.
     const tip = { ...demoTip('today', 0, Date.now() + 60_000), homeTeam: 'Posted Just Now FC' };
-    await admin.collection('kvofree').doc('browser-live-tip').set(tip);
+    await demo.admin.collection('kvofree').doc('browser-live-tip').set(tip);
     await today.getByRole('article', { name: /Posted Just Now FC/ }).waitFor();
     expect(await today.getByRole('article').first().getAttribute('aria-label')).toMatch(
       /Posted Just Now FC/,
@@ -129,7 +118,7 @@ describe('the home screen', () => {
       }).observe({ type: 'longtask' }); 0`);
     // Just under the 1 MiB a document may hold: two bytes a letter.
     const word = 'ж'.repeat(470_000);
-    const ref = admin.collection('kvofree').doc('browser-long-word');
+    const ref = demo.admin.collection('kvofree').doc('browser-long-word');
     await ref.set({ ...demoTip('history', 0, Date.now() + 60_000), homeTeam: word });
     try {
       const card = history.getByRole('article').first();

@@ -1,29 +1,18 @@
 // The path a person takes through the VIP screens, in the web build, on the
 // local emulator's demo data. Set VIP_SCREENSHOTS=<dir> to keep a screenshot
 // of every step.
-import type { Firestore } from '@google-cloud/firestore';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { demoTip, DEMO_VIP_MESSAGE } from '../scripts/demo_tips';
 import { VIP_MESSAGE_MAX_LENGTH } from '@/models/vip_message';
+import { setUpDemoApp } from './demo_app';
 import { loopbackContext, PHONE_VIEWPORT } from '@tools/chromium';
-import { startDemoApp, type DemoApp } from '@tools/demo_app';
-import type { WebBuild } from '@tools/web_build';
 
-let app: DemoApp | undefined;
-let admin: Firestore;
-let build: WebBuild;
-let browser: Browser;
+const demo = setUpDemoApp();
 
 jest.setTimeout(240_000);
-
-beforeAll(async () => {
-  app = await startDemoApp();
-  ({ admin, build, browser } = app);
-});
-afterAll(() => app?.close());
 
 const shotDir = process.env.VIP_SCREENSHOTS;
 async function shot(page: Page, name: string): Promise<void> {
@@ -35,11 +24,11 @@ async function shot(page: Page, name: string): Promise<void> {
 }
 
 async function open(): Promise<{ page: Page; errors: string[] }> {
-  const context = await loopbackContext(browser, { viewport: PHONE_VIEWPORT });
+  const context = await loopbackContext(demo.browser, { viewport: PHONE_VIEWPORT });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(`${build.url}/home`);
+  await page.goto(`${demo.build.url}/home`);
   await page.getByTestId('home_screen').waitFor();
   return { page, errors };
 }
@@ -77,7 +66,7 @@ const expanded = async (page: Page, types: readonly string[]) =>
 
 async function post(collection: string, type: Parameters<typeof demoTip>[0], id: string) {
   const tip = demoTip(type, 0, Date.now() + 60_000);
-  await admin
+  await demo.admin
     .collection(collection)
     .doc(id)
     .set({ ...tip, id, homeTeam: 'Live Update FC' });
@@ -236,7 +225,7 @@ it('HISTORY → every section opens and closes', async () => {
 
 it('VIP tips: a changed message shows on the open screen at once; a long one cannot hide the tips', async () => {
   const { page, errors } = await open();
-  const message = admin.collection('messages').doc('VIP');
+  const message = demo.admin.collection('messages').doc('VIP');
   const banner = page.getByTestId('vip_message');
   /** Sets the message and waits for the open screen to show `shown`; the milliseconds it took. */
   async function change(text: string, shown: string): Promise<number> {
