@@ -90,6 +90,17 @@ type Delivery = { list: string[] } | { failure: unknown };
 
 const teams = (list: readonly ListedOdd[]) => list.map(({ odd }) => odd.homeTeam);
 
+/** Today's list over two tips, A and the newer B, once it has delivered them. */
+async function listenToTwoTips(app: Awaited<ReturnType<typeof androidApp>>) {
+  await backend.seed({
+    'kvofree/a': tipDoc({ homeTeam: 'A', postedDate: 100 }),
+    'kvofree/b': tipDoc({ homeTeam: 'B', postedDate: 200 }),
+  });
+  const deliveries = app.listen(FREE_COLLECTION, 'today');
+  expect(await deliveries.next()).toEqual({ list: ['B', 'A'] });
+  return deliveries;
+}
+
 describe('the tip lists on Android', () => {
   it("lists only the key's tips of the named collection, newest first", async () => {
     const app = await androidApp();
@@ -132,12 +143,7 @@ describe('the tip lists on Android', () => {
     ],
   ])('delivers the whole new list when %s', async (_, change, expected) => {
     const app = await androidApp();
-    await backend.seed({
-      'kvofree/a': tipDoc({ homeTeam: 'A', postedDate: 100 }),
-      'kvofree/b': tipDoc({ homeTeam: 'B', postedDate: 200 }),
-    });
-    const deliveries = app.listen(FREE_COLLECTION, 'today');
-    expect(await deliveries.next()).toEqual({ list: ['B', 'A'] });
+    const deliveries = await listenToTwoTips(app);
 
     await change();
 
@@ -150,12 +156,7 @@ describe('the tip lists on Android', () => {
     ['isWon stored as text', { isWon: 'true' }, 'isWon'],
   ])('fails a delivery with %s and recovers once it is fixed', async (_, broken, field) => {
     const app = await androidApp();
-    await backend.seed({
-      'kvofree/a': tipDoc({ homeTeam: 'A', postedDate: 100 }),
-      'kvofree/b': tipDoc({ homeTeam: 'B', postedDate: 200 }),
-    });
-    const deliveries = app.listen(FREE_COLLECTION, 'today');
-    expect(await deliveries.next()).toEqual({ list: ['B', 'A'] });
+    const deliveries = await listenToTwoTips(app);
 
     await backend.admin.doc('kvofree/a').update(broken);
     const delivery = await deliveries.next();
