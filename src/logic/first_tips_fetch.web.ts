@@ -23,9 +23,6 @@ function restBase(): string | null {
 }
 
 const KEPT = `korva.firstTips.kept.${firebaseOptions.projectId}`;
-// Written by earlier builds once the live list had answered here: the client's own
-// cache then answers first, and an early read would only be a second one.
-const ANSWERED_HERE = `korva.firstTips.answeredHere.${firebaseOptions.projectId}`;
 
 function storage(): Storage | null {
   try {
@@ -47,11 +44,11 @@ async function readFirstTips(base: string): Promise<readonly ListedOdd[] | null>
 }
 
 function start(store: Storage): void {
-  let kept: readonly ListedOdd[] | null = null;
-  let answeredHere = true;
+  // Kept tips, even an empty list, say the live list has answered here: the client's
+  // own cache then answers first, and an early read would only be a second one.
+  let kept: readonly ListedOdd[] | null = [];
   try {
     kept = keptFirstTips(store.getItem(KEPT));
-    answeredHere = kept !== null || store.getItem(ANSWERED_HERE) !== null;
   } catch {
     // Unreadable: neither shown nor read early.
   }
@@ -63,11 +60,11 @@ function start(store: Storage): void {
     try {
       store.setItem(KEPT, text);
     } catch {
-      // Storage full or refused: the next start waits for the client, as before.
+      // Storage full or refused: the next start reads early again, one read more.
     }
   });
   if (kept && kept.length > 0) setFirstTips(kept);
-  else if (!answeredHere) {
+  else if (kept === null) {
     const base = restBase();
     if (base) setFirstTips(readFirstTips(base).catch(() => null));
   }
