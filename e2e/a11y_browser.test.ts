@@ -409,6 +409,64 @@ describe('on a 320-wide phone', () => {
   });
 });
 
+it.each([
+  ['412', PHONE_VIEWPORT],
+  ['320', SMALL_PHONE],
+])('sets "VS" midway between the two team names, %s wide', async (_, viewport) => {
+  const pairs = [
+    ['A', 'Borussia Dortmund'],
+    ['Barcelona', 'Atletico Madrid'],
+    ['Borussia Mönchengladbach', 'Wolverhamptonwanderersreserves'],
+    ['Wolverhampton Wanderers Reserves', 'PSV'],
+  ];
+  const refs = pairs.map((_, n) => demo.admin.collection('kvofree').doc(`vs-gaps-${n}`));
+  await Promise.all(
+    refs.map((ref, n) =>
+      ref.set({
+        ...demoTip('today', n, Date.now() + 60_000 + n),
+        homeTeam: pairs[n]![0],
+        awayTeam: pairs[n]![1],
+      }),
+    ),
+  );
+  const page = await open('/home', viewport);
+  try {
+    const today = page.getByTestId('section_today');
+    await today.getByRole('article', { name: /Wolverhampton Wanderers Reserves/ }).waitFor();
+    const gaps = await today.getByRole('article').evaluateAll((cards) =>
+      cards.map((card) => {
+        const texts = Array.from(card.querySelectorAll('*')).filter(
+          (el) => el.childNodes.length === 1 && el.firstChild instanceof Text,
+        );
+        const versus = texts.find((el) => el.textContent === 'VS')!;
+        const row = Array.from(versus.parentElement!.children);
+        // (No destructuring or spreading here: the page has none of the test transpiler's helpers.)
+        // The names stand beside their badges, whose icons are texts too: inner ends.
+        const home = texts.filter((el) => row[0]!.contains(el)).pop();
+        const away = texts.find((el) => row[2]!.contains(el));
+        // The names' boxes (a name on two lines keeps the width it was given), and the glyphs
+        // of "VS", whose box is wider than they are.
+        const range = document.createRange();
+        range.selectNodeContents(versus);
+        const vs = range.getBoundingClientRect();
+        return {
+          teams: `${home!.textContent} v ${away!.textContent}`,
+          before: Math.round(vs.left - home!.getBoundingClientRect().right),
+          after: Math.round(away!.getBoundingClientRect().left - vs.right),
+        };
+      }),
+    );
+    expect(gaps.length).toBeGreaterThanOrEqual(8);
+    for (const { teams, before, after } of gaps) {
+      expect({ teams, unequal: Math.abs(before - after) > 1 }).toEqual({ teams, unequal: false });
+      expect(Math.min(before, after)).toBeGreaterThanOrEqual(11);
+    }
+  } finally {
+    await Promise.all(refs.map((ref) => ref.delete()));
+    await page.context().close();
+  }
+});
+
 it('keeps a tapped section header in view when the long section open above it closes', async () => {
   const page = await open();
   await barTab(page, 'HISTORY').click();

@@ -94,6 +94,8 @@ export function shown(text: string): string {
   return `${text.slice(0, end)}…`;
 }
 
+// Half the width "VS" needs: its text and at least 12 of space on either side.
+const VERSUS_HALF_ROOM = 22;
 const MUTED = withOpacity(WHITE, 0.6);
 const FRAME_COLORS = [argb(NIGHT_GREEN), argb(CARD_GREEN), argb(CARD_GREEN_LIGHT)] as const;
 
@@ -143,7 +145,8 @@ function OddCard({ odd }: OddItemProps) {
         </View>
       </View>
 
-      {/* Each team has half the row, so "VS" sits midway between them whatever their names. */}
+      {/* "VS" takes no room of its own: each team keeps half the row at most, its share of
+          "VS" inside it, and the room the names leave is split evenly on either side. */}
       <View style={styles.row} aria-hidden>
         <View style={[styles.group, styles.teamGroup]}>
           <TeamBadge />
@@ -222,10 +225,17 @@ const styles = StyleSheet.create({
     backgroundColor: withOpacity(MINT_ACCENT, 0.12),
   },
   team: { flexShrink: 1, minWidth: 0, fontSize: 14, fontWeight: '600', color: argb(WHITE) },
-  teamGroup: { flexGrow: 1, flexBasis: 0, minWidth: 0 },
-  awayGroup: { justifyContent: 'flex-end' },
+  teamGroup: { maxWidth: '50%', minWidth: 0, paddingRight: VERSUS_HALF_ROOM },
+  awayGroup: { justifyContent: 'flex-end', paddingRight: 0, paddingLeft: VERSUS_HALF_ROOM },
   awayTeam: { textAlign: 'right' },
-  versus: { marginHorizontal: 12, fontSize: 14, fontWeight: '700', color: MUTED },
+  versus: {
+    width: 2 * VERSUS_HALF_ROOM,
+    marginHorizontal: -VERSUS_HALF_ROOM,
+    textAlign: 'center',
+    fontSize: 14,
+    fontWeight: '700',
+    color: MUTED,
+  },
   // The pill keeps its odds on one line beside the selection; odds too long for that move
   // below it, at the row's end, where they have the card's whole width.
   selectionRow: { flexWrap: 'wrap', justifyContent: 'flex-end', columnGap: 12, rowGap: 8 },
