@@ -9,6 +9,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
+import { lock } from 'proper-lockfile';
+
 export const APP_DIR = path.resolve(__dirname, '..');
 
 const TYPES: Record<string, string> = {
@@ -43,6 +45,33 @@ export interface ExportOptions {
   readonly clearCache?: boolean;
 }
 
+// An export's bundler holds one to two GB while it works. A test run starts a dozen at once, one
+// per browser test file, and would run the machine out of memory: exports from every process
+// take turns in a few slots, about one per 5 GiB of memory.
+const EXPORT_SLOTS = Math.max(1, Math.floor(os.totalmem() / (5 * 2 ** 30)));
+const SLOTS_DIR = path.join(os.tmpdir(), 'korva-export-slots');
+
+/** Waits for a free export slot; the returned function frees it. A process that dies frees its own. */
+async function exportSlot(): Promise<() => Promise<void>> {
+  fs.mkdirSync(SLOTS_DIR, { recursive: true });
+  for (;;) {
+    for (let slot = 0; slot < EXPORT_SLOTS; slot++) {
+      try {
+        return await lock(path.join(SLOTS_DIR, String(slot)), {
+          realpath: false,
+          // The holder renews its lock every 30 s; one not renewed for a minute is taken.
+          stale: 60_000,
+          // Renewals late on a busy machine: the export goes on either way.
+          onCompromised: () => {},
+        });
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code !== 'ELOCKED') throw error;
+      }
+    }
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+}
+
 /**
  * Runs `expo export` for one platform into a fresh temporary folder and returns that
  * folder. With `clearCache`, Metro builds in a TMPDIR of its own, removed afterwards.
@@ -50,6 +79,18 @@ export interface ExportOptions {
 export async function runExpoExport(
   platform: 'web' | 'android',
   options: ExportOptions & { readonly extraArgs?: readonly string[] } = {},
+): Promise<string> {
+  const freeSlot = await exportSlot();
+  try {
+    return await exportInSlot(platform, options);
+  } finally {
+    await freeSlot();
+  }
+}
+
+async function exportInSlot(
+  platform: 'web' | 'android',
+  options: ExportOptions & { readonly extraArgs?: readonly string[] },
 ): Promise<string> {
   const outDir = fs.mkdtempSync(path.join(os.tmpdir(), `korva-${platform}-`));
   const args = ['expo', 'export', '--platform', platform, '--output-dir', outDir];
