@@ -104,13 +104,13 @@ describe("the app's manifest", () => {
   });
 
   it("gives Firebase messaging the app's icon, accent colour and channel for background pushes", async () => {
-    const metaData = Object.fromEntries(
-      ((await manifest()).manifest.application?.[0]?.['meta-data'] ?? []).map(({ $ }) => [
-        $['android:name'],
-        $,
-      ]),
-    );
+    const entries = (await manifest()).manifest.application?.[0]?.['meta-data'] ?? [];
+    const metaData = Object.fromEntries(entries.map(({ $ }) => [$['android:name'], $]));
     const key = 'com.google.firebase.messaging.default_notification';
+    // Two plugins know these names (React Native Firebase's and ours): each is there once.
+    expect(
+      entries.map(({ $ }) => $['android:name']).filter((name) => name?.startsWith(key)),
+    ).toHaveLength(3);
     expect(metaData[`${key}_icon`]).toMatchObject({
       'android:resource': '@drawable/notification_icon',
     });
