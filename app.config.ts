@@ -203,6 +203,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ],
     ],
   };
+  // The app's own plugins (plugins/), applied here: the typed plugin list takes package names.
   const withPushDefaults = withNotificationDefaults(app, {
     iconFolder: './assets/android/notification_icon',
     color: argb(MINT_ACCENT),
