@@ -21,12 +21,30 @@ function appModule<T>(file: string): T {
 // The app's name and launch colours, as the app itself has them.
 const { APP_NAME, LOGO_SIZE } =
   appModule<typeof import('./src/theme/brand')>('./src/theme/brand.ts');
-const { argb, DARK_GREEN, DEEP_GREEN } =
+const { argb, DARK_GREEN, DEEP_GREEN, MINT_ACCENT } =
   appModule<typeof import('./src/theme/palette')>('./src/theme/palette.ts');
+const { withUploadKey } =
+  appModule<typeof import('./plugins/upload_key')>('./plugins/upload_key.ts');
+const { withNotificationDefaults } = appModule<typeof import('./plugins/notification_defaults')>(
+  './plugins/notification_defaults.ts',
+);
 
 const ANDROID_PACKAGE = 'com.korva.soccertips';
 // The launch background: the top of the screen gradient, which the first screen starts from.
 const LAUNCH_BACKGROUND = argb(DEEP_GREEN);
+// The only permissions the app uses: the backend and push messages. The template's
+// others are removed from the manifest (the app keeps no files and draws over nothing).
+export const ANDROID_PERMISSIONS = [
+  'android.permission.INTERNET',
+  'android.permission.POST_NOTIFICATIONS',
+];
+export const BLOCKED_PERMISSIONS = [
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.VIBRATE',
+];
+export const NOTIFICATION_CHANNEL_ID = 'tips';
 
 /** The five Firebase options, the same record the app starts Firebase with. */
 export type FirebaseOptionsSetting = FirebaseAppOptions;
@@ -79,6 +97,21 @@ function fromGoogleServices(file: string): FirebaseOptionsSetting {
 }
 
 /**
+ * The version code of a locally built store bundle (`KORVA_VERSION_CODE`; 1 without it).
+ * EAS builds take theirs from EAS, which counts them up (eas.json), and ignore this one.
+ */
+export function androidVersionCode(env: Record<string, string | undefined>): number {
+  const given = env.KORVA_VERSION_CODE;
+  if (given === undefined || given === '') return 1;
+  const code = Number(given);
+  // The store's limit.
+  if (!/^[0-9]+$/.test(given) || code < 1 || code > 2_100_000_000) {
+    throw new Error(`KORVA_VERSION_CODE=${given} is not a version code (a whole number from 1).`);
+  }
+  return code;
+}
+
+/**
  * Firestore (the EXPO_PUBLIC_FIREBASE_* settings) and push messages (the
  * google-services file) must name one Firebase project. With a google-services
  * file, every setting not given is taken from it, and a project id that
@@ -119,7 +152,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   // The Android app reads its options from the native app the file configures; a
   // web build of the same settings must not name another project.
   firebaseOptionsSetting(process.env);
-  return {
+  const app: ExpoConfig = {
     ...config,
     name: APP_NAME,
     slug: 'korva-soccer-tips',
@@ -132,8 +165,16 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     android: {
       package: ANDROID_PACKAGE,
       googleServicesFile,
-      permissions: ['android.permission.POST_NOTIFICATIONS'],
-      adaptiveIcon: { foregroundImage: './assets/ic512.jpeg', backgroundColor: LAUNCH_BACKGROUND },
+      versionCode: androidVersionCode(process.env),
+      permissions: ANDROID_PERMISSIONS,
+      blockedPermissions: BLOCKED_PERMISSIONS,
+      // The logo's art on transparency, inside the circle every launcher's mask keeps
+      // (drawn by `npm run android-icons`).
+      adaptiveIcon: {
+        foregroundImage: './assets/android/adaptive_foreground.png',
+        monochromeImage: './assets/android/adaptive_monochrome.png',
+        backgroundColor: LAUNCH_BACKGROUND,
+      },
     },
     web: {
       name: APP_NAME,
@@ -149,8 +190,24 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         { image: './assets/ic512.jpeg', imageWidth: LOGO_SIZE, backgroundColor: LAUNCH_BACKGROUND },
       ],
       '@react-native-firebase/app',
-      '@react-native-firebase/messaging',
-      ['react-native-permissions', { androidPermissions: ['POST_NOTIFICATIONS'] }],
+      // Told of the icon only so that it does not warn of its absence: withNotificationDefaults
+      // writes the resources and the messaging defaults.
+      [
+        '@react-native-firebase/messaging',
+        {
+          android: {
+            notificationIcon: './assets/android/notification_icon/xxxhdpi.png',
+            notificationColor: argb(MINT_ACCENT),
+          },
+        },
+      ],
     ],
   };
+  // The app's own plugins (plugins/), applied here: the typed plugin list takes package names.
+  const withPushDefaults = withNotificationDefaults(app, {
+    iconFolder: './assets/android/notification_icon',
+    color: argb(MINT_ACCENT),
+    channelId: NOTIFICATION_CHANNEL_ID,
+  });
+  return withUploadKey(withPushDefaults);
 };

@@ -1,6 +1,11 @@
 import fs from 'node:fs';
 
-import { exportAndroidBundle, packageOf, readAndroidBundle } from '@tools/android_bundle';
+import {
+  bundledFonts,
+  exportAndroidBundle,
+  packageOf,
+  readAndroidBundle,
+} from '@tools/android_bundle';
 
 jest.setTimeout(240_000);
 
@@ -13,11 +18,18 @@ it.each([
   expect(packageOf(source)).toBe(name);
 });
 
-// On Android the native SDK is Firestore: the firebase JS SDK would be a second,
-// slower client on the JavaScript thread, and a quarter of the bundle.
-it('bundles the native Firestore client for Android and no part of the firebase JS SDK', async () => {
-  const outDir = await exportAndroidBundle();
-  try {
+describe('the Android bundle', () => {
+  let outDir: string;
+  beforeAll(async () => {
+    outDir = await exportAndroidBundle();
+  });
+  afterAll(() => {
+    if (outDir) fs.rmSync(outDir, { recursive: true, force: true });
+  });
+
+  // On Android the native SDK is Firestore: the firebase JS SDK would be a second,
+  // slower client on the JavaScript thread, and a quarter of the bundle.
+  it('bundles the native Firestore client for Android and no part of the firebase JS SDK', () => {
     const packages = [...readAndroidBundle(outDir).sourceBytesByPackage.keys()];
     expect(packages).toEqual(
       expect.arrayContaining([
@@ -27,7 +39,12 @@ it('bundles the native Firestore client for Android and no part of the firebase 
       ]),
     );
     expect(packages.filter((name) => /^(@firebase\/|firebase$|re2js$)/.test(name))).toEqual([]);
-  } finally {
-    fs.rmSync(outDir, { recursive: true, force: true });
-  }
+  });
+
+  // A whole icon font is hundreds of KB: each is cut to the glyphs the app draws.
+  it('carries only fonts cut to at most 64 KiB', () => {
+    const fonts = bundledFonts(outDir);
+    expect(fonts.length).toBeGreaterThan(0);
+    expect(fonts.filter(({ bytes }) => bytes > 64 * 1024)).toEqual([]);
+  });
 });

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import appConfig, { firebaseOptionsSetting } from '../app.config';
+import appConfig, { androidVersionCode, firebaseOptionsSetting } from '../app.config';
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korva-config-'));
 afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
@@ -113,4 +113,24 @@ describe('Firebase options of the build', () => {
       process.env = saved;
     }
   });
+});
+
+describe('the version code of a local store build', () => {
+  it.each([
+    [undefined, 1],
+    ['', 1],
+    ['42', 42],
+    ['2100000000', 2_100_000_000],
+  ])('reads KORVA_VERSION_CODE=%s as %i', (given, code) => {
+    expect(androidVersionCode({ KORVA_VERSION_CODE: given })).toBe(code);
+  });
+
+  it.each(['0', '-3', '1.5', '12a', ' 7', '2100000001'])(
+    'fails the build on KORVA_VERSION_CODE=%s',
+    (given) => {
+      expect(() => androidVersionCode({ KORVA_VERSION_CODE: given })).toThrow(
+        `KORVA_VERSION_CODE=${given} is not a version code`,
+      );
+    },
+  );
 });

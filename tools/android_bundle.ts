@@ -1,5 +1,6 @@
 // The app's Android bundle as Expo exports it (Hermes bytecode and its source
 // map), and what the source map says it is made of.
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -55,4 +56,29 @@ export function readAndroidBundle(outDir: string): AndroidBundle {
     sourceBytesByPackage: byPackage,
     totalSourceBytes: total,
   };
+}
+
+export interface BundledFont {
+  /** The file of `known` the font is, else its path in the export. */
+  readonly name: string;
+  readonly bytes: number;
+}
+
+/**
+ * The fonts an Android export carries. Expo names each asset by its content's MD5, so one
+ * is recognised as the file of `known` with the same content.
+ */
+export function bundledFonts(outDir: string, known: readonly string[] = []): BundledFont[] {
+  const md5 = (file: string) =>
+    crypto.createHash('md5').update(fs.readFileSync(file)).digest('hex');
+  const names = new Map(known.map((file) => [md5(file), path.basename(file)]));
+  const metadata = JSON.parse(fs.readFileSync(path.join(outDir, 'metadata.json'), 'utf8')) as {
+    fileMetadata: { android: { assets: { path: string; ext: string }[] } };
+  };
+  return metadata.fileMetadata.android.assets
+    .filter(({ ext }) => ext === 'ttf' || ext === 'otf')
+    .map(({ path: asset }) => {
+      const file = path.join(outDir, asset);
+      return { name: names.get(md5(file)) ?? asset, bytes: fs.statSync(file).size };
+    });
 }

@@ -1,13 +1,51 @@
 import fs from 'node:fs';
 
-import { MATERIAL_FONT, materialSubset, mismatchedGlyphs } from './icon_fonts';
+import { VIP_CATEGORIES } from '@/models/vip_categories';
 
-it('names every glyph of the icon table by its code point in the Material Icons font', () => {
+import {
+  MATERIAL_FONT,
+  MATERIAL_FONT_SOURCE,
+  materialCodePoints,
+  materialSubset,
+  mismatchedGlyphs,
+  UNICONS_FONT,
+  UNICONS_FONT_SOURCE,
+  uniconsCodePoints,
+  uniconsSubset,
+  undrawnGlyphs,
+} from './icon_fonts';
+
+it('names every glyph of the icon tables by its code point in the whole fonts', () => {
   expect(mismatchedGlyphs()).toEqual([]);
 });
 
-// A glyph added to the table without cutting the font again would draw nothing.
-it('ships the font cut to exactly the icon table (run `npm run icon-fonts` after a change)', async () => {
-  const expected = await materialSubset();
-  expect(fs.readFileSync(MATERIAL_FONT).equals(expected)).toBe(true);
+describe.each([
+  ['Material Icons', MATERIAL_FONT, MATERIAL_FONT_SOURCE, materialCodePoints, materialSubset],
+  ['UniconsLine', UNICONS_FONT, UNICONS_FONT_SOURCE, uniconsCodePoints, uniconsSubset],
+])('the %s font the app ships', (_, shipped, source, codePoints, subset) => {
+  // A glyph added to a table without cutting the font again would draw nothing.
+  it('draws every glyph of its table', () => {
+    expect(undrawnGlyphs(fs.readFileSync(shipped), codePoints())).toEqual([]);
+  });
+
+  it('is cut to exactly its table (run `npm run icon-fonts` after a change)', async () => {
+    const expected = await subset();
+    expect(fs.readFileSync(shipped).equals(expected)).toBe(true);
+  });
+
+  it('is a small share of the whole font, at most 64 KiB', () => {
+    const size = fs.statSync(shipped).size;
+    expect(size).toBeLessThanOrEqual(64 * 1024);
+    expect(size).toBeLessThan(fs.statSync(source).size / 10);
+  });
+});
+
+it('draws the glyph of every VIP category card', () => {
+  const font = fs.readFileSync(UNICONS_FONT);
+  expect(
+    undrawnGlyphs(
+      font,
+      VIP_CATEGORIES.map((c) => c.codePoint),
+    ),
+  ).toEqual([]);
 });

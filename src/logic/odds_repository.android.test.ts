@@ -250,3 +250,34 @@ describe('the VIP message on Android', () => {
     expect(app.openListeners().documents).toBe(1);
   });
 });
+
+describe('the VIP message listener on Android', () => {
+  it('closes the native listener after its last user leaves, and opens it again for the next', async () => {
+    const app = await androidApp();
+    const [{ OddsRepository }, { backendStatusStream }] = await Promise.all([
+      import('@/logic/odds_repository'),
+      import('@/logic/backend_status'),
+    ]);
+    await backend.admin.doc('messages/VIP').set({ text: 'hello' });
+    const statuses = eventQueue<BackendStatus>();
+    const messages = eventQueue<VipMessage>();
+    const failed = (failure: unknown) => {
+      throw failure;
+    };
+    const leaveNote = backendStatusStream().listen((s) => statuses.push(s), failed);
+    const leaveVip = new OddsRepository().watchVIPMessage().listen((m) => messages.push(m), failed);
+    backend.closeAfterTest(leaveNote);
+    backend.closeAfterTest(leaveVip);
+    expect(await statuses.next()).toBe('online');
+    expect(await messages.next()).toEqual({ text: 'hello' });
+
+    // The VIP screen leaves; the offline note still listens.
+    leaveVip();
+    expect(app.openListeners().documents).toBe(1);
+    leaveNote();
+    expect(app.openListeners().documents).toBe(0);
+
+    expect(await app.watchMessage().next()).toEqual({ text: 'hello' });
+    expect(app.openListeners().documents).toBe(1);
+  });
+});

@@ -1,4 +1,4 @@
-import { checkNotifications, RESULTS } from 'react-native-permissions';
+import { checkNotifications, requestNotifications, RESULTS } from 'react-native-permissions';
 
 import { notificationPermission as android } from '@/platform/notification_permission';
 import { notificationPermission as web } from '@/platform/notification_permission.web';
@@ -13,6 +13,7 @@ jest.mock('react-native-permissions', () => ({
     LIMITED: 'limited',
   },
   checkNotifications: jest.fn(),
+  requestNotifications: jest.fn(),
 }));
 
 // Only "denied" makes start-up show the prompt, so these tables decide who is asked.
@@ -40,5 +41,27 @@ describe('notification permission status', () => {
   it('in a browser without notifications reads restricted, so nobody is asked', async () => {
     Reflect.deleteProperty(globalThis, 'Notification');
     await expect(web.status()).resolves.toBe('restricted');
+  });
+});
+
+// A check in place of the request would leave the system prompt unshown for good.
+describe('notification permission request', () => {
+  it('on Android asks the system for the notification permission', async () => {
+    jest.mocked(requestNotifications).mockResolvedValue({ status: RESULTS.GRANTED, settings: {} });
+    jest.mocked(checkNotifications).mockClear();
+
+    await android.request();
+
+    expect(requestNotifications).toHaveBeenCalledTimes(1);
+    expect(checkNotifications).not.toHaveBeenCalled();
+  });
+
+  it('in the browser asks for the notification permission', async () => {
+    const requestPermission = jest.fn(async () => 'granted');
+    Object.assign(globalThis, { Notification: { permission: 'default', requestPermission } });
+
+    await web.request();
+
+    expect(requestPermission).toHaveBeenCalledTimes(1);
   });
 });

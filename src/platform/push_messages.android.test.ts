@@ -28,6 +28,20 @@ describe('registerBackgroundMessageHandler on Android', () => {
     expect(handler.mock.calls).toEqual([[first], [{ messageId: 'second' }]]);
   });
 
+  // Android may stop the process once the task has ended: the handler's work must be done by then.
+  it('ends the headless task only when the handler has finished, however late', async () => {
+    const app = await androidProcess();
+    const done: string[] = [];
+    app.registerBackgroundMessageHandler(async (message) => {
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      done.push(message.messageId ?? 'null');
+    });
+
+    await app.deliver({ messageId: 'late' });
+
+    expect(done).toEqual(['late']);
+  });
+
   it.each<[string, object, string]>([
     ['an id', { messageId: '0:1767261600%abc' }, '0:1767261600%abc'],
     ['no id', { data: { tip: 'new' } }, 'null'],

@@ -1,12 +1,14 @@
 import { useFonts } from 'expo-font';
 import { StyleSheet, Text } from 'react-native';
 
+import type { UniconsCodePoint } from '@/widgets/unicons_glyphs';
+
 const FAMILY = 'unicons-line';
 const FONT = { [FAMILY]: require('../../assets/fonts/unicons-line.ttf') };
 
 export interface UniconsLineIconProps {
-  /** The glyph's code point in the UniconsLine font. */
-  codePoint: number;
+  /** The glyph's code point in the UniconsLine font: one the app's cut of the font carries. */
+  codePoint: UniconsCodePoint;
   size: number;
   color: string;
 }

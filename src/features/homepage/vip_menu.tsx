@@ -10,6 +10,7 @@ import { VIP_CATEGORIES } from '@/models/vip_categories';
 import type { RootStackParamList } from '@/utils/app_router';
 import { argb, HEADER_GRADIENT, MOSS_GREEN, WHITE, withOpacity } from '@/theme/palette';
 import { InkPressable } from '@/widgets/ink_pressable';
+import type { UniconsCodePoint } from '@/widgets/unicons_glyphs';
 import { UniconsLineIcon } from '@/widgets/unicons_line_icon';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
@@ -24,7 +25,7 @@ export function VipMenu() {
   const _buildVipCard = (
     context: Navigation,
     accent: number,
-    codePoint: number,
+    codePoint: UniconsCodePoint,
     title: string,
     type: VipTypeKey,
   ) => (
