@@ -1,10 +1,13 @@
 // Where the commands tell the operator what happens. Answers go to stdout (or, with --json, to
-// stderr, leaving stdout to the one JSON document); progress always goes to stderr: a bar on a
-// terminal, a plain line now and then otherwise, so a log stays readable.
+// stderr, leaving stdout to the one JSON document, and the rows that document holds are not
+// repeated); progress always goes to stderr: a bar on a terminal, a plain line now and then
+// otherwise, so a log stays readable.
 import { SingleBar } from 'cli-progress';
 
 export interface Output {
   line(text: string): void;
+  /** One row of a listing that the JSON document holds too: shown only without --json. */
+  detail(text: string): void;
   /** Progress of a long step; `total` when known. May be dropped. */
   progress(label: string, done: number, total?: number): void;
 }
@@ -21,6 +24,11 @@ export function terminalOutput(json: boolean, stderr: NodeJS.WriteStream = proce
   };
   return {
     line(text) {
+      endBar();
+      answers.write(`${text}\n`);
+    },
+    detail(text) {
+      if (json) return;
       endBar();
       answers.write(`${text}\n`);
     },
