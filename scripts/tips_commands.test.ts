@@ -10,13 +10,12 @@ import { setUpEmulatorProject } from '@tools/firestore_emulator/test/test_emulat
 import { recorder, stored } from './test/tips_fixtures';
 import { deadlineCaller } from './tips_calls';
 import { checkBackend } from './tips_check';
-import type { Context } from './tips_commands';
+import { UsageError, type Context, type Invocation } from './tips_commands';
 import { listTips } from './tips_list';
 import { planPrune, prune, type PruneOptions } from './tips_prune';
 import { writeJournal } from './tips_journal';
 import { pruneRisk } from './tips_prune';
 import { settleCommand, settleTip } from './tips_settle';
-import { UsageError, type Invocation } from './tips_commands';
 import type { Output } from './tips_output';
 
 const project = setUpEmulatorProject('demo-tips-commands-test');

@@ -111,7 +111,7 @@ function windows1252Letter(byte: number): string | undefined {
 
 /** The index of the byte where the first invalid UTF-8 sequence starts. */
 export function firstBadByte(bytes: Uint8Array): number {
-  for (let i = 0; i < bytes.length; ) {
+  for (let i = 0; i < bytes.length;) {
     const lead = bytes[i]!;
     if (lead < 0x80) {
       i++;

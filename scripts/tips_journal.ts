@@ -141,7 +141,7 @@ export function diskReason(error: unknown): string {
 }
 
 /** Writes every byte of `text`: a write may take only part of it (a disk filling up). */
-function writeAll(fd: number, text: string): void {
+export function writeAll(fd: number, text: string): void {
   const bytes = Buffer.from(text);
   for (let done = 0; done < bytes.length;) {
     const written = fs.writeSync(fd, bytes, done, bytes.length - done);
