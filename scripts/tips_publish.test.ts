@@ -234,7 +234,7 @@ describe('publish', () => {
       undo: { restored: 1, deleted: 1 },
     });
     expect(report.failure).toBe(
-      'another writer changed 1 tip of this file while it was being published (kvofree/t3): another publish, settle or prune at the same time? (ALREADY_EXISTS)',
+      'another writer wrote 1 tip of this file while it was being published (kvofree/t3): another publish, settle or prune at the same time? (ALREADY_EXISTS)',
     );
     expect(report.otherWriter).toEqual(['kvofree/t3']);
     const docs = await stored(project.admin);
@@ -271,7 +271,7 @@ describe('publish', () => {
 
     expect(report).toMatchObject({ outcome: 'undone', otherWriter: ['kvofree/t2', 'kvofree/t3'] });
     expect(out.text()).toContain(
-      'failed after 2 tips were written: another writer changed 2 tips of this file while it was being published (kvofree/t2, kvofree/t3): another publish, settle or prune at the same time? (FAILED_PRECONDITION). Undoing…',
+      'failed after 2 tips were written: another writer wrote 2 tips of this file while it was being published (kvofree/t2, kvofree/t3): another publish, settle or prune at the same time? (FAILED_PRECONDITION). Undoing…',
     );
     expect(out.text()).toContain(
       'Undone: nothing of tips.csv is in the database; it holds what it held before (2 tips put back, 0 new tips deleted, 4 already as before).',
@@ -285,6 +285,23 @@ describe('publish', () => {
     expect(docs['kvofree/t0']!.odds).toBe('before');
     expect(docs['kvofree/t2']).toMatchObject({ odds: 'before', isWon: true, scores: '2-1' });
     expect(docs['kvofree/t5']!.odds).toBe('before');
+  });
+
+  it("leaves another writer's tip alone though it matches the file, when that writer came first", async () => {
+    // Two operators publish the same file: the other one's t3 is exactly what this one would write.
+    const report = await publishTips(
+      project.admin,
+      rows(5),
+      options({
+        batchLimit: 2,
+        afterBatch: async (committed) => {
+          if (committed === 2) await project.admin.doc('kvofree/t3').create(rows(5)[3]!.data);
+        },
+      }),
+      recorder(),
+    );
+    expect(report).toMatchObject({ outcome: 'undone', otherWriter: ['kvofree/t3'] });
+    expect(Object.keys(await stored(project.admin))).toEqual(['kvofree/t3']);
   });
 
   it('refuses a cell that holds a line break, with its line', async () => {

@@ -468,7 +468,7 @@ class OtherWriterError extends Error {
     code: string,
   ) {
     super(
-      `another writer changed ${count(paths.length, 'tip')} of this file while it was being ` +
+      `another writer wrote ${count(paths.length, 'tip')} of this file while it was being ` +
         `published (${listed(paths)}): another publish, settle or prune at the same time? (${code})`,
     );
   }
