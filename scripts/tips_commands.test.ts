@@ -359,6 +359,26 @@ describe('prune, all or nothing', () => {
     );
   });
 
+  it('says in words, with the code after, why the database refused it, and puts every tip back', async () => {
+    const before = await stored(project.admin);
+    const plan = await planPrune(context(), 'history', NOW);
+    // Someone settles a tip between the look and the delete.
+    await project.admin.doc('kvofree/h3').update({ isWon: true });
+    const out = recorder();
+
+    const result = await prune(context(out), plan!, { ...pruneOptions, batchLimit: 2 });
+
+    expect(result.failure).toMatch(
+      /^the database cannot do this as things stand \(a document changed since it was read, or an index is missing\): .* \(FAILED_PRECONDITION\)$/,
+    );
+    expect(out.text()).not.toMatch(/\d+ FAILED_PRECONDITION/);
+    expect(out.text()).toMatch(/Undone: every "history" tip is back/);
+    expect(await stored(project.admin)).toEqual({
+      ...before,
+      'kvofree/h3': { ...before['kvofree/h3'], isWon: true },
+    });
+  });
+
   it('puts every deleted tip back when it is interrupted', async () => {
     const before = await stored(project.admin);
     const plan = await planPrune(context(), 'history', NOW);
