@@ -227,7 +227,8 @@ function main(): void {
   };
   const onOutputError = (error: NodeJS.ErrnoException) => {
     output.failure ??= outputFailure(error);
-    // A write goes on to its end (all or nothing), its messages dropped.
+    // A reader gone (`| head -1`) or a full disk ends a command that writes nothing at once, as
+    // a Unix tool ends; a write goes on to its end (all or nothing), its messages dropped.
     if (!state.writes) exit(output.failure.exit);
   };
   process.stdout.on('error', onOutputError);
