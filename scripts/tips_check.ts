@@ -91,10 +91,11 @@ export async function checkBackend(
   for (const collection of [FREE_COLLECTION, VIP_COLLECTION] as const) {
     out.line(`${collection}: ${count(documents[collection], 'document')}`);
   }
+  // With --json the findings are in the document only: a broken import can give thousands.
   for (const f of findings) {
-    if (f.kind === 'breaks') out.line(`BREAKS "${f.key}" list  ${f.path}: ${f.reason}`);
-    else if (f.kind === 'unseen') out.line(`SHOWN NOWHERE  ${f.path}: ${f.reason}`);
-    else out.line(`NO VIP MESSAGE  ${f.path}: ${f.reason}; the VIP screens show no message`);
+    if (f.kind === 'breaks') out.detail(`BREAKS "${f.key}" list  ${f.path}: ${f.reason}`);
+    else if (f.kind === 'unseen') out.detail(`SHOWN NOWHERE  ${f.path}: ${f.reason}`);
+    else out.detail(`NO VIP MESSAGE  ${f.path}: ${f.reason}; the VIP screens show no message`);
   }
   for (const u of unfinished) out.line(describeUnfinished(u));
   const broken = findings.some((f) => f.kind !== 'unseen') || unfinished.length > 0;
