@@ -6,6 +6,7 @@ import { adminFirestore } from '../tools/firestore_emulator/clients';
 import { RulesError } from '../tools/firestore_emulator/rules';
 import { startEmulator } from '../tools/firestore_emulator/server';
 import { seedDemoData } from './demo_tips';
+import { emulatorPrefix } from './tips_connect';
 
 export const USAGE = `npm run emulator [-- --empty]
 
@@ -78,7 +79,8 @@ async function main(): Promise<void> {
   console.log(
     `  clear:      curl -X DELETE http://${emulator.address}/emulator/v1/projects/${DEMO_PROJECT_ID}/databases/(default)/documents`,
   );
-  console.log('Post a tip with `npm run post-tip`. Press Ctrl-C to stop.');
+  const prefix = emulatorPrefix(emulator.host, emulator.port);
+  console.log(`Post a tip with \`${prefix}npm run post-tip\`. Press Ctrl-C to stop.`);
 
   const stop = async () => {
     await emulator.stop();

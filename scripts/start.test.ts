@@ -262,6 +262,10 @@ describe('what holds the emulator port', () => {
     expect(run.output()).toContain(
       ours ? 'Using the emulator that is already running.' : 'Firestore emulator listening',
     );
+    // The hint finds this emulator, on whatever port it runs.
+    expect(run.output()).toContain(
+      `Post a tip with \`FIRESTORE_EMULATOR_PORT=${emulatorPort} npm run post-tip\``,
+    );
     // No display: the address instead of a browser, and none of Expo's noise.
     const page = await fetch(`http://localhost:${webPort}/`);
     expect(page.status).toBe(200);

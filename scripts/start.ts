@@ -13,6 +13,7 @@ import path from 'node:path';
 import { DEFAULT_EMULATOR_PORT } from '@/config/demo_project';
 
 import { checkPort } from './port_check';
+import { emulatorPrefix } from './tips_connect';
 
 const root = path.resolve(__dirname, '..');
 const HOST = '127.0.0.1';
@@ -183,8 +184,13 @@ async function main(): Promise<void> {
   // Until the dev server is up, its lines wait: one that lost its port to another npm start
   // then says so in one line, and nothing else.
   let pending: [NodeJS.WritableStream, string][] | undefined = [];
-  if (emulator === 'reused')
-    pending.push([process.stdout, 'Using the emulator that is already running.']);
+  if (emulator === 'reused') {
+    const prefix = emulatorPrefix(HOST, port);
+    pending.push([
+      process.stdout,
+      `Using the emulator that is already running. Post a tip with \`${prefix}npm run post-tip\`.`,
+    ]);
+  }
   const flush = () => {
     for (const [stream, line] of pending ?? []) stream.write(`${line}\n`);
     pending = undefined;

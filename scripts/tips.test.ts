@@ -12,7 +12,7 @@ import { setUpEmulatorProject } from '@tools/firestore_emulator/test/test_emulat
 import { canMountSmallDisk, mountSmallDisk, unmountSmallDisk } from './test/small_disk';
 import { startTcpProxy, type TcpProxy } from './test/tcp_proxy';
 import { stored } from './test/tips_fixtures';
-import { describeFailure, EXIT } from './tips';
+import { describeFailure, EXIT, outputFailure } from './tips';
 import { fieldsOf, writeJournal, type JournalEntry } from './tips_journal';
 
 const project = setUpEmulatorProject('demo-tips-cli-test');
@@ -173,7 +173,10 @@ it('publishes, checks and lists through the same command, with one JSON document
 });
 
 it('asks before pruning and deletes nothing without an answer', async () => {
-  await project.admin.doc('kvofree/h').set(tipDoc({ type: 'history', postedDate: 0 }));
+  await project.seed({
+    'kvofree/h': tipDoc({ type: 'history', postedDate: 0, isWon: true }),
+    'kvofree/h-new': tipDoc({ type: 'history', postedDate: Date.UTC(2026, 5, 1), isWon: true }),
+  });
   const { code, stderr } = await tips([
     'prune',
     '--type',
@@ -215,7 +218,9 @@ it('refuses a Latin-1 file with its line, and writes nothing', async () => {
   );
   const { code, stdout } = await tips(['publish', file, ...opts()]);
   expect(code).toBe(EXIT.refused);
-  expect(stdout).toContain(`${file}:2: byte 0xF6 is not UTF-8`);
+  expect(stdout).toContain(
+    `${file}:2: column 5: byte 0xF6 is not UTF-8 (in Windows-1252 (Latin-1) it is "ö"`,
+  );
   expect(await stored(project.admin)).toEqual({});
 });
 
@@ -245,6 +250,27 @@ it.each(['localhost', 'localhost:http', ':8080'])(
   },
 );
 
+it.each([
+  ['EPIPE', EXIT.closedPipe, 'the reader of the output went away'],
+  [
+    'ENOSPC',
+    EXIT.output,
+    'cannot write the output: the disk is full (ENOSPC); what it holds is incomplete',
+  ],
+  [
+    'EDQUOT',
+    EXIT.output,
+    'cannot write the output: the disk quota is used up (EDQUOT); what it holds is incomplete',
+  ],
+  [
+    'EIO',
+    EXIT.output,
+    'cannot write the output: the disk reported an input/output error (EIO); what it holds is incomplete',
+  ],
+])('takes a failed write of the output with %s for what it is', (code, exit, message) => {
+  expect(outputFailure(Object.assign(new Error(code), { code }))).toEqual({ exit, message });
+});
+
 describe('when the database fails', () => {
   it('names the reason of a refused write', async () => {
     await project.admin.doc('kvofree/a').set({ x: 1 });
@@ -253,7 +279,9 @@ describe('when the database fails', () => {
       .create({ x: 2 })
       .catch((e: unknown) => e);
     expect(describeFailure(refused)).toEqual({
-      message: expect.stringMatching(/^the database answered ALREADY_EXISTS: /),
+      message: expect.stringMatching(
+        /^a document of that name exists already .*: .* \(ALREADY_EXISTS\)$/,
+      ),
       exit: EXIT.refused,
     });
   });
@@ -332,6 +360,23 @@ describe('a publish that is interrupted', () => {
     expect(Object.keys(await stored(project.admin)).length).toBeGreaterThan(1);
     const [journal] = fs.readdirSync(journals);
 
+    // Part of the file is in the database, and what reads it says so.
+    const unfinished = `UNFINISHED WRITE  publish ${path.join(dir, 'tips.csv')} from `;
+    const undo = `Put it back with: npm run tips -- undo ${path.join(journals, journal!)}`;
+    const checked = await tips(['check', ...opts()], proxy.address);
+    expect(checked.code).toBe(EXIT.refused);
+    expect(checked.stdout).toContain(unfinished);
+    expect(checked.stdout).toContain(undo);
+    expect(checked.stdout).toMatch(/; 1 unfinished write \(see above\)\.\n$/);
+    const json = await tips(['check', '--json', ...opts()], proxy.address);
+    expect(json.code).toBe(EXIT.refused);
+    expect(JSON.parse(json.stdout)).toMatchObject({
+      broken: true,
+      unfinished: [{ journal: path.join(journals, journal!), running: false }],
+    });
+    const listed = await tips(['list', ...opts()], proxy.address);
+    expect(listed.stdout.split('\n')[1]).toContain(unfinished);
+
     const undone = await tips(['undo', path.join(journals, journal!), ...opts()], proxy.address);
     expect(undone.code).toBe(0);
     expect(undone.stdout).toMatch(/Undone: 1 tip put back, [\d,]+ new tips deleted/);
@@ -397,7 +442,7 @@ describe('journals that stand in the way', () => {
   });
 
   it('finishes a killed prune before pruning again, so that no later write brings it back', async () => {
-    const history = (id: string) => tipDoc({ id, type: 'history', postedDate: 1 });
+    const history = (id: string) => tipDoc({ id, type: 'history', postedDate: 1, isLost: true });
     await project.seed({ 'kvofree/h1': history('h1'), 'kvofree/h2': history('h2') });
     // A prune killed after its first commit: h1 deleted, h2 not yet.
     leftover(
@@ -410,6 +455,7 @@ describe('journals that stand in the way', () => {
     await project.admin.doc('kvofree/h1').delete();
     await project.admin.doc('kvofree/h3').set(history('h3'));
 
+    // Every tip of the list goes: forced.
     const pruned = await tips([
       'prune',
       '--type',
@@ -417,12 +463,13 @@ describe('journals that stand in the way', () => {
       '--before',
       '2026-01-01',
       '--yes',
+      '--force',
       ...opts(),
     ]);
     expect(pruned.code).toBe(0);
     expect(pruned.stdout).toContain('Found the journal of an unfinished prune history');
     expect(pruned.stdout).toContain('Put back what it changed: 1 tip put back');
-    expect(pruned.stdout).toContain('Deleted 3 "history" tips from kvofree.');
+    expect(pruned.stdout).toContain('Deleted 3 "history" tips from kvofree, in project');
     expect(fs.readdirSync(journals)).toEqual([]);
 
     const published = await tips(['publish', await csvFile(1), ...opts()]);
@@ -458,12 +505,12 @@ describe('output to a pipe', () => {
     expect(JSON.parse(stdout).tips).toHaveLength(1500);
   });
 
-  it('ends quietly when its reader has had enough', async () => {
+  it('ends quietly when its reader has had enough, with the status of a closed pipe', async () => {
     const shell = spawn(
-      'sh',
+      'bash',
       [
         '-c',
-        `"${process.execPath}" --import tsx scripts/tips.ts list --project ${project.projectId} | head -1`,
+        `"${process.execPath}" --import tsx scripts/tips.ts list --project ${project.projectId} | head -1; echo "status \${PIPESTATUS[0]}" >&2`,
       ],
       {
         cwd: root,
@@ -480,8 +527,165 @@ describe('output to a pipe', () => {
     shell.stderr.on('data', (chunk) => (stderr += chunk));
     await new Promise((resolve) => shell.on('close', resolve));
     expect(stdout).toMatch(/^Using project .*\n$/);
-    expect(stderr).toBe('');
+    expect(stderr).toBe(`status ${EXIT.closedPipe}\n`);
   });
+
+  it('gives one JSON document on stdout as the docs run it, under npm, without the rows on stderr', async () => {
+    const npm = spawn('npm', ['run', 'tips', '--', 'list', '--json', ...opts()], {
+      cwd: root,
+      env: { ...process.env, FIRESTORE_EMULATOR_HOST: project.emulator.address },
+    });
+    let stdout = '';
+    let stderr = '';
+    npm.stdout.on('data', (chunk) => (stdout += chunk));
+    npm.stderr.on('data', (chunk) => (stderr += chunk));
+    expect(await new Promise((resolve) => npm.on('close', resolve))).toBe(0);
+    expect(JSON.parse(stdout).tips).toHaveLength(1500);
+    expect(stderr).toBe(
+      `Using project ${project.projectId} on the emulator at ${project.emulator.address}.\n1,500 tips.\n`,
+    );
+  });
+
+  const canMount = canMountSmallDisk();
+  const fullDisk = () => {
+    const disk = path.join(dir, 'disk');
+    fs.mkdirSync(disk);
+    mountSmallDisk(disk);
+    return {
+      fd: fs.openSync(path.join(disk, 'out.json'), 'w'),
+      done: () => unmountSmallDisk(disk),
+    };
+  };
+  const devFull = () => ({ fd: fs.openSync('/dev/full', 'w'), done: () => {} });
+  type Sink = () => { fd: number; done: () => void };
+  const sinks: [string, string, Sink][] = [
+    ['list --json', 'to /dev/full', devFull],
+    ['check --json', 'to /dev/full', devFull],
+    ['list', 'to /dev/full', devFull],
+    ...(canMount
+      ? [['list --json', 'to a file on a full disk', fullDisk] as [string, string, Sink]]
+      : []),
+  ];
+  it.each(sinks)('fails %s %s with its own status and one line', async (command, _, target) => {
+    const { fd, done } = target();
+    try {
+      const child = spawn(
+        process.execPath,
+        ['--import', 'tsx', 'scripts/tips.ts', ...command.split(' '), ...opts()],
+        {
+          cwd: root,
+          env: { ...process.env, FIRESTORE_EMULATOR_HOST: project.emulator.address },
+          stdio: ['ignore', fd, 'pipe'],
+        },
+      );
+      let stderr = '';
+      child.stderr!.on('data', (chunk) => (stderr += chunk));
+      const code = await new Promise((resolve) => child.on('close', resolve));
+      expect(code).toBe(EXIT.output);
+      const json = command.includes('--json');
+      expect(stderr.split('\n').filter((l) => l.startsWith('tips:'))).toEqual([
+        'tips: cannot write the output: the disk is full (ENOSPC); what it holds is incomplete',
+      ]);
+      if (!json)
+        expect(stderr).toBe(
+          'tips: cannot write the output: the disk is full (ENOSPC); what it holds is incomplete\n',
+        );
+    } finally {
+      fs.closeSync(fd);
+      done();
+    }
+  });
+});
+
+it.each([
+  [
+    ['publish', 'tips.csv', '--overwrite-result'],
+    'unknown option --overwrite-result; did you mean --overwrite-results?',
+  ],
+  [['list', '--pendin'], 'unknown option --pendin; did you mean --pending?'],
+  [['list', '--colour'], 'unknown option --colour; npm run tips -- --help lists them'],
+  [['settle', 'op-01', '--won'], '--won needs a value; npm run tips -- --help lists them'],
+  [['list', '--json=yes'], '--json takes no value'],
+  [
+    ['settle', 'op-01', '--won', '-1-0'],
+    'settle: --won "-1-0" is no score; a score is two whole numbers with a dash, home first: --won 2-1',
+  ],
+  [
+    ['settle', 'op-01', '--won='],
+    'settle: --won is empty; a score is two whole numbers with a dash, home first: --won 2-1',
+  ],
+])('refuses %j in one line of its own words', async (args, message) => {
+  const { code, stdout, stderr } = await tips([...args, ...opts()]);
+  expect(code).toBe(EXIT.usage);
+  expect(stderr).toBe(`tips: ${message}\n`);
+  expect(stdout).toBe('');
+});
+
+it('refuses a file with no tips', async () => {
+  const file = path.join(dir, 'tips.csv');
+  await writeFile(file, 'id,homeTeam,awayTeam,leagueName,countryCode,tip,matchTime,odds,type\n');
+  const { code, stdout } = await tips(['publish', file, ...opts()]);
+  expect(code).toBe(EXIT.refused);
+  expect(stdout).toContain(`${file} holds no tips; nothing was written.`);
+});
+
+it('refuses a prune up to a future date, or past the newest settled tip, unless forced', async () => {
+  const NOW = Date.now();
+  await project.seed({
+    'kvofree/old': tipDoc({ id: 'old', postedDate: NOW - 86_400_000, isWon: true }),
+    'kvofree/live': tipDoc({ id: 'live', postedDate: NOW - 60_000 }),
+  });
+  const before = await stored(project.admin);
+  const future = await tips([
+    'prune',
+    '--type',
+    'today',
+    '--before',
+    '2099-01-01',
+    '--yes',
+    ...opts(),
+  ]);
+  expect(future.code).toBe(EXIT.refused);
+  expect(future.stdout).toContain(
+    '--before 2099-01-01T00:00:00.000Z is in the future: it would delete tips posted minutes ago.\nNothing deleted. Check --before, or give --force to prune anyway.',
+  );
+  const past = await tips([
+    'prune',
+    '--type',
+    'today',
+    '--before',
+    String(NOW - 1000),
+    '--yes',
+    ...opts(),
+  ]);
+  expect(past.code).toBe(EXIT.refused);
+  expect(past.stdout).toContain('is later than the newest settled "today" tip');
+  expect(await stored(project.admin)).toEqual(before);
+
+  const forced = await tips([
+    'prune',
+    '--type',
+    'today',
+    '--before',
+    String(NOW - 1000),
+    '--yes',
+    '--force',
+    ...opts(),
+  ]);
+  expect(forced.code).toBe(0);
+  expect(forced.stdout).toContain(
+    `Deleted 2 "today" tips from kvofree, in project ${project.projectId} on the emulator at ${project.emulator.address}.`,
+  );
+});
+
+it('says where the demo tip went', async () => {
+  const { code, stdout } = await tips(['demo', ...opts()]);
+  expect(code).toBe(0);
+  expect(stdout).toMatch(
+    new RegExp(
+      `^Posted .* as kvofree/today-live-\\d+, in project ${project.projectId} on the emulator at ${project.emulator.address.replaceAll('.', '\\.')}\\.\\n$`,
+    ),
+  );
 });
 
 describe('naming a tip', () => {
@@ -551,6 +755,54 @@ it('under npm, gives the prompt back on SIGTERM only once the publish is undone'
     expect(await stored(project.admin)).toEqual(before);
     expect(fs.readdirSync(journals)).toEqual([]);
     expect(stderr).toContain('SIGTERM: stopping and putting back what was written');
+  } finally {
+    await proxy.close();
+  }
+});
+
+it('under npm, on SIGHUP to npm, returns at once and puts the publish back in the background', async () => {
+  const proxy = await startTcpProxy(project.emulator, { delayMs: 60 });
+  try {
+    await project.admin.doc('kvofree/t1').set(tipDoc({ id: 't1', odds: 'before' }));
+    const before = await stored(project.admin);
+    const npm = spawn('npm', ['run', 'tips', '--', 'publish', await csvFile(3000), ...opts()], {
+      cwd: root,
+      env: {
+        ...process.env,
+        FIRESTORE_EMULATOR_HOST: proxy.address,
+        KORVA_TIPS_JOURNALS: journals,
+      },
+    });
+    let stdout = '';
+    let stderr = '';
+    npm.stdout.on('data', (chunk) => (stdout += chunk));
+    // npm's end gives the prompt back; the output closes once the tool itself has ended.
+    const npmExited = new Promise<number | null>((resolve) =>
+      npm.on('exit', (code, signal) => resolve(code ?? (signal === 'SIGHUP' ? 129 : null))),
+    );
+    const outputClosed = new Promise<void>((resolve) => npm.on('close', () => resolve()));
+    await new Promise<void>((resolve, reject) => {
+      npm.stderr.on('data', (chunk) => {
+        stderr += chunk;
+        if (stderr.includes('writing: 500 of 3,000')) resolve();
+      });
+      void outputClosed.then(() => reject(new Error(stderr)));
+    });
+    npm.kill('SIGHUP');
+    expect(await npmExited).toBe(129);
+    expect(fs.readdirSync(journals)).toHaveLength(1);
+
+    await outputClosed;
+    expect(stderr).toContain('SIGHUP: stopping and putting back what was written');
+    expect(stdout).toMatch(/Undone: nothing of .*tips.csv is in the database/);
+    expect(await stored(project.admin)).toEqual(before);
+    expect(fs.readdirSync(journals)).toEqual([]);
+
+    // What the help promises.
+    const help = (await tips(['--help'])).stdout.replace(/\s+/g, ' ');
+    expect(help).toContain(
+      'A SIGHUP sent to npm itself ends npm at once: the prompt returns with status 129 while the tool puts back what it wrote, in the background',
+    );
   } finally {
     await proxy.close();
   }

@@ -15,12 +15,12 @@ import {
 } from './tips_commands';
 import { connect } from './tips_connect';
 import { demoCommand } from './tips_demo';
-import { UnreadableFileError } from './tips_file';
+import { editDistance, UnreadableFileError } from './tips_file';
 import { HELP } from './tips_help';
-import { journalDir } from './tips_journal';
+import { diskReason, journalDir } from './tips_journal';
 import { listCommand } from './tips_list';
 import { messageCommand } from './tips_message';
-import { terminalOutput, type Output } from './tips_output';
+import { fileStdout, terminalOutput, type Output, type Sink } from './tips_output';
 import { pruneCommand } from './tips_prune';
 import { publishCommand, terminateQuietly } from './tips_publish';
 import { settleCommand } from './tips_settle';
@@ -50,6 +50,7 @@ const OPTIONS = {
   before: { type: 'string' },
   pending: { type: 'boolean' },
   yes: { type: 'boolean', short: 'y' },
+  force: { type: 'boolean' },
   settle: { type: 'boolean' },
   json: { type: 'boolean' },
   timeout: { type: 'string' },
@@ -63,20 +64,69 @@ export function describeFailure(error: unknown): { message: string; exit: number
   if (error instanceof UsageError) return { message: error.message, exit: EXIT.usage };
   if (error instanceof UnreadableFileError) return { message: error.message, exit: EXIT.file };
   if (typeof e?.code === 'string' && e.code.startsWith('ERR_PARSE_ARGS')) {
-    return { message: String(e.message), exit: EXIT.usage };
+    return { message: optionProblem(e.code, String(e.message)), exit: EXIT.usage };
   }
   return { message: reasonOf(error), exit: EXIT.refused };
+}
+
+const OPTION_NAMES = Object.keys(OPTIONS).map((name) => `--${name}`);
+const SEE_HELP = 'npm run tips -- --help lists them';
+
+/** Node's message for a command line it cannot parse, in the tool's own words. */
+function optionProblem(code: string, message: string): string {
+  const option = /'(-[^' ]*)/.exec(message)?.[1] ?? '';
+  if (code === 'ERR_PARSE_ARGS_UNKNOWN_OPTION') {
+    const bare = option.replace(/^-+/, '');
+    const near = OPTION_NAMES.filter(
+      (name) => editDistance(bare, name.slice(2)) <= 2 || name.startsWith(`--${bare}`),
+    );
+    return near.length > 0 && bare.length > 1
+      ? `unknown option ${option}; did you mean ${near.join(' or ')}?`
+      : `unknown option ${option}; ${SEE_HELP}`;
+  }
+  if (/argument missing|ambiguous/.test(message)) return `${option} needs a value; ${SEE_HELP}`;
+  if (/does not take an argument/.test(message)) return `${option} takes no value`;
+  return `${message.split('\n')[0]}; ${SEE_HELP}`;
+}
+
+const STRING_OPTIONS = new Set(
+  Object.entries(OPTIONS)
+    .filter(([, o]) => o.type === 'string')
+    .map(([name]) => `--${name}`),
+);
+
+/**
+ * `--won -1-0` as `--won=-1-0`: a value that starts with a dash is the option's value unless it
+ * is an option itself, so that the value's own check can say what is wrong with it.
+ */
+export function joinDashValues(argv: readonly string[]): string[] {
+  const joined: string[] = [];
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i]!;
+    const next = argv[i + 1];
+    if (
+      STRING_OPTIONS.has(arg) &&
+      next !== undefined &&
+      next.startsWith('-') &&
+      !/^--?[a-z]/i.test(next)
+    ) {
+      joined.push(`${arg}=${next}`);
+      i++;
+    } else joined.push(arg);
+  }
+  return joined;
 }
 
 /** Runs one command line; `state` learns whether a write is under way. */
 async function run(
   argv: string[],
+  stdout: Sink,
   out: Output,
   state: { journal?: string; writes?: boolean },
   signal: AbortSignal,
 ): Promise<Run> {
   const { values, positionals } = parseArgs({
-    args: argv,
+    args: joinDashValues(argv),
     allowPositionals: true,
     options: OPTIONS,
   });
@@ -86,7 +136,7 @@ async function run(
     return { exit: EXIT.done, result: { version } };
   }
   if (values.help || name === undefined || name === 'help') {
-    process.stdout.write(HELP);
+    stdout.write(HELP);
     return { exit: name === undefined && !values.help ? EXIT.usage : EXIT.done };
   }
   const command = COMMANDS.find((c) => c.usage.split(' ')[0] === name);
@@ -115,8 +165,14 @@ async function run(
 
   const target = await connect(values.project);
   try {
+    // The demo says where it posted in its one line.
     if (name !== 'demo') out.line(`Using ${target.description}.`);
-    const context: Context = { db: target.db, out, call: deadlineCaller(timeoutMs, signal) };
+    const context: Context = {
+      db: target.db,
+      out,
+      call: deadlineCaller(timeoutMs, signal),
+      where: target.description,
+    };
     let leftovers: object = {};
     if (writes === 'write' || writes === 'dry run') {
       const options = { journalDir: invocation.journalDir, target: target.key, timeoutMs };
@@ -153,16 +209,33 @@ function main(): void {
   const state: { journal?: string; writes?: boolean } = {};
   const interrupt = new AbortController();
   let exiting = false;
+  const output: { failure?: OutputFailure } = {};
   const exit = (code: number) => {
     if (exiting) return;
     exiting = true;
     // Output to a pipe may still be queued: exiting now would cut it.
-    void Promise.all([flushed(process.stdout), flushed(process.stderr)]).then(() =>
-      process.exit(code),
-    );
+    void Promise.all([flushed(process.stdout), flushed(process.stderr)]).then(() => {
+      // Output that never arrived is the status, whatever the command did.
+      const failure = output.failure;
+      if (!failure) return process.exit(code);
+      const ended = state.writes ? `; the ${command} itself ended with status ${code}` : '';
+      if (failure.exit !== EXIT.closedPipe || ended) {
+        process.stderr.write(`tips: ${failure.message}${ended}\n`);
+      }
+      process.exit(failure.exit);
+    });
   };
-  const out = terminalOutput(json);
-  handleClosedOutput(state, exit);
+  const onOutputError = (error: NodeJS.ErrnoException) => {
+    output.failure ??= outputFailure(error);
+    // A reader gone (`| head -1`) or a full disk ends a command that writes nothing at once, as
+    // a Unix tool ends; a write goes on to its end (all or nothing), its messages dropped.
+    if (!state.writes) exit(output.failure.exit);
+  };
+  process.stdout.on('error', onOutputError);
+  // A terminal gone (EIO): nothing more can be shown there.
+  process.stderr.on('error', () => {});
+  const stdout = fileStdout(onOutputError) ?? process.stdout;
+  const out = terminalOutput(json, process.stderr, stdout);
   handleSignals(state, interrupt, exit);
 
   const finish = (code: number, document: object) => {
@@ -170,14 +243,14 @@ function main(): void {
     // Stopped by a signal, with anything written put back: the signal's own status.
     const status = stopped && code === EXIT.refused ? (SIGNAL_EXIT[stopped] ?? code) : code;
     if (json && !process.stdout.destroyed) {
-      process.stdout.write(
+      stdout.write(
         `${JSON.stringify({ command: command ?? null, exit: status, ...document }, null, 2)}\n`,
       );
     }
     // A connection given up on may still hold the event loop open.
     exit(status);
   };
-  run(argv, out, state, interrupt.signal).then(
+  run(argv, stdout, out, state, interrupt.signal).then(
     ({ exit: code, result }) => finish(code, result ?? {}),
     (error: unknown) => {
       const { message, exit: code } = describeFailure(error);
@@ -187,18 +260,21 @@ function main(): void {
   );
 }
 
-/**
- * A reader that went away (`tips list | head -1`) ends a command that writes nothing, quietly,
- * as it ends a Unix tool; a write goes on to its end (all or nothing), its messages dropped.
- */
-function handleClosedOutput(state: { writes?: boolean }, exit: (code: number) => void): void {
-  for (const stream of [process.stdout, process.stderr]) {
-    stream.on('error', (error: NodeJS.ErrnoException) => {
-      if (stream === process.stdout && !state.writes) exit(EXIT.closedPipe);
-      // EPIPE, EIO (a terminal gone): nothing more can be shown there.
-      void error;
-    });
+export interface OutputFailure {
+  readonly exit: number;
+  readonly message: string;
+}
+
+/** What a failed write of the output means: a reader gone (EPIPE) or a disk that failed. */
+export function outputFailure(error: NodeJS.ErrnoException): OutputFailure {
+  if (error.code === 'EPIPE') {
+    return { exit: EXIT.closedPipe, message: 'the reader of the output went away' };
   }
+  const code = error.code ? ` (${error.code})` : '';
+  return {
+    exit: EXIT.output,
+    message: `cannot write the output: ${diskReason(error)}${code}; what it holds is incomplete`,
+  };
 }
 
 // A second signal this soon after the first is the same one, passed on.

@@ -62,19 +62,41 @@ export function deadlineCaller(ms: number, signal?: AbortSignal): Call {
     });
 }
 
+const S = GrpcStatus;
+// What each status of the database means to an operator; the status's name follows it.
+const DATABASE_WORDS: Readonly<Record<number, string>> = {
+  [S.CANCELLED]: 'the call to the database was cancelled',
+  [S.UNKNOWN]: 'the database failed',
+  [S.INVALID_ARGUMENT]: 'the database refused the request as malformed',
+  [S.DEADLINE_EXCEEDED]: 'the database did not answer in time (the network or the database away?)',
+  [S.NOT_FOUND]: 'the database has no such document or database',
+  [S.ALREADY_EXISTS]: 'a document of that name exists already (someone else wrote it?)',
+  [S.PERMISSION_DENIED]:
+    'the database refused access (do the credentials of GOOGLE_APPLICATION_CREDENTIALS allow this project?)',
+  [S.RESOURCE_EXHAUSTED]: "the database's quota or rate limit is used up; try again later",
+  [S.FAILED_PRECONDITION]:
+    'the database cannot do this as things stand (a document changed since it was read, or an index is missing)',
+  [S.ABORTED]: 'the write met another one at the same time',
+  [S.OUT_OF_RANGE]: 'a value is out of the range the database takes',
+  [S.UNIMPLEMENTED]: 'the database does not offer this',
+  [S.INTERNAL]: 'the database had an internal error',
+  [S.UNAVAILABLE]: 'the database cannot be reached',
+  [S.DATA_LOSS]: 'the database reports lost data',
+  [S.UNAUTHENTICATED]:
+    'the database did not accept the credentials (GOOGLE_APPLICATION_CREDENTIALS)',
+};
+
 /** A failure in the operator's words; the database's own errors carry a numeric gRPC status. */
 export function reasonOf(error: unknown): string {
   const e = error as { code?: unknown; details?: unknown; message?: unknown } | undefined;
   if (typeof e?.code === 'number') {
     const name = GrpcStatus[e.code] ?? `status ${e.code}`;
-    const details = typeof e.details === 'string' && e.details ? e.details : String(e.message);
-    const hint =
-      e.code === GrpcStatus.PERMISSION_DENIED || e.code === GrpcStatus.UNAUTHENTICATED
-        ? ' (do the credentials of GOOGLE_APPLICATION_CREDENTIALS allow this project?)'
-        : e.code === GrpcStatus.UNAVAILABLE || e.code === GrpcStatus.DEADLINE_EXCEEDED
-          ? ' (the database cannot be reached)'
-          : '';
-    return `the database answered ${name}: ${details}${hint}`;
+    const words = DATABASE_WORDS[e.code] ?? 'the database failed';
+    // The client's message repeats the status first ("9 FAILED_PRECONDITION: ...").
+    const details = (
+      typeof e.details === 'string' && e.details ? e.details : String(e.message ?? '')
+    ).replace(/^\d+ [A-Z_]+: ?/, '');
+    return `${words}${details ? `: ${details}` : ''} (${name})`;
   }
   return error instanceof Error ? error.message : String(error);
 }

@@ -9,14 +9,17 @@ import {
 
 import { EXIT, PROGRESS_EVERY, streamed, type Command, type Context } from './tips_commands';
 import { conversionFailure, count, KEYS_OF, unknownKeyReason } from './tips_rules';
+import { describeUnfinished, unfinishedWrites, type Unfinished } from './tips_undo';
 
 export const checkCommand: Command = {
   usage: 'check',
   arity: 0,
-  prepare: () => async (_, context) => {
-    const report = await checkBackend(context);
-    return { exit: report.broken ? EXIT.refused : EXIT.done, result: report };
-  },
+  prepare:
+    ({ journalDir }) =>
+    async (target, context) => {
+      const report = await checkBackend(context, unfinishedWrites(journalDir, target.key));
+      return { exit: report.broken ? EXIT.refused : EXIT.done, result: report };
+    },
 };
 
 export type Finding =
@@ -30,6 +33,8 @@ export type Finding =
 export interface CheckReport {
   readonly findings: readonly Finding[];
   readonly documents: Readonly<Record<TipCollection, number>>;
+  /** Writes that stopped half-way: the database may hold part of a file. */
+  readonly unfinished: readonly Unfinished[];
   /** True when a list or the VIP message would fail in the app. */
   readonly broken: boolean;
 }
@@ -52,7 +57,10 @@ export function judgeTipDocument(
   return reason === undefined ? undefined : { kind: 'breaks', path, key, reason };
 }
 
-export async function checkBackend({ db, out, call }: Context): Promise<CheckReport> {
+export async function checkBackend(
+  { db, out, call }: Context,
+  unfinished: readonly Unfinished[] = [],
+): Promise<CheckReport> {
   const findings: Finding[] = [];
   const documents = { [FREE_COLLECTION]: 0, [VIP_COLLECTION]: 0 };
   for (const collection of [FREE_COLLECTION, VIP_COLLECTION] as const) {
@@ -83,13 +91,17 @@ export async function checkBackend({ db, out, call }: Context): Promise<CheckRep
   for (const collection of [FREE_COLLECTION, VIP_COLLECTION] as const) {
     out.line(`${collection}: ${count(documents[collection], 'document')}`);
   }
+  // With --json the findings are in the document only: a broken import can give thousands.
   for (const f of findings) {
-    if (f.kind === 'breaks') out.line(`BREAKS "${f.key}" list  ${f.path}: ${f.reason}`);
-    else if (f.kind === 'unseen') out.line(`SHOWN NOWHERE  ${f.path}: ${f.reason}`);
-    else out.line(`NO VIP MESSAGE  ${f.path}: ${f.reason}; the VIP screens show no message`);
+    if (f.kind === 'breaks') out.detail(`BREAKS "${f.key}" list  ${f.path}: ${f.reason}`);
+    else if (f.kind === 'unseen') out.detail(`SHOWN NOWHERE  ${f.path}: ${f.reason}`);
+    else out.detail(`NO VIP MESSAGE  ${f.path}: ${f.reason}; the VIP screens show no message`);
   }
-  const broken = findings.some((f) => f.kind !== 'unseen');
-  if (findings.length === 0) out.line('All documents are sound.');
+  for (const u of unfinished) out.line(describeUnfinished(u));
+  const broken = findings.some((f) => f.kind !== 'unseen') || unfinished.length > 0;
+  const halfDone =
+    unfinished.length > 0 ? `; ${count(unfinished.length, 'unfinished write')} (see above)` : '';
+  if (findings.length === 0) out.line(`All documents are sound${halfDone}.`);
   else {
     const breaks = findings.filter((f) => f.kind === 'breaks');
     const lists = new Set(breaks.map((f) => f.key)).size;
@@ -97,8 +109,8 @@ export async function checkBackend({ db, out, call }: Context): Promise<CheckRep
     const vip = findings.some((f) => f.kind === 'message') ? 'unusable' : 'sound';
     out.line(
       `${count(breaks.length, 'document')} ${breaks.length === 1 ? 'breaks' : 'break'} ` +
-        `${count(lists, 'list')}; ${unseen} shown nowhere; VIP message ${vip}.`,
+        `${count(lists, 'list')}; ${unseen} shown nowhere; VIP message ${vip}${halfDone}.`,
     );
   }
-  return { findings, documents, broken };
+  return { findings, documents, unfinished, broken };
 }

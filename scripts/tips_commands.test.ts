@@ -10,10 +10,12 @@ import { setUpEmulatorProject } from '@tools/firestore_emulator/test/test_emulat
 import { recorder, stored } from './test/tips_fixtures';
 import { deadlineCaller } from './tips_calls';
 import { checkBackend } from './tips_check';
-import type { Context } from './tips_commands';
+import { UsageError, type Context, type Invocation } from './tips_commands';
 import { listTips } from './tips_list';
 import { planPrune, prune, type PruneOptions } from './tips_prune';
-import { settleTip } from './tips_settle';
+import { writeJournal } from './tips_journal';
+import { pruneRisk } from './tips_prune';
+import { settleCommand, settleTip } from './tips_settle';
 import type { Output } from './tips_output';
 
 const project = setUpEmulatorProject('demo-tips-commands-test');
@@ -26,6 +28,7 @@ const context = (out: Output = recorder()): Context => ({
   out,
   // Generous for a loaded CI machine; stalls are tested with short deadlines elsewhere.
   call: deadlineCaller(20_000),
+  where: 'the test database',
 });
 
 let pruneOptions: PruneOptions;
@@ -99,6 +102,43 @@ describe('check', () => {
     if (!broken) expect(out.lines).toContain('All documents are sound.');
   });
 
+  it('names an unfinished write and counts it as a break, sound documents or not', async () => {
+    await project.admin.doc('kvofree/sound').set(tipDoc());
+    await project.admin.doc('messages/VIP').set({ text: 'hi' });
+    const journal = writeJournal(pruneOptions.journalDir, {
+      version: 1,
+      target: 'test',
+      action: 'publish tips.csv',
+      startedAt: '2026-12-30T14:00:00.000Z',
+      pid: 2 ** 22 + 1,
+      host: 'elsewhere',
+      entries: [],
+    });
+    const { unfinishedWrites } = await import('./tips_undo');
+
+    const out = recorder();
+    const report = await checkBackend(
+      context(out),
+      unfinishedWrites(pruneOptions.journalDir, 'test'),
+    );
+
+    expect(report.broken).toBe(true);
+    expect(report.unfinished).toEqual([
+      {
+        journal,
+        action: 'publish tips.csv',
+        startedAt: '2026-12-30T14:00:00.000Z',
+        running: false,
+      },
+    ]);
+    expect(out.lines).toContain(
+      `UNFINISHED WRITE  publish tips.csv from 2026-12-30T14:00:00.000Z stopped half-way: part of it may be in the database and in the app. Put it back with: npm run tips -- undo ${journal} (the next publish, prune, settle or message does it first)`,
+    );
+    expect(out.lines).toContain('All documents are sound; 1 unfinished write (see above).');
+    // Another database's journal is not this one's business.
+    expect(unfinishedWrites(pruneOptions.journalDir, 'another')).toEqual([]);
+  });
+
   it('reports progress while it reads a large collection', async () => {
     for (let start = 0; start < 1200; start += 400) {
       const batch = project.admin.batch();
@@ -155,6 +195,61 @@ describe('prune', () => {
 });
 
 describe('settle', () => {
+  const prepare = (values: Invocation['values']) =>
+    settleCommand.prepare({ args: ['t1'], values } as unknown as Invocation);
+
+  it.each([
+    ['--won', 'banana', '"banana" is no score'],
+    ['--won', '2:1x', '"2:1x" is no score'],
+    ['--won', '-1-0', '"-1-0" is no score'],
+    ['--won', '1-', '"1-" is no score'],
+    ['--won', '2-1-0', '"2-1-0" is no score'],
+    ['--won', '2.1', '"2.1" is no score'],
+    ['--won', '', 'is empty'],
+    ['--won', '  ', 'is empty'],
+    ['--scores', 'two-one', '"two-one" is no score'],
+    ['--scores', '', 'is empty'],
+  ])('refuses %s %j with the form a score takes', (option, given, what) => {
+    const values = option === '--won' ? { won: given } : { lost: true, scores: given };
+    expect(() => prepare(values)).toThrow(UsageError);
+    expect(() => prepare(values)).toThrow(
+      `settle: ${option} ${what}; a score is two whole numbers with a dash, home first: ${option} 2-1`,
+    );
+  });
+
+  it.each(['2-1', '0-0', ' 10-2 '])('takes the score %j', (given) => {
+    expect(typeof prepare({ won: given })).toBe('function');
+  });
+
+  it('changes a settled result only with --overwrite-results, and says what it was', async () => {
+    await project.admin
+      .doc('kvofree/op-01')
+      .set(tipDoc({ id: 'op-01', isWon: true, scores: '2-1' }));
+    const out = recorder();
+
+    expect(await settleTip(context(out), 'op-01', { won: false })).toBeUndefined();
+    expect(out.lines).toEqual([
+      'kvofree/op-01 holds the result WON 2-1; settling would make it LOST 2-1. Nothing was written. Settle again with --overwrite-results to change it.',
+    ]);
+    expect((await project.admin.doc('kvofree/op-01').get()).data()).toMatchObject({
+      isWon: true,
+      isLost: false,
+      scores: '2-1',
+    });
+    // The same result again changes nothing and needs no flag.
+    expect(await settleTip(context(), 'op-01', { won: true, scores: '2-1' })).toMatchObject({
+      previous: 'WON 2-1',
+    });
+
+    const changed = recorder();
+    expect(
+      await settleTip(context(changed), 'op-01', { won: false, scores: '1-2' }, true),
+    ).toMatchObject({ isLost: true, scores: '1-2', previous: 'WON 2-1' });
+    expect(changed.lines[0]).toBe(
+      'kvofree/op-01: Arsenal v Chelsea (Over 2.5) LOST, 1-2 (was WON 2-1), in the test database.',
+    );
+  });
+
   it.each([
     ['won', { won: true as const, scores: '2-1' }, { isWon: true, isLost: false, scores: '2-1' }],
     ['lost', { won: false as const }, { isWon: false, isLost: true, scores: '' }],
@@ -209,6 +304,42 @@ describe('list', () => {
   });
 });
 
+describe('prune, before it deletes', () => {
+  const plan = (before: number, newestSettled?: number, old = 1) =>
+    ({ key: 'history', before, old: Array(old), newestSettled }) as unknown as Parameters<
+      typeof pruneRisk
+    >[0];
+  it.each<[string, ReturnType<typeof plan>, RegExp | undefined]>([
+    [
+      'a date in the future',
+      plan(NOW + DAY, NOW - DAY),
+      /^--before 2026-12-31T14:00:00.000Z is in the future/,
+    ],
+    [
+      'a date past the newest settled tip',
+      plan(NOW - DAY, NOW - 2 * DAY),
+      /later than the newest settled "history" tip \(2026-12-28 14:00 UTC\): it would delete every settled tip/,
+    ],
+    ['a list with no settled tip', plan(NOW - DAY), /no "history" tip is settled yet/],
+    ['a date at the newest settled tip', plan(NOW - 2 * DAY, NOW - 2 * DAY), undefined],
+    ['a date that takes nothing', plan(NOW - DAY, undefined, 0), undefined],
+  ])('judges %s', (_, p, risk) => {
+    const found = pruneRisk(p, NOW);
+    if (risk) expect(found).toMatch(risk);
+    else expect(found).toBeUndefined();
+  });
+
+  it('finds the newest settled tip of the list', async () => {
+    await project.seed({
+      'kvofree/h1': tipDoc({ id: 'h1', type: 'history', postedDate: 1, isWon: true }),
+      'kvofree/h2': tipDoc({ id: 'h2', type: 'history', postedDate: 5, isLost: true }),
+      'kvofree/h3': tipDoc({ id: 'h3', type: 'history', postedDate: 9 }),
+      'kvofree/t1': tipDoc({ id: 't1', type: 'today', postedDate: 7, isWon: true }),
+    });
+    expect(await planPrune(context(), 'history', NOW)).toMatchObject({ newestSettled: 5 });
+  });
+});
+
 describe('prune, all or nothing', () => {
   beforeEach(() =>
     project.seed({
@@ -226,6 +357,26 @@ describe('prune, all or nothing', () => {
     expect(out.lines[0]).toBe(
       'delete  kvofree/h1  1970-01-01 00:00 UTC  Arsenal v Chelsea: Over 2.5  PENDING',
     );
+  });
+
+  it('says in words, with the code after, why the database refused it, and puts every tip back', async () => {
+    const before = await stored(project.admin);
+    const plan = await planPrune(context(), 'history', NOW);
+    // Someone settles a tip between the look and the delete.
+    await project.admin.doc('kvofree/h3').update({ isWon: true });
+    const out = recorder();
+
+    const result = await prune(context(out), plan!, { ...pruneOptions, batchLimit: 2 });
+
+    expect(result.failure).toMatch(
+      /^the database cannot do this as things stand \(a document changed since it was read, or an index is missing\): .* \(FAILED_PRECONDITION\)$/,
+    );
+    expect(out.text()).not.toMatch(/\d+ FAILED_PRECONDITION/);
+    expect(out.text()).toMatch(/Undone: every "history" tip is back/);
+    expect(await stored(project.admin)).toEqual({
+      ...before,
+      'kvofree/h3': { ...before['kvofree/h3'], isWon: true },
+    });
   });
 
   it('puts every deleted tip back when it is interrupted', async () => {

@@ -15,6 +15,8 @@ export const EXIT = {
   file: 3,
   /** A write stopped half-way and could not be undone: the journal is kept. */
   unfinished: 4,
+  /** The output could not be written (a full disk, an input/output error). */
+  output: 5,
   /** The reader of the output went away (`| head`), as a Unix tool killed by SIGPIPE. */
   closedPipe: 141,
 } as const;
@@ -34,6 +36,8 @@ export interface Context {
   readonly out: Output;
   /** Gives a call its deadline (and, for reads, stops it on an interrupt). */
   readonly call: Call;
+  /** The database, as the operator is told where a command wrote: "project P on the emulator at A". */
+  readonly where: string;
 }
 
 /** The database a command works on. */
@@ -59,6 +63,7 @@ export interface Values {
   readonly before?: string;
   readonly pending?: boolean;
   readonly yes?: boolean;
+  readonly force?: boolean;
   readonly settle?: boolean;
   readonly json?: boolean;
 }

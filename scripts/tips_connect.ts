@@ -27,6 +27,17 @@ export function emulatorSetting(env: NodeJS.ProcessEnv): { host: string; port: n
   }
 }
 
+/**
+ * What to put before `npm run tips` (or `post-tip`) so that it finds the emulator at this
+ * address: nothing on the default port of this machine.
+ */
+export function emulatorPrefix(host: string, port: number): string {
+  if (!['127.0.0.1', 'localhost', '0.0.0.0', '::', '::1'].includes(host)) {
+    return `FIRESTORE_EMULATOR_HOST=${host.includes(':') ? `[${host}]` : host}:${port} `;
+  }
+  return port === DEFAULT_EMULATOR_PORT ? '' : `FIRESTORE_EMULATOR_PORT=${port} `;
+}
+
 export async function connect(project: string | undefined): Promise<Target> {
   // A demo- project has no hosted database, as with Firebase's own tools and the app.
   if (

@@ -27,7 +27,7 @@ async function demo(context: Context, settle: boolean): Promise<object> {
     );
     const pending = today.docs.find((d) => !d.get('isWon') && !d.get('isLost'));
     if (!pending) {
-      out.line('No pending "today" tip to settle.');
+      out.line(`No pending "today" tip to settle in ${context.where}.`);
       return { settled: null };
     }
     const scores = ['2-1', '3-1', '2-0', '3-2', '4-1'][Date.now() % 5]!;
@@ -39,7 +39,8 @@ async function demo(context: Context, settle: boolean): Promise<object> {
   const tip = { ...fixture, id: `today-live-${now}`, postedDate: now };
   await call('posting the tip', tips.doc(tip.id).set(tip));
   out.line(
-    `Posted ${tip.homeTeam} v ${tip.awayTeam}: ${tip.tip} @ ${tip.odds} (${tip.matchTime}).`,
+    `Posted ${tip.homeTeam} v ${tip.awayTeam}: ${tip.tip} @ ${tip.odds} (${tip.matchTime}) ` +
+      `as ${FREE_COLLECTION}/${tip.id}, in ${context.where}.`,
   );
   return { posted: `${FREE_COLLECTION}/${tip.id}` };
 }

@@ -113,6 +113,69 @@ describe('reading a tips file', () => {
     expect(refusal(name, content)).toMatchObject({ line, reason: expect.stringMatching(reason) });
   });
 
+  // Bytes as a spreadsheet on Windows saves them: one byte a letter, never valid UTF-8 there.
+  it.each([
+    ['é', 'Atlético Madrid', 0xe9, 7],
+    ['á', 'Málaga', 0xe1, 5],
+    ['í', 'Almería', 0xed, 9],
+    ['ó', 'Górnik Zabrze', 0xf3, 5],
+    ['ç', 'Feirense Gonçalo', 0xe7, 16],
+    ['ñ', 'Peñarol', 0xf1, 6],
+    ['Ü', 'Ümraniyespor', 0xdc, 4],
+  ])('names the Windows-1252 %s itself, with its line and column', (letter, team, byte, column) => {
+    const csv = Buffer.from(`${HEADER}\n${ROW}\nt2,${team},B,L,ES,T,M,1.5,today\n`, 'latin1');
+    expect(refusal('tips.csv', csv)).toMatchObject({
+      line: 3,
+      reason:
+        `column ${column}: byte 0x${byte.toString(16).toUpperCase()} is not UTF-8 (in ` +
+        `Windows-1252 (Latin-1) it is "${letter}": the file was saved as Windows-1252); save ` +
+        'it as UTF-8 (in a spreadsheet: "CSV UTF-8") and publish again',
+    });
+  });
+
+  it.each([
+    [
+      'a byte that is no letter',
+      Buffer.from([0x61, 0x2c, 0x80, 0x0a]),
+      3,
+      '80',
+      'a Latin-1 or Windows file?',
+    ],
+    ['a sequence cut short at the end', Buffer.from('id,€').subarray(0, 5), 4, 'E2', '"â"'],
+    ['a surrogate written as UTF-8', Buffer.from([0x61, 0xed, 0xa0, 0x80]), 2, 'ED', '"í"'],
+  ])('refuses %s at that very byte', (_, bytes, column, byte, hint) => {
+    const { line, reason } = refusal('tips.csv', bytes);
+    expect(line).toBe(1);
+    expect(reason).toMatch(new RegExp(`^column ${column}: byte 0x${byte} is not UTF-8 \\(`));
+    expect(reason).toContain(hint);
+  });
+
+  it('refuses a JSON tip that gives a key twice, naming the line of the second', () => {
+    const json = '[\n  {"id": "a", "odds": "1.50",\n   "tip": "T", "odds": "1.85"}\n]';
+    expect(refusal('tips.json', json)).toMatchObject({
+      line: 3,
+      reason: 'key "odds" appears twice in this tip (first on line 2); keep one',
+    });
+    // The same key in two tips is no repeat.
+    expect(readTipsFile('tips.json', '[{"id": "a"}, {"id": "b"}]')).toHaveLength(2);
+  });
+
+  it.each([
+    ['odds with points between the thousands', '1.234,50', '1234.50'],
+    ['odds with a decimal comma', '101,5', '101.5'],
+  ])('reads %s in a file separated by semicolons as a number', (_, cell, read) => {
+    const csv = `${HEADER}\n${ROW.replace('1.85', cell)}\n`.replaceAll(',', ';');
+    // The cell's own comma became a separator above: put it back.
+    const fixed = csv.replace(cell.replaceAll(',', ';'), cell);
+    expect(readTipsFile('tips.csv', Buffer.from(fixed))).toEqual([
+      {
+        line: 2,
+        data: expect.objectContaining({ odds: read }),
+        notes: [`odds ${JSON.stringify(cell)} read as ${read}`],
+      },
+    ]);
+  });
+
   const expected = {
     id: 't1',
     homeTeam: 'Arsenal',
@@ -167,6 +230,7 @@ describe('reading a tips file', () => {
           tip: 'HT/FT:\n1/1',
           postedDate: Date.UTC(2026, 11, 30),
         }),
+        notes: ['postedDate "2026-12-30" read as 2026-12-30 00:00 UTC (1798588800000)'],
       },
       {
         line: 6,
@@ -228,6 +292,35 @@ describe('what a row may hold', () => {
     ['a type key of the wrong case', { type: 'Today' }, /"Today" is no list's key/],
     ['isWon as "yes"', { isWon: 'yes' }, /"isWon" must be a boolean, got a string "yes"/],
     ['an id with a "/"', { id: 'a/b' }, /holds a "\/"/],
+    [
+      'odds with thousands and a decimal comma (JSON)',
+      { odds: '1.234,50' },
+      /"odds" "1\.234,50" has a decimal comma; write 1234\.50/,
+    ],
+    ['a line break in a tip', { tip: 'HT/FT:\n1/1' }, /"tip" holds a line break/],
+    ['a carriage return in a team', { homeTeam: 'Inter\r' }, /"homeTeam" holds a line break/],
+    [
+      'a right-to-left override in a team',
+      { homeTeam: '\u202Elanesra' },
+      /"homeTeam" holds the direction control U\+202E, which shows the text reversed/,
+    ],
+    [
+      'a right-to-left isolate in a league',
+      { leagueName: 'Liga \u2067x\u2069' },
+      /"leagueName" holds the direction control U\+2067/,
+    ],
+    [
+      'a tip of zero-width spaces',
+      { tip: '\u200B\u200B' },
+      /"tip" holds only invisible characters/,
+    ],
+    [
+      'a league of a soft hyphen and a word joiner',
+      { leagueName: '\u00AD\u2060' },
+      /"leagueName" holds only invisible characters/,
+    ],
+    ['a team in Arabic letters (allowed)', { homeTeam: 'الأهلي' }, undefined],
+    ['a team with a joiner inside (allowed)', { homeTeam: 'Kö\u200Dln' }, undefined],
     [
       'an id with blanks around it (JSON)',
       { id: ' s-1 ' },

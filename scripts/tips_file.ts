@@ -71,7 +71,7 @@ export function readTipsFile(name: string, content: Buffer | string): TipRow[] {
 
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 
-/** The text of UTF-8 bytes; anything else is refused at the first line that is not. */
+/** The text of UTF-8 bytes; anything else is refused at its first bad byte, by line and column. */
 export function decodeUtf8(bytes: Buffer): string {
   if ((bytes[0] === 0xff && bytes[1] === 0xfe) || (bytes[0] === 0xfe && bytes[1] === 0xff)) {
     throw new TipsFileError(
@@ -82,44 +82,74 @@ export function decodeUtf8(bytes: Buffer): string {
   try {
     return strictUtf8.decode(bytes);
   } catch {
-    // Find the line: a line break byte never occurs inside a UTF-8 sequence.
-    let line = 1;
-    let start = 0;
-    for (let i = 0; i <= bytes.length; i++) {
-      if (i < bytes.length && bytes[i] !== 0x0a) continue;
-      try {
-        strictUtf8.decode(bytes.subarray(start, i));
-      } catch {
-        const bad = firstBadByte(bytes.subarray(start, i));
-        throw new TipsFileError(
-          line,
-          `byte 0x${bad.toString(16).toUpperCase()} is not UTF-8 (a Latin-1 or Windows file?); ` +
-            'save it as UTF-8 (in a spreadsheet: "CSV UTF-8") and publish again',
-        );
-      }
-      line++;
-      start = i + 1;
-    }
-    throw new TipsFileError(line, 'the file is not UTF-8');
+    const at = firstBadByte(bytes);
+    // A line break byte never occurs inside a UTF-8 sequence: the bytes before it decode.
+    const lineStart = bytes.lastIndexOf(0x0a, at - 1) + 1;
+    const line = bytes.subarray(0, lineStart).filter((b) => b === 0x0a).length + 1;
+    const column = [...strictUtf8.decode(bytes.subarray(lineStart, at))].length + 1;
+    const byte = bytes[at]!;
+    const letter = windows1252Letter(byte);
+    const hint = letter
+      ? `in Windows-1252 (Latin-1) it is "${letter}": the file was saved as Windows-1252`
+      : 'a Latin-1 or Windows file?';
+    throw new TipsFileError(
+      line,
+      `column ${column}: byte 0x${byte.toString(16).toUpperCase().padStart(2, '0')} is not UTF-8 ` +
+        `(${hint}); save it as UTF-8 (in a spreadsheet: "CSV UTF-8") and publish again`,
+    );
   }
 }
 
-function firstBadByte(line: Buffer): number {
-  for (let end = 1; end <= line.length; end++) {
-    try {
-      strictUtf8.decode(line.subarray(0, end), { stream: true });
-    } catch {
-      return line[end - 1]!;
+const windows1252 = new TextDecoder('windows-1252');
+
+/** The letter a byte is in Windows-1252, the encoding spreadsheets save in on Windows. */
+function windows1252Letter(byte: number): string | undefined {
+  if (byte < 0x80) return undefined;
+  const char = windows1252.decode(Uint8Array.of(byte));
+  return /^\p{L}$/u.test(char) ? char : undefined;
+}
+
+/** The index of the byte where the first invalid UTF-8 sequence starts. */
+export function firstBadByte(bytes: Uint8Array): number {
+  for (let i = 0; i < bytes.length;) {
+    const lead = bytes[i]!;
+    if (lead < 0x80) {
+      i++;
+      continue;
     }
+    // The second byte's range depends on the lead (no overlong forms, no surrogates).
+    const [length, low, high] =
+      lead >= 0xc2 && lead <= 0xdf
+        ? [2, 0x80, 0xbf]
+        : lead === 0xe0
+          ? [3, 0xa0, 0xbf]
+          : lead === 0xed
+            ? [3, 0x80, 0x9f]
+            : lead >= 0xe1 && lead <= 0xef
+              ? [3, 0x80, 0xbf]
+              : lead === 0xf0
+                ? [4, 0x90, 0xbf]
+                : lead === 0xf4
+                  ? [4, 0x80, 0x8f]
+                  : lead >= 0xf1 && lead <= 0xf3
+                    ? [4, 0x80, 0xbf]
+                    : [0, 0, 0];
+    if (length === 0) return i;
+    for (let k = 1; k < length; k++) {
+      const next = bytes[i + k];
+      const [min, max] = k === 1 ? [low, high] : [0x80, 0xbf];
+      if (next === undefined || next < min || next > max) return i;
+    }
+    i += length;
   }
-  return line[line.length - 1] ?? 0;
+  return bytes.length;
 }
 
 // --- field names ----------------------------------------------------------------------------
 
 const KNOWN_FIELDS = new Set<string>(TIP_FIELD_NAMES);
 
-function editDistance(a: string, b: string): number {
+export function editDistance(a: string, b: string): number {
   let previous = Array.from({ length: b.length + 1 }, (_, i) => i);
   for (let i = 1; i <= a.length; i++) {
     const current = [i];
@@ -168,45 +198,75 @@ function readJson(text: string): TipRow[] {
     throw new TipsFileError(1, `not valid JSON: ${(error as Error).message}`);
   }
   if (!Array.isArray(value)) throw new TipsFileError(1, 'a JSON tips file is an array of tips');
-  const lines = elementLines(text);
+  const { lines, twice } = scanElements(text);
   return value.map((item, i) => {
     const line = lines[i] ?? 1;
     if (item === null || typeof item !== 'object' || Array.isArray(item)) {
       throw new TipsFileError(line, 'each tip is an object of fields');
     }
     for (const key of Object.keys(item)) checkKnownField(key, line);
+    // JSON.parse keeps the last of two equal keys: which one the operator meant is not known.
+    const repeated = twice[i];
+    if (repeated) {
+      throw new TipsFileError(
+        repeated.line,
+        `key "${repeated.key}" appears twice in this tip (first on line ${repeated.first}); keep one`,
+      );
+    }
     return { line, data: item as Record<string, unknown> };
   });
 }
 
-/** The line on which each element of the top-level array starts (the text is valid JSON). */
-function elementLines(text: string): number[] {
+interface RepeatedKey {
+  readonly key: string;
+  readonly line: number;
+  readonly first: number;
+}
+
+/**
+ * The line on which each element of the top-level array starts, and the first key that a tip
+ * object holds twice (the text is valid JSON).
+ */
+function scanElements(text: string): { lines: number[]; twice: (RepeatedKey | undefined)[] } {
   const lines: number[] = [];
+  const twice: (RepeatedKey | undefined)[] = [];
+  let keys = new Map<string, number>();
   let line = 1;
   let depth = 0;
-  let inString = false;
   let expectValue = false;
+  // Inside a tip object (depth 2), the next string is a key.
+  let expectKey = false;
   for (let i = 0; i < text.length; i++) {
     const c = text[i]!;
     if (c === '\n') line++;
-    if (inString) {
-      if (c === '\\') i++;
-      else if (c === '"') inString = false;
-      continue;
-    }
     if (c === ' ' || c === '\t' || c === '\r' || c === '\n') continue;
     if (depth === 1 && expectValue && c !== ']') {
       lines.push(line);
       expectValue = false;
     }
-    if (c === '"') inString = true;
-    else if (c === '[' || c === '{') {
+    if (c === '"') {
+      const start = i;
+      for (i++; text[i] !== '"'; i++) if (text[i] === '\\') i++;
+      if (depth === 2 && expectKey) {
+        const key = JSON.parse(text.slice(start, i + 1)) as string;
+        const first = keys.get(key);
+        const element = lines.length - 1;
+        if (first !== undefined) twice[element] ??= { key, line, first };
+        else keys.set(key, line);
+        expectKey = false;
+      }
+    } else if (c === '[' || c === '{') {
       depth++;
       if (depth === 1) expectValue = true;
+      if (depth === 2 && c === '{') {
+        keys = new Map();
+        expectKey = true;
+      }
     } else if (c === ']' || c === '}') depth--;
     else if (c === ',' && depth === 1) expectValue = true;
+    else if (c === ',' && depth === 2) expectKey = true;
   }
-  return lines;
+  return { lines, twice };
 }
 
 // --- CSV ------------------------------------------------------------------------------------
@@ -367,16 +427,19 @@ function rowOf(
   columns.forEach((name, i) => {
     let value = typedCell(name as TipFieldName, cells[i]!, line);
     // In a file not separated by commas, a decimal comma cannot be a separator: it is the
-    // odds as a European spreadsheet writes them.
-    if (
-      name === 'odds' &&
-      separator !== ',' &&
-      typeof value === 'string' &&
-      /^\d+,\d+$/.test(value)
-    ) {
-      const point = value.replace(',', '.');
-      notes.push(`odds ${JSON.stringify(value)} read as ${point}`);
-      value = point;
+    // odds as a European spreadsheet writes them, with points between the thousands.
+    if (name === 'odds' && separator !== ',' && typeof value === 'string') {
+      const european = /^(\d+|\d{1,3}(?:\.\d{3})+),(\d+)$/.exec(value);
+      if (european) {
+        const point = `${european[1]!.replaceAll('.', '')}.${european[2]!}`;
+        notes.push(`odds ${JSON.stringify(value)} read as ${point}`);
+        value = point;
+      }
+    }
+    // A date becomes milliseconds: the dry run shows which instant.
+    if (name === 'postedDate' && typeof value === 'number' && !/^-?\d+$/.test(cells[i]!.trim())) {
+      const at = new Date(value).toISOString().slice(0, 16).replace('T', ' ');
+      notes.push(`postedDate ${JSON.stringify(cells[i]!.trim())} read as ${at} UTC (${value})`);
     }
     if (value !== LEFT_OUT) data[name] = value;
   });

@@ -62,35 +62,48 @@ Commands
   check                      Read ${FREE_COLLECTION}, ${VIP_COLLECTION} and messages/VIP; list every document that
                              would break a list (path, field, what is wrong), every tip that no
                              screen shows (unknown type key, no postedDate) and a missing or
-                             non-text VIP message. Exit status 1 when a list or the message
-                             would fail.
+                             non-text VIP message, and a publish or prune that stopped
+                             half-way (its journal, and the undo that puts it right). Exit
+                             status 1 when a list or the message would fail, or a write is
+                             unfinished.
   list [--type KEY] [--pending]
                              The tips, newest first, with their result and posting time (UTC);
-                             --pending: only those still to settle.
+                             --pending: only those still to settle. An unfinished write is
+                             named first.
   publish FILE [--dry-run] [--overwrite-results]
                              Write the tips of FILE: all of them, read back and checked, or none.
                              Every tip is checked first; one bad row refuses the whole file
-                             with its line, field and reason. The collection follows from each
-                             tip's type key, the document is named by its id. A field the file
+                             with its line, field and reason; a file with no tips is refused.
+                             The collection follows from each tip's type key, the document is
+                             named by its id. A field the file
                              leaves out keeps what is stored (a result, a score, the posting
                              time); a new tip takes scores "", isWon and isLost false and
                              postedDate now (the file's first tip newest). Only fields that
                              differ are written. A file that would change a stored result (a
                              WON tip given as pending) is refused, naming the tips, unless
                              --overwrite-results. --dry-run shows what would change, field by
-                             field, and how cells were read.
-  settle ID --won SCORES     Mark tip ID won with its final score. ID is a path as list prints
-                             it (${FREE_COLLECTION}/today-07), or a document name or id field of either
+                             field, and how cells were read (a date, decimal commas). A publish
+                             that meets another writer (a settle, another publish of the same
+                             tips) names those tips, keeps nothing of the file, and asks for
+                             the publish to be run again.
+  settle ID --won SCORE [--overwrite-results]
+                             Mark tip ID won with its final score: two whole numbers with a
+                             dash, home first (2-1). ID is a path as list prints it
+                             (${FREE_COLLECTION}/today-07), or a document name or id field of either
                              collection; one that names tips in both is refused: give the path.
-  settle ID --lost [--scores SCORES]
+                             A tip already won or lost keeps its result unless
+                             --overwrite-results; the old result is shown.
+  settle ID --lost [--scores SCORE] [--overwrite-results]
                              Mark tip ID lost.
   message TEXT               Set the VIP message (an empty TEXT shows none); at most
                              ${VIP_MESSAGE_MAX_LENGTH.toLocaleString('en')} characters, the most the banner shows.
-  prune --type KEY --before DATE [--dry-run] [--yes]
+  prune --type KEY --before DATE [--dry-run] [--yes] [--force]
                              Delete the tips of one list posted before DATE (2026-12-01 is
                              midnight UTC; an ISO instant with its zone, or milliseconds since
                              1970). Prints how many and asks first, unless --yes; --dry-run
-                             lists them and deletes nothing.
+                             lists them and deletes nothing. A DATE in the future, or later
+                             than the list's newest won or lost tip (so that every settled tip
+                             and pending ones would go), is refused unless --force.
   undo JOURNAL               Put back what an unfinished publish or prune changed.
   demo [--settle]            Local emulator only: post a live demo tip to the daily list, or
                              (--settle) mark the newest pending one won.
@@ -99,10 +112,15 @@ Tips files
   JSON: an array of tip objects. CSV: a header row of field names, one tip per row, RFC 4180
   quoting, in UTF-8, separated by commas, semicolons or tabs (as the header shows). Columns:
     ${TIP_FIELD_NAMES.join(', ')}
-  Names are matched exactly. CSV cells are trimmed; rows of empty cells and empty columns at
-  the header's end (as spreadsheets export them) are ignored. id, homeTeam, awayTeam, tip,
-  odds and type may not be empty; odds are text shown as written, with a decimal point (1.85);
-  in a file separated by semicolons or tabs, a decimal comma (1,85) is read as 1.85. In CSV,
+  Names are matched exactly, each once (a JSON key given twice in a tip is refused). CSV cells
+  are trimmed; rows of empty cells and empty columns at the header's end (as spreadsheets
+  export them) are ignored. id, homeTeam, awayTeam, tip, odds and type may not be empty; no
+  text may hold a line break, a direction control (U+202A-U+202E, U+2066-U+2069: the app
+  would show it reversed) or only invisible characters (zero-width spaces). Odds are text
+  shown as written, with a decimal point (1.85); in a file separated by semicolons or tabs, a
+  decimal comma is read as a point (1,85 as 1.85, 1.234,50 as 1234.50), elsewhere refused. A
+  byte that is not UTF-8 is named with its line and column (and the Windows-1252 letter it
+  is, when it is one). In CSV,
   an empty scores, isWon, isLost or postedDate cell leaves the field out; postedDate may be a
   date (2026-12-30, midnight UTC), an ISO instant with its zone (2026-12-30T18:30Z,
   2026-12-30T18:30+01:00) or milliseconds. Longest texts, in characters:
@@ -137,11 +155,16 @@ Signals
   SIGINT (Ctrl-C), SIGTERM and SIGHUP (a closed terminal or SSH session) stop a publish or
   prune and put back what it wrote before the tool exits; a second signal exits at once,
   leaving the journal for \`undo\`. A command that writes nothing stops at once. Under npm,
-  the prompt returns once the tool has exited.
+  Ctrl-C and SIGTERM give the prompt back once the tool has exited. A SIGHUP sent to npm
+  itself ends npm at once: the prompt returns with status 129 while the tool puts back what
+  it wrote, in the background, its last lines arriving after the prompt; until then
+  \`check\` names the write as unfinished and exits 1.
 
 Options
   --project ID      the Firebase project
-  --json            print one JSON document on stdout (messages go to stderr)
+  --json            print one JSON document on stdout (messages go to stderr; the rows of a
+                    list are in the document only)
+  --force           prune up to a DATE that looks like a slip
   --timeout SECONDS each call's deadline
   --version         the tool's version
   -h, --help        this text
@@ -149,6 +172,10 @@ Options
 Exit status
   ${EXIT.done} done; ${EXIT.refused} refused, or failed and undone (the database is as it was), or check found a break;
   ${EXIT.usage} wrong usage; ${EXIT.file} the file cannot be read; ${EXIT.unfinished} a write stopped half-way and could not be undone
-  (the journal is kept); ${SIGNAL_EXIT.SIGHUP}, ${SIGNAL_EXIT.SIGINT}, ${SIGNAL_EXIT.SIGTERM} stopped by SIGHUP, SIGINT, SIGTERM (anything written put back);
-  ${EXIT.closedPipe} the reader of the output went away (\`| head\`).
+  (the journal is kept); ${EXIT.output} the output could not be written (a full disk, an input/output
+  error: one line on stderr says which);
+  ${SIGNAL_EXIT.SIGHUP}, ${SIGNAL_EXIT.SIGINT}, ${SIGNAL_EXIT.SIGTERM} stopped by SIGHUP, SIGINT, SIGTERM (anything written put back);
+  ${EXIT.closedPipe} the reader of the output went away (\`| head\`; with \`set -o pipefail\` the pipeline's
+  status). A publish or prune goes on to its end whatever happens to its output; the line
+  on stderr then gives the status it ended with.
 `;

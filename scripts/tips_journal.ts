@@ -141,7 +141,7 @@ export function diskReason(error: unknown): string {
 }
 
 /** Writes every byte of `text`: a write may take only part of it (a disk filling up). */
-function writeAll(fd: number, text: string): void {
+export function writeAll(fd: number, text: string): void {
   const bytes = Buffer.from(text);
   for (let done = 0; done < bytes.length;) {
     const written = fs.writeSync(fd, bytes, done, bytes.length - done);
@@ -289,6 +289,8 @@ export interface UndoOptions {
   readonly reconnect?: () => Firestore;
   /** How many of the journal's entries (from the first) were committed, when known. */
   readonly committed?: number;
+  /** How many were sent to the database at all: the others it never wrote. */
+  readonly sent?: number;
 }
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -358,7 +360,9 @@ async function undoWith(
           const state = stateOf(entry, snapshot);
           const committed = start + i < (options.committed ?? 0);
           if (committed && entry.after !== null && !snapshot.exists) counts.vanished++;
-          if (state === 'untouched') counts.untouched++;
+          // A document this write never sent that matches it was written by someone else.
+          const sent = start + i < (options.sent ?? Infinity);
+          if (state === 'untouched' || !sent) counts.untouched++;
           else if (state === 'changed since') counts.changed.push(entry.path);
           else if (state === 'gone') counts.gone.push(entry.path);
           else if (entry.before === null) {

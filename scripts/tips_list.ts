@@ -11,15 +11,19 @@ import {
   type Status,
 } from './tips_commands';
 import { collectionOfKey, conversionFailure, count, unknownKeyReason } from './tips_rules';
+import { describeUnfinished, unfinishedWrites } from './tips_undo';
 
 export const listCommand: Command = {
   usage: 'list [--type KEY] [--pending]',
   arity: 0,
   prepare:
-    ({ values }) =>
-    async (_, context) => {
+    ({ values, journalDir }) =>
+    async (target, context) => {
+      // Named first: the list below may hold part of a file, or miss part of one.
+      const unfinished = unfinishedWrites(journalDir, target.key);
+      for (const u of unfinished) context.out.line(describeUnfinished(u));
       const tips = await listTips(context, { key: values.type, pending: values.pending });
-      return tips ? { exit: EXIT.done, result: { tips } } : { exit: EXIT.usage };
+      return tips ? { exit: EXIT.done, result: { tips, unfinished } } : { exit: EXIT.usage };
     },
 };
 
@@ -73,7 +77,7 @@ export async function listTips(
   tips.sort((a, b) => at(b) - at(a));
   for (const t of tips) {
     const result = t.status === 'PENDING' ? 'PENDING' : `${t.status} ${String(t.scores)}`;
-    out.line(
+    out.detail(
       `${t.path}  ${String(t.type)}  ${dateOf(t.postedDate)}  ${t.match}: ${String(t.tip)} @ ${String(t.odds)}  ${result}` +
         (t.broken ? `  (BREAKS its list: ${t.broken})` : ''),
     );

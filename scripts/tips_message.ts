@@ -27,14 +27,17 @@ export const messageCommand: Command = {
   },
 };
 
-export async function setVipMessage({ db, out, call }: Context, text: string): Promise<void> {
+export async function setVipMessage(
+  { db, out, call, where }: Context,
+  text: string,
+): Promise<void> {
   await call(
     'setting the VIP message',
     db.collection(MESSAGES_COLLECTION).doc(VIP_MESSAGE_DOC).set({ text }),
   );
   out.line(
     text === ''
-      ? `${MESSAGES_COLLECTION}/${VIP_MESSAGE_DOC} is empty: the VIP screens show no message.`
-      : `${MESSAGES_COLLECTION}/${VIP_MESSAGE_DOC} set: ${JSON.stringify(text)}`,
+      ? `${MESSAGES_COLLECTION}/${VIP_MESSAGE_DOC} is empty, in ${where}: the VIP screens show no message.`
+      : `${MESSAGES_COLLECTION}/${VIP_MESSAGE_DOC} set, in ${where}: ${JSON.stringify(text)}`,
   );
 }

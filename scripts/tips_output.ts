@@ -1,18 +1,60 @@
 // Where the commands tell the operator what happens. Answers go to stdout (or, with --json, to
-// stderr, leaving stdout to the one JSON document); progress always goes to stderr: a bar on a
-// terminal, a plain line now and then otherwise, so a log stays readable.
+// stderr, leaving stdout to the one JSON document, and the rows that document holds are not
+// repeated); progress always goes to stderr: a bar on a terminal, a plain line now and then
+// otherwise, so a log stays readable.
 import { SingleBar } from 'cli-progress';
+import fs from 'node:fs';
+
+import { writeAll } from './tips_journal';
 
 export interface Output {
   line(text: string): void;
+  /** One row of a listing that the JSON document holds too: shown only without --json. */
+  detail(text: string): void;
   /** Progress of a long step; `total` when known. May be dropped. */
   progress(label: string, done: number, total?: number): void;
 }
 
 const count = (n: number) => n.toLocaleString('en');
 
-export function terminalOutput(json: boolean, stderr: NodeJS.WriteStream = process.stderr): Output {
-  const answers = json ? stderr : process.stdout;
+/** Where text goes: a stream, or stdout written to a file. */
+export interface Sink {
+  write(text: string): unknown;
+}
+
+/**
+ * stdout when it is a file or a device (`> tips.json`, `> /dev/full`), written whole or failing
+ * with the reason: Node's own stream for files drops what a write leaves over on a disk that
+ * fills up, and the file ends short without a word. Undefined for a terminal or a pipe.
+ */
+export function fileStdout(onError: (error: NodeJS.ErrnoException) => void): Sink | undefined {
+  let kind: fs.Stats;
+  try {
+    kind = fs.fstatSync(1);
+  } catch {
+    return undefined;
+  }
+  if (process.stdout.isTTY || !(kind.isFile() || kind.isCharacterDevice())) return undefined;
+  let failed = false;
+  return {
+    write(text) {
+      if (failed) return;
+      try {
+        writeAll(1, text);
+      } catch (error) {
+        failed = true;
+        onError(error as NodeJS.ErrnoException);
+      }
+    },
+  };
+}
+
+export function terminalOutput(
+  json: boolean,
+  stderr: NodeJS.WriteStream = process.stderr,
+  stdout: Sink = process.stdout,
+): Output {
+  const answers = json ? stderr : stdout;
   let bar: { label: string; bar: SingleBar } | undefined;
   let lastLine = { label: '', at: -1 };
   const endBar = () => {
@@ -21,6 +63,11 @@ export function terminalOutput(json: boolean, stderr: NodeJS.WriteStream = proce
   };
   return {
     line(text) {
+      endBar();
+      answers.write(`${text}\n`);
+    },
+    detail(text) {
+      if (json) return;
       endBar();
       answers.write(`${text}\n`);
     },

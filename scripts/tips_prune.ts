@@ -6,7 +6,7 @@ import { createInterface } from 'node:readline/promises';
 
 import type { TipCollection } from '@/models/type_keys';
 
-import { BATCH_LIMIT } from './tips_calls';
+import { BATCH_LIMIT, reasonOf } from './tips_calls';
 import {
   dateOf,
   EXIT,
@@ -25,7 +25,7 @@ import { collectionOfKey, count, unknownKeyReason } from './tips_rules';
 import { describeUndo, undoOptions } from './tips_undo';
 
 export const pruneCommand: Command = {
-  usage: 'prune --type KEY --before DATE [--dry-run] [--yes]',
+  usage: 'prune --type KEY --before DATE [--dry-run] [--yes] [--force]',
   arity: 0,
   writes: (values) => (values['dry-run'] ? 'dry run' : 'write'),
   prepare(invocation) {
@@ -57,6 +57,14 @@ async function runPrune(
     undated: plan.undated,
     old: plan.old.map((s) => s.ref.path),
   };
+  const risk = pruneRisk(plan, Date.now());
+  if (risk && !values.force) {
+    context.out.line(`${risk}.`);
+    if (!dryRun) {
+      context.out.line('Nothing deleted. Check --before, or give --force to prune anyway.');
+      return { exit: EXIT.refused, result: { ...result, refused: risk, deleted: 0 } };
+    }
+  }
   if (dryRun) {
     context.out.line('Dry run: nothing was deleted.');
     return { exit: EXIT.done, result: { ...result, dryRun, deleted: 0 } };
@@ -97,6 +105,30 @@ async function confirm(question: string): Promise<boolean> {
   }
 }
 
+/**
+ * Why a cutoff looks like a slip (a year typed wrong, the wrong list): one in the future
+ * takes tips posted minutes ago, one past the newest settled tip takes every settled tip and
+ * pending ones with them.
+ */
+export function pruneRisk(plan: PrunePlan, now: number): string | undefined {
+  const cutoff = new Date(plan.before).toISOString();
+  if (plan.before > now) {
+    return `--before ${cutoff} is in the future: it would delete tips posted minutes ago`;
+  }
+  if (plan.old.length === 0) return undefined;
+  if (plan.newestSettled === undefined) {
+    return `no "${plan.key}" tip is settled yet, so every one this deletes is still pending`;
+  }
+  if (plan.before > plan.newestSettled) {
+    return (
+      `--before ${cutoff} is later than the newest settled "${plan.key}" tip ` +
+      `(${dateOf(plan.newestSettled)}): it would delete every settled tip of the list and ` +
+      'pending ones with them'
+    );
+  }
+  return undefined;
+}
+
 export interface PrunePlan {
   readonly collection: TipCollection;
   readonly key: string;
@@ -105,6 +137,8 @@ export interface PrunePlan {
   /** Documents of the key whose postedDate is not a usable instant; never pruned. */
   readonly undated: number;
   readonly total: number;
+  /** postedDate of the newest won or lost tip of the key, if any. */
+  readonly newestSettled?: number;
 }
 
 export async function planPrune(
@@ -121,34 +155,41 @@ export async function planPrune(
   const old: QueryDocumentSnapshot[] = [];
   let undated = 0;
   let total = 0;
+  let newestSettled: number | undefined;
   // Only equality filters everywhere (the local emulator serves no ranges): the key's
   // documents are read and their dates compared here.
   const query = db.collection(collection).where('type', '==', key);
   for await (const snapshot of streamed(query, call, `reading ${collection}`)) {
     const posted: unknown = snapshot.get('postedDate');
     if (typeof posted !== 'number' || !Number.isInteger(posted)) undated++;
-    else if (posted < before) old.push(snapshot);
+    else {
+      if (posted < before) old.push(snapshot);
+      if (statusOf(snapshot.data()) !== 'PENDING' && !(posted <= (newestSettled ?? -Infinity))) {
+        newestSettled = posted;
+      }
+    }
     if (++total % PROGRESS_EVERY === 0)
       out.progress(`${collection} "${key}": documents read`, total);
   }
   if (listEach) {
     for (const s of old) {
-      out.line(
+      out.detail(
         `delete  ${s.ref.path}  ${dateOf(s.get('postedDate'))}  ${String(s.get('homeTeam'))} v ${String(s.get('awayTeam'))}: ${String(s.get('tip'))}  ${statusOf(s.data())}`,
       );
     }
   }
   const when = new Date(before).toISOString();
   out.line(
-    `${old.length.toLocaleString('en')} of ${total.toLocaleString('en')} "${key}" tips in ` +
-      `${collection} were posted before ${when}.`,
+    `${old.length.toLocaleString('en')} of ${count(total, `"${key}" tip`)} in ` +
+      `${collection} ${old.length === 1 ? 'was' : 'were'} posted before ${when}.`,
   );
   if (undated > 0) {
     out.line(
-      `${undated} have no usable postedDate and are kept; \`npm run tips check\` lists them.`,
+      `${count(undated, 'tip')} ${undated === 1 ? 'has' : 'have'} no usable postedDate and ` +
+        `${undated === 1 ? 'is' : 'are'} kept; \`npm run tips -- check\` lists them.`,
     );
   }
-  return { collection, key, before, old, undated, total };
+  return { collection, key, before, old, undated, total, newestSettled };
 }
 
 export interface PruneOptions {
@@ -165,7 +206,7 @@ export interface PruneOptions {
  * document until the last commit, and a failure or interrupt puts them back.
  */
 export async function prune(
-  { db, out, call }: Context,
+  { db, out, call, where }: Context,
   plan: PrunePlan,
   options: PruneOptions,
 ): Promise<{ deleted: number; failure?: string; journal?: string }> {
@@ -198,7 +239,7 @@ export async function prune(
   } catch (error) {
     const why = options.signal?.aborted
       ? `interrupted (${String(options.signal.reason)})`
-      : (error as Error).message;
+      : reasonOf(error);
     out.line(
       `Pruning failed after ${count(deleted, 'tip')} were deleted: ${why}. Putting them back…`,
     );
@@ -210,7 +251,7 @@ export async function prune(
       return { deleted: 0, failure: why };
     } catch (undoError) {
       out.line(
-        `The undo could not finish (${(undoError as Error).message}). The journal is kept: run ` +
+        `The undo could not finish (${reasonOf(undoError)}). The journal is kept: run ` +
           `\`npm run tips -- undo ${file}\` once the database answers.`,
       );
       return { deleted, failure: why, journal: file };
@@ -218,6 +259,6 @@ export async function prune(
   }
   fs.rmSync(file, { force: true });
   options.onJournal?.(undefined);
-  out.line(`Deleted ${deleted.toLocaleString('en')} "${plan.key}" tips from ${plan.collection}.`);
+  out.line(`Deleted ${count(deleted, `"${plan.key}" tip`)} from ${plan.collection}, in ${where}.`);
   return { deleted };
 }

@@ -61,7 +61,7 @@ describe('publish', () => {
     const csv = [
       CSV_HEADER + ',postedDate,isWon,scores',
       't1,Arsenal,Chelsea,Premier League,GB,Over 2.5,Sat 18:30,1.85,today,,,',
-      'v1,"Inter, Milano","Say ""Hi""",Serie A,IT,"HT/FT:\n1/1",Sun 20:45,5.25,ht,1767261600000,TRUE,2-1',
+      'v1,"Inter, Milano","Say ""Hi""",Serie A,IT,HT/FT: 1/1,Sun 20:45,5.25,ht,1767261600000,TRUE,2-1',
       'h1,Ajax,PSV,Eredivisie,NL,Home Win,2026-12-28 18:00,1.55,history,,false,',
     ].join('\r\n');
 
@@ -78,7 +78,7 @@ describe('publish', () => {
     expect(docs['kvovip/v1']).toMatchObject({
       homeTeam: 'Inter, Milano',
       awayTeam: 'Say "Hi"',
-      tip: 'HT/FT:\n1/1',
+      tip: 'HT/FT: 1/1',
       isWon: true,
       scores: '2-1',
       postedDate: 1_767_261_600_000,
@@ -233,12 +233,97 @@ describe('publish', () => {
       written: 2,
       undo: { restored: 1, deleted: 1 },
     });
-    expect(report.failure).toMatch(/ALREADY_EXISTS/);
+    expect(report.failure).toBe(
+      'another writer wrote 1 tip of this file while it was being published (kvofree/t3): another publish, settle or prune at the same time? (ALREADY_EXISTS)',
+    );
+    expect(report.otherWriter).toEqual(['kvofree/t3']);
     const docs = await stored(project.admin);
     expect(Object.keys(docs).sort()).toEqual(['kvofree/t0', 'kvofree/t3']);
     expect(docs['kvofree/t0']!.odds).toBe('before');
     expect(docs['kvofree/t3']).toEqual({ by: 'someone else' });
     expect(journalFiles()).toEqual([]);
+  });
+
+  it('says plainly that a settle from elsewhere met the publish, which tips, and to run it again', async () => {
+    await project.seed(
+      Object.fromEntries(
+        Array.from({ length: 6 }, (_, i) => [
+          `kvofree/t${i}`,
+          tipDoc({ id: `t${i}`, odds: 'before' }),
+        ]),
+      ),
+    );
+    const out = recorder();
+    const report = await publishTips(
+      project.admin,
+      rows(6),
+      options({
+        batchLimit: 2,
+        afterBatch: async (committed) => {
+          // Another operator settles two tips this publish has not reached yet.
+          if (committed !== 2) return;
+          await project.admin.doc('kvofree/t2').update({ isWon: true, scores: '2-1' });
+          await project.admin.doc('kvofree/t3').update({ isLost: true });
+        },
+      }),
+      out,
+    );
+
+    expect(report).toMatchObject({ outcome: 'undone', otherWriter: ['kvofree/t2', 'kvofree/t3'] });
+    expect(out.text()).toContain(
+      'failed after 2 tips were written: another writer wrote 2 tips of this file while it was being published (kvofree/t2, kvofree/t3): another publish, settle or prune at the same time? (FAILED_PRECONDITION). Undoing…',
+    );
+    expect(out.text()).toContain(
+      'Undone: nothing of tips.csv is in the database; it holds what it held before (2 tips put back, 0 new tips deleted, 4 already as before).',
+    );
+    expect(out.text()).toContain(
+      'Once the other writer is done, run the publish of tips.csv again',
+    );
+    // Tips it never sent are no one else's change.
+    expect(out.text()).not.toContain('changed by someone else');
+    const docs = await stored(project.admin);
+    expect(docs['kvofree/t0']!.odds).toBe('before');
+    expect(docs['kvofree/t2']).toMatchObject({ odds: 'before', isWon: true, scores: '2-1' });
+    expect(docs['kvofree/t5']!.odds).toBe('before');
+  });
+
+  it("leaves another writer's tip alone though it matches the file, when that writer came first", async () => {
+    // Two operators publish the same file: the other one's t3 is exactly what this one would write.
+    const report = await publishTips(
+      project.admin,
+      rows(5),
+      options({
+        batchLimit: 2,
+        afterBatch: async (committed) => {
+          if (committed === 2) await project.admin.doc('kvofree/t3').create(rows(5)[3]!.data);
+        },
+      }),
+      recorder(),
+    );
+    expect(report).toMatchObject({ outcome: 'undone', otherWriter: ['kvofree/t3'] });
+    expect(Object.keys(await stored(project.admin))).toEqual(['kvofree/t3']);
+  });
+
+  it('refuses a cell that holds a line break, with its line', async () => {
+    const csv = [
+      CSV_HEADER,
+      't1,Arsenal,Chelsea,Premier League,GB,"Over\n2.5",Sat 18:30,1.85,today',
+    ].join('\n');
+    const { outcome, out } = await publish('tips.csv', csv);
+    expect(outcome).toBe('refused');
+    expect(out).toContain('tips.csv:2: tip field "tip" holds a line break');
+    expect(await stored(project.admin)).toEqual({});
+  });
+
+  it('shows in a dry run how the date of a new tip was read', async () => {
+    const csv = [CSV_HEADER + ',postedDate', 't1,A,B,L,GB,T,M,1.85,today,2026-12-31'].join('\n');
+    const { out } = await publish('tips.csv', csv, { dryRun: true });
+    expect(out).toContain(
+      'line 2: postedDate "2026-12-31" read as 2026-12-31 00:00 UTC (1798675200000)',
+    );
+    expect(out).toContain(
+      'Dry run: 1 tip is sound (1 new, 0 changed, 0 unchanged); nothing was written.',
+    );
   });
 
   it('stops on an interrupt and puts back what it wrote', async () => {

@@ -3,6 +3,7 @@
 // once, so a large file takes many commits: before the first, a journal on disk records what
 // each document held; any failure, missed deadline or interrupt undoes the commits made, and
 // a run killed outright leaves the journal for `undo` (or the next publish) to finish.
+import { status as GrpcStatus } from '@grpc/grpc-js';
 import fs from 'node:fs';
 import os from 'node:os';
 
@@ -132,6 +133,8 @@ export interface PublishReport {
   readonly written: number;
   /** Why a publish that started writing did not finish. */
   readonly failure?: string;
+  /** Tips of the file that another writer changed while this publish ran. */
+  readonly otherWriter?: readonly string[];
   readonly undo?: UndoReport;
   /** The journal left on disk when the undo could not finish. */
   readonly journal?: string;
@@ -181,6 +184,8 @@ interface Working {
   resultsOverwritten: ResultChange[];
   sharedIds: string[];
   written: number;
+  /** Where the batch being committed starts: the entries after it were never sent. */
+  sending: number;
   leftovers: Leftover[];
 }
 
@@ -208,13 +213,14 @@ export async function publishTips(
       resultsOverwritten: [],
       sharedIds: [],
       written: 0,
+      sending: 0,
       leftovers: [],
     },
   };
   const { planned, refused } = planRows(rows);
   if (refused.length > 0) return refuse(run, refused, rows.length);
   if (planned.length === 0) {
-    out.line(`${run.file} holds no tips.`);
+    out.line(`${run.file} holds no tips; nothing was written.`);
     return { ...run.report, outcome: 'empty' };
   }
   run.report.leftovers = await finishLeftovers(
@@ -230,7 +236,8 @@ export async function publishTips(
   }
   const summary = describePlan(run, planned);
   if (options.dryRun) {
-    out.line(`Dry run: ${planned.length} tips are sound (${summary}); nothing was written.`);
+    const sound = `${count(planned.length, 'tip')} ${planned.length === 1 ? 'is' : 'are'} sound`;
+    out.line(`Dry run: ${sound} (${summary}); nothing was written.`);
     return { ...run.report, outcome: 'dry run' };
   }
   if (changes.length === 0) {
@@ -244,7 +251,9 @@ export async function publishTips(
 
 function refuse(run: Run, refused: Refusal[], total: number): PublishReport {
   for (const r of refused) run.out.line(`${run.file}:${r.line}: ${r.message}`);
-  run.out.line(`Refused ${refused.length} of ${total} tips; nothing of ${run.file} was written.`);
+  run.out.line(
+    `Refused ${n(refused.length)} of ${count(total, 'tip')}; nothing of ${run.file} was written.`,
+  );
   return { ...run.report, outcome: 'refused', refused };
 }
 
@@ -376,7 +385,7 @@ function describePlan(run: Run, planned: readonly PlannedRow[]): string {
       `SAME ID  ${path} and ${otherPath(path)} are both tips: settle and list name them by path.`,
     );
   }
-  const converted = planned.filter((p) => p.notes.length > 0).length;
+  const converted = planned.filter((p) => p.notes.some((note) => note.startsWith('odds '))).length;
   return (
     `${n(report.created)} new, ${n(report.changed)} changed, ${n(report.unchanged)} unchanged` +
     (report.resultsOverwritten.length > 0
@@ -418,7 +427,7 @@ async function write(
       ? new Error(`interrupted (${String(options.signal.reason)})`)
       : error instanceof ReadBackError
         ? error
-        : new Error(reasonOf(error));
+        : ((await otherWriter(run, changes, error)) ?? new Error(reasonOf(error)));
   }
   if (!failure) {
     fs.rmSync(journalFile, { force: true });
@@ -434,6 +443,7 @@ async function commit(run: Run, changes: readonly Change[]): Promise<void> {
   for (let start = 0; start < changes.length; start += limit) {
     options.signal?.throwIfAborted();
     const batch = db.batch();
+    report.sending = start;
     for (const { entry, ref, updateTime } of changes.slice(start, start + limit)) {
       const fields = decodeFields(db, entry.after!);
       // Only if nobody wrote the document since it was read.
@@ -445,8 +455,59 @@ async function commit(run: Run, changes: readonly Change[]): Promise<void> {
     }
     await run.call('a commit', batch.commit());
     report.written = Math.min(start + limit, changes.length);
+    report.sending = report.written;
     run.out.progress('writing', report.written, changes.length);
     await options.afterBatch?.(report.written);
+  }
+}
+
+/** A commit refused because a tip is no longer as it was read: someone else wrote it. */
+class OtherWriterError extends Error {
+  constructor(
+    readonly paths: readonly string[],
+    code: string,
+  ) {
+    super(
+      `another writer wrote ${count(paths.length, 'tip')} of this file while it was being ` +
+        `published (${listed(paths)}): another publish, settle or prune at the same time? (${code})`,
+    );
+  }
+}
+
+const listed = (paths: readonly string[]) =>
+  `${paths.slice(0, 3).join(', ')}${paths.length > 3 ? ` and ${n(paths.length - 3)} more` : ''}`;
+
+// The commit's preconditions: a create meets a tip that exists, an update one written since.
+const PRECONDITION_CODES: Readonly<Record<number, string>> = {
+  [GrpcStatus.ALREADY_EXISTS]: 'ALREADY_EXISTS',
+  [GrpcStatus.FAILED_PRECONDITION]: 'FAILED_PRECONDITION',
+  [GrpcStatus.ABORTED]: 'ABORTED',
+};
+
+/** The tips of the refused commit that someone else wrote since they were read, if any. */
+async function otherWriter(
+  run: Run,
+  changes: readonly Change[],
+  error: unknown,
+): Promise<OtherWriterError | undefined> {
+  const code = PRECONDITION_CODES[(error as { code?: number }).code ?? -1];
+  if (!code) return undefined;
+  const batch = changes.slice(run.report.sending, run.report.sending + run.limit);
+  try {
+    const now = await run.call(
+      'reading the refused tips',
+      run.db.getAll(...batch.map((c) => c.ref)),
+    );
+    const paths = batch
+      .filter((c, i) =>
+        c.entry.before === null
+          ? now[i]!.exists
+          : !now[i]!.exists || !now[i]!.updateTime!.isEqual(c.updateTime!),
+      )
+      .map((c) => c.entry.path);
+    return paths.length > 0 ? new OtherWriterError(paths, code) : undefined;
+  } catch {
+    return undefined;
   }
 }
 
@@ -501,6 +562,8 @@ async function rollback(
       ...undoOptions(run.timeoutMs, run.limit, out),
       reconnect: options.freshClient,
       committed: report.written,
+      // What matches the file beyond the batch in flight was written by someone else.
+      sent: failure instanceof OtherWriterError ? report.sending : report.sending + run.limit,
     });
     fs.rmSync(journalFile, { force: true });
     options.onJournal?.(undefined);
@@ -508,7 +571,14 @@ async function rollback(
     out.line(
       `Undone: nothing of ${file} is in the database; ${afterUndo(undo, lostData)} (${describeUndo(undo)}).`,
     );
-    return { ...report, outcome: 'undone', failure: failure.message, undo };
+    if (failure instanceof OtherWriterError) {
+      out.line(
+        `Once the other writer is done, run the publish of ${file} again: it reads the tips ` +
+          'as they are then (a result set meanwhile stays, unless the file changes it).',
+      );
+    }
+    const otherWriter = failure instanceof OtherWriterError ? { otherWriter: failure.paths } : {};
+    return { ...report, outcome: 'undone', failure: failure.message, undo, ...otherWriter };
   } catch (error) {
     out.line(
       `The undo could not finish (${reasonOf(error)}): part of ${file} may be in the database. ` +
@@ -564,7 +634,9 @@ export const publishCommand: Command = {
       const exit =
         report.outcome === 'unfinished'
           ? EXIT.unfinished
-          : report.outcome === 'refused' || report.outcome === 'undone'
+          : report.outcome === 'refused' ||
+              report.outcome === 'undone' ||
+              report.outcome === 'empty'
             ? EXIT.refused
             : EXIT.done;
       return { exit, result: report };

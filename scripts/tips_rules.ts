@@ -67,6 +67,30 @@ export function documentIdProblem(id: string): string | undefined {
   return undefined;
 }
 
+// Direction controls reverse or reorder the text after them on a card (U+202E shows
+// "Arsenal" as "lanesrA"); line breaks split a card's line and a row of `list`.
+const DIRECTION_CONTROL = /[\u202A-\u202E\u2066-\u2069]/u;
+const LINE_BREAK = /[\n\r\u2028\u2029\v\f\u0085]/u;
+// What draws nothing: blanks, format characters (zero-width space and joiners, soft hyphen,
+// word joiner, byte order mark) and the fillers some keyboards type as blanks.
+const INVISIBLE = /^[\s\p{Cf}\u115F\u1160\u3164\uFFA0\u2800]*$/u;
+
+const codePoint = (char: string) =>
+  `U+${char.codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0')}`;
+
+/** What makes a text unfit for a card, whatever its field. */
+export function textProblem(text: string): string | undefined {
+  if (LINE_BREAK.test(text)) return 'holds a line break; a card shows one line of each field';
+  const control = DIRECTION_CONTROL.exec(text);
+  if (control) {
+    return `holds the direction control ${codePoint(control[0])}, which shows the text reversed or reordered in the app`;
+  }
+  if (text !== '' && text.trim() !== '' && INVISIBLE.test(text)) {
+    return 'holds only invisible characters; the card would show it blank';
+  }
+  return undefined;
+}
+
 export const count = (n: number, noun: string) =>
   `${n.toLocaleString('en')} ${noun}${n === 1 ? '' : 's'}`;
 
@@ -91,8 +115,17 @@ export function rowProblem(given: Record<string, unknown>): string | undefined {
       return `tip field "${field}" is ${length.toLocaleString('en')} characters long; at most ${limit}`;
     }
   }
-  if (typeof given.odds === 'string' && /^\s*\d+,\d+\s*$/.test(given.odds)) {
-    return `tip field "odds" ${JSON.stringify(given.odds)} has a decimal comma; write ${given.odds.trim().replace(',', '.')} (the app shows odds as written)`;
+  for (const field of TIP_FIELD_NAMES) {
+    const problem = typeof given[field] === 'string' ? textProblem(given[field]) : undefined;
+    if (problem) return `tip field "${field}" ${problem}`;
+  }
+  const european =
+    typeof given.odds === 'string'
+      ? /^\s*(\d+|\d{1,3}(?:\.\d{3})+),(\d+)\s*$/.exec(given.odds)
+      : null;
+  if (european) {
+    const point = `${european[1]!.replaceAll('.', '')}.${european[2]!}`;
+    return `tip field "odds" ${JSON.stringify(given.odds)} has a decimal comma; write ${point} (the app shows odds as written)`;
   }
   if (!('type' in given)) return 'tip field "type" is missing; it names the list';
   if (!collectionOfKey(given.type as string)) {

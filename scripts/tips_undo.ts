@@ -80,6 +80,49 @@ export function stillRunning(journal: Journal): boolean {
   }
 }
 
+/** A write on the target that has not finished, as `check` and `list` name it. */
+export interface Unfinished {
+  readonly journal: string;
+  readonly action?: string;
+  readonly startedAt?: string;
+  /** Its writer still runs here: it finishes or undoes it itself. */
+  readonly running?: boolean;
+  /** Why the journal cannot be read, when it cannot. */
+  readonly unreadable?: string;
+}
+
+/** The unfinished writes of the target: while one is there, the app may show part of a file. */
+export function unfinishedWrites(dir: string, target: string): Unfinished[] {
+  let files: string[];
+  try {
+    files = leftoverJournals(dir, target);
+  } catch (error) {
+    return [{ journal: dir, unreadable: (error as Error).message }];
+  }
+  return files.map((file) => {
+    try {
+      const journal = readJournal(file);
+      const { action, startedAt } = journal;
+      return { journal: file, action, startedAt, running: stillRunning(journal) };
+    } catch (error) {
+      return { journal: file, unreadable: diskReason(error) };
+    }
+  });
+}
+
+/** One line for an unfinished write, with what to do. */
+export function describeUnfinished(u: Unfinished): string {
+  if (u.unreadable) return `UNFINISHED WRITE  ${u.unreadable}`;
+  if (u.running) {
+    return `UNFINISHED WRITE  ${u.action} (${u.journal}) is still running on this database; wait for it to end`;
+  }
+  return (
+    `UNFINISHED WRITE  ${u.action} from ${u.startedAt} stopped half-way: part of it may be in ` +
+    `the database and in the app. Put it back with: npm run tips -- undo ${u.journal} ` +
+    '(the next publish, prune, settle or message does it first)'
+  );
+}
+
 export interface LeftoverOptions {
   readonly journalDir: string;
   /** The database, as journals name it. */

@@ -10,6 +10,7 @@ export function recorder(): Output & { lines: string[]; progressed: string[]; te
     lines,
     progressed,
     line: (text) => lines.push(text),
+    detail: (text) => lines.push(text),
     progress: (label, done, total) =>
       progressed.push(
         `${label}: ${done.toLocaleString('en')}${total === undefined ? '' : ` of ${total.toLocaleString('en')}`}`,
