@@ -246,12 +246,8 @@ const PORT_TAKEN = [/Use port \d+ instead\?/, /Skipping dev server/, /EADDRINUSE
 const isPortTaken = (line: string) => PORT_TAKEN.some((p) => p.test(stripColours(line)));
 
 // Lines that are not for this terminal, with the lines that continue them: what the app logs
-// in the browser (Expo forwards it; the browser's console has it), and the dev server's miss
-// of the page's first-paint logo, which only the export holds.
-const NOT_HERE = [
-  /^(Web|DOM) +(LOG|INFO|WARN|ERROR|DEBUG|TRACE)\b/,
-  /^(Error: )?Asset not found: .*ic512\./,
-];
+// in the browser (Expo forwards it; the browser's console has it).
+const NOT_HERE = [/^(Web|DOM) +(LOG|INFO|WARN|ERROR|DEBUG|TRACE)\b/];
 
 /**
  * A line filter for one of Expo's streams: true to show the line. `first` tells a line that
