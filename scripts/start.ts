@@ -10,6 +10,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { BUILD_SETTING_NAMES } from '@/config/build_settings';
 import { DEFAULT_EMULATOR_PORT } from '@/config/demo_project';
 
 import { checkPort } from './port_check';
@@ -164,10 +165,11 @@ async function main(): Promise<void> {
     ...(process.stdout.isTTY ? { FORCE_COLOR: '1' } : {}),
   };
   const args = ['start', '--web', ...expoArgs(process.argv.slice(2))];
-  if (port !== DEFAULT_EMULATOR_PORT && !env.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST) {
+  const emulatorSetting = BUILD_SETTING_NAMES.emulatorHost;
+  if (port !== DEFAULT_EMULATOR_PORT && !env[emulatorSetting]) {
     // The web app looks for the emulator on its default port unless told. Metro's cache is keyed on the
     // EXPO_PUBLIC_* settings (metro.config.js), so another port needs no cleared cache.
-    env.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST = `${HOST}:${port}`;
+    env[emulatorSetting] = `${HOST}:${port}`;
   }
   // Expo's own CLI, not `npx`: npx does not pass SIGTERM on, which left the dev server running.
   // Its output goes through us: Expo is then not interactive, so it shows no Expo Go QR code
