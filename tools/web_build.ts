@@ -2,7 +2,7 @@
 // served from a local server that answers every app path with index.html. A demo
 // build is told its emulator by the page it is served with, so one export serves
 // every emulator port. Under Jest, exports are made by one build service for the
-// whole run (see `startBuildService`): one export per distinct setting, one at a time.
+// whole run (see `startBuildService`): one export per distinct setting, a few at a time.
 import { execFile } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
@@ -219,18 +219,29 @@ export interface BuildService {
   close(): Promise<void>;
 }
 
+// An export's bundler holds one to two GB while it works: a few at once, about one per 5 GiB.
+const EXPORTS_AT_ONCE = Math.max(1, Math.floor(os.totalmem() / (5 * 2 ** 30)));
+
 /**
  * The exports of one test run, made in this process and handed to every test process by
- * address: one web build per distinct set of settings, shared; every export in turn, as
- * an export's bundler holds one to two GB while it works.
+ * address: one web build per distinct set of settings, shared, and a few exports at a
+ * time. The demo build, which most browser tests open, is started at once.
  */
 export async function startBuildService(): Promise<BuildService> {
   const shared = new Map<string, Promise<string>>();
-  let turn: Promise<unknown> = Promise.resolve();
-  const inTurn = (work: () => Promise<string>): Promise<string> => {
-    const done = turn.then(work);
-    turn = done.catch(() => undefined);
-    return done;
+  const waiting: (() => void)[] = [];
+  let running = 0;
+  const inTurn = async (work: () => Promise<string>): Promise<string> => {
+    // A finished export hands its place to the next one waiting.
+    if (running >= EXPORTS_AT_ONCE) await new Promise<void>((go) => waiting.push(go));
+    else running++;
+    try {
+      return await work();
+    } finally {
+      const next = waiting.shift();
+      if (next) next();
+      else running--;
+    }
   };
   const sharedBuild = (env: Record<string, string>) => {
     const key = JSON.stringify(Object.entries(env).sort(([a], [b]) => a.localeCompare(b)));
@@ -261,6 +272,8 @@ export async function startBuildService(): Promise<BuildService> {
   const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   // Where the test processes the run starts find it.
   process.env.KORVA_WEB_BUILD_SERVICE = url;
+  // A test that asks for it later waits for this one; a failure is theirs to report.
+  sharedBuild({}).catch(() => {});
   return {
     url,
     async close() {
