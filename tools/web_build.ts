@@ -256,7 +256,13 @@ export async function startBuildService(): Promise<BuildService> {
   };
   const server = http.createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://x');
-    const request = JSON.parse(url.searchParams.get('request') ?? '{}');
+    let request;
+    try {
+      request = JSON.parse(url.searchParams.get('request') ?? '{}');
+    } catch {
+      res.writeHead(400).end('the request is not JSON');
+      return;
+    }
     const made =
       url.pathname === '/build'
         ? sharedBuild(request.env ?? {})
