@@ -28,6 +28,12 @@ const { withUploadKey } =
 const { withNotificationDefaults } = appModule<typeof import('./plugins/notification_defaults')>(
   './plugins/notification_defaults.ts',
 );
+const { BUILD_SETTING_NAMES } = appModule<typeof import('./src/config/build_settings')>(
+  './src/config/build_settings.ts',
+);
+const { APP_SCHEME } = appModule<typeof import('./src/navigation/routes')>(
+  './src/navigation/routes.ts',
+);
 
 const ANDROID_PACKAGE = 'com.korva.soccertips';
 // The launch background: the top of the screen gradient, which the first screen starts from.
@@ -49,13 +55,7 @@ export const NOTIFICATION_CHANNEL_ID = 'tips';
 /** The five Firebase options, the same record the app starts Firebase with. */
 export type FirebaseOptionsSetting = FirebaseAppOptions;
 
-const VARIABLES: Record<keyof FirebaseOptionsSetting, string> = {
-  apiKey: 'EXPO_PUBLIC_FIREBASE_API_KEY',
-  appId: 'EXPO_PUBLIC_FIREBASE_APP_ID',
-  messagingSenderId: 'EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID',
-  projectId: 'EXPO_PUBLIC_FIREBASE_PROJECT_ID',
-  storageBucket: 'EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET',
-};
+const VARIABLES: Record<keyof FirebaseOptionsSetting, string> = BUILD_SETTING_NAMES;
 
 interface GoogleServices {
   project_info?: { project_number?: string; project_id?: string; storage_bucket?: string };
@@ -159,7 +159,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     version: '1.0.0',
     orientation: 'portrait',
     icon: './assets/ic512.jpeg',
-    scheme: 'korvasoccertips',
+    scheme: APP_SCHEME,
     userInterfaceStyle: 'dark',
     backgroundColor: LAUNCH_BACKGROUND,
     android: {

@@ -4,16 +4,16 @@ import '@/logic/first_tips_fetch';
 import { registerRootComponent } from 'expo';
 
 import { main } from '@/main';
-import { preloadLaterScreens } from '@/navigation/lazy_screens';
 import { startFirebase } from '@/platform/firebase_start';
 import { notificationPermission } from '@/platform/notification_permission';
 import { registerBackgroundMessageHandler } from '@/platform/push_messages';
 import { keepNativeSplash, RootHost, runApp, whenInterfaceStarts } from '@/root_host';
+import { AppRouter } from '@/utils/app_router';
 
 // Registers the background message handler before it returns, first of all.
 void main({
   whenInterfaceStarts,
-  preloadScreens: preloadLaterScreens,
+  preloadScreens: () => AppRouter.router.preload('home'),
   notificationPermission,
   startFirebase,
   registerBackgroundMessageHandler,

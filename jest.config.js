@@ -43,6 +43,10 @@ const nativeStandIn = {
     '<rootDir>/node_modules/@react-native-firebase/firestore/dist/module/$1',
 };
 
+// Expo's Babel preset turns a read of an EXPO_PUBLIC_* variable into one from
+// expo/virtual/env, an ES module: the Node projects transform it like our code.
+const READS_BUILD_SETTINGS = ['/node_modules/(?!expo/virtual/)'];
+
 module.exports = {
   // CI runs the browser tests' web exports beside the view tests on one machine;
   // a first render there can take longer than Jest's 5 s default.
@@ -76,14 +80,19 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.node.test.ts?(x)', '<rootDir>/{tools,scripts}/**/*.test.ts'],
       moduleNameMapper: { ...seamsForJest, ...alias },
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+      transformIgnorePatterns: READS_BUILD_SETTINGS,
     },
     {
       displayName: 'e2e',
       testEnvironment: 'node',
       roots: ['<rootDir>/e2e'],
+      // The run's web exports, one per distinct set of settings, made in turn and shared.
+      globalSetup: '<rootDir>/e2e/build_service_setup.ts',
+      globalTeardown: '<rootDir>/e2e/build_service_teardown.ts',
       testMatch: ['<rootDir>/e2e/**/*.test.ts'],
       moduleNameMapper: { ...seamsForJest, ...alias },
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+      transformIgnorePatterns: READS_BUILD_SETTINGS,
     },
   ],
 };

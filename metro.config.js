@@ -10,19 +10,6 @@ process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
 
 const config = getDefaultConfig(__dirname);
 
-// The web page (public/index.html) draws the first paint in the app's own colours,
-// name and sizes: written from its template here, before any bundling.
-const webPage = require('tsx/cjs/api').require('./tools/web_page.ts', __filename);
-webPage.writeWebPage();
-
-// The page names the logo as an export does; the dev server answers that address
-// with the same file, which it otherwise serves only under its source path.
-const exportedLogo = webPage.logoUrl();
-config.server.enhanceMiddleware = (middleware) => (request, response, next) => {
-  if (request.url === exportedLogo) request.url = webPage.DEV_LOGO_URL;
-  return middleware(request, response, next);
-};
-
 config.transformer.getTransformOptions = async () => ({
   transform: { experimentalImportSupport: true },
 });

@@ -10,7 +10,7 @@ import { startBrowserHarness } from '../tools/firestore_emulator/test/browser_ha
 import { adminFirestore, appFirestore } from '../tools/firestore_emulator/clients';
 import { startEmulator } from '../tools/firestore_emulator/server';
 import { recordSnapshots } from '../tools/firestore_emulator/test/snapshot_recorder';
-import { seedDemoData } from '../scripts/demo_tips';
+import { seedDemoData } from '../tools/demo_tips';
 
 const PROJECT = 'demo-bench';
 const ROUNDS = Number(process.argv[2] ?? 100);

@@ -11,7 +11,7 @@ import { FREE_COLLECTION } from '@/models/type_keys';
 
 import { adminFirestore } from '../tools/firestore_emulator/clients';
 import { startEmulator } from '../tools/firestore_emulator/server';
-import { seedDemoData } from '../scripts/demo_tips';
+import { seedDemoData } from '../tools/demo_tips';
 
 const PROJECT = 'demo-bench-live-list';
 const ROUNDS = Number(process.argv[2] ?? 100);

@@ -8,7 +8,7 @@ import { DEMO_PROJECT_ID } from '../src/config/demo_project';
 import { adminFirestore } from '../tools/firestore_emulator/clients';
 import { startEmulator, type RunningEmulator } from '../tools/firestore_emulator/server';
 import { loopbackContext, PHONE_VIEWPORT } from '../tools/chromium';
-import { seedDemoData } from '../scripts/demo_tips';
+import { seedDemoData } from '../tools/demo_tips';
 import { startDemoApp } from '../tools/demo_app';
 
 const runsArg = process.argv.indexOf('--runs');

@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 
 import { startDemoApp } from '../tools/demo_app';
 import { PHONE_VIEWPORT } from '../tools/chromium';
-import { demoTip } from '../scripts/demo_tips';
+import { demoTip } from '../tools/demo_tips';
 
 const runsArg = process.argv.indexOf('--runs');
 const RUNS = runsArg > 0 ? Number(process.argv[runsArg + 1]) : 9;

@@ -9,7 +9,7 @@ import type { CDPSession, Page } from 'playwright-core';
 
 import { startDemoApp } from '../tools/demo_app';
 import { PHONE_VIEWPORT } from '../tools/chromium';
-import { demoTip, seedDemoData } from '../scripts/demo_tips';
+import { demoTip, seedDemoData } from '../tools/demo_tips';
 import { median, ratioLine, spread } from './figures';
 
 const runsArg = process.argv.indexOf('--runs');

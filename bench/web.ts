@@ -15,7 +15,7 @@ import zlib from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
 
 import { DEMO_PROJECT_ID } from '@/config/demo_project';
-import { seedDemoData } from '../scripts/demo_tips';
+import { seedDemoData } from '../tools/demo_tips';
 import { launchChromium, PHONE_VIEWPORT } from '../tools/chromium';
 import { adminFirestore } from '../tools/firestore_emulator/clients';
 import { startEmulator } from '../tools/firestore_emulator/server';

@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
 
-import { demoTip } from '../scripts/demo_tips';
+import { demoTip } from '../tools/demo_tips';
 import { setUpDemoApp } from './demo_app';
 import { loopbackContext, PHONE_VIEWPORT } from '@tools/chromium';
 import { argb, CYAN, GREY_500, LOST_RED, MINT_ACCENT } from '@/theme/palette';

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { demoTip } from '../scripts/demo_tips';
+import { demoTip } from '../tools/demo_tips';
 import { setUpDemoApp } from './demo_app';
 import { isLoopback, loopbackContext, PHONE_VIEWPORT } from '@tools/chromium';
 

@@ -9,7 +9,7 @@ import { launchChromium, loopbackContext, PHONE_VIEWPORT } from '@tools/chromium
 import { adminFirestore } from '@tools/firestore_emulator/clients';
 import { startEmulator, type RunningEmulator } from '@tools/firestore_emulator/server';
 
-import { demoTip } from '../scripts/demo_tips';
+import { demoTip } from '../tools/demo_tips';
 import { serveWebBuild, type WebBuild } from '@tools/web_build';
 
 jest.setTimeout(240_000);

@@ -15,7 +15,7 @@ import {
   type BackendAddress,
 } from '@tools/firestore_emulator/test/backend_address';
 
-import { demoTip } from '../scripts/demo_tips';
+import { demoTip } from '../tools/demo_tips';
 import { serveWebBuild, type WebBuild } from '@tools/web_build';
 
 jest.setTimeout(300_000);

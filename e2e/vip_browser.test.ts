@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 
-import { demoTip, DEMO_VIP_MESSAGE } from '../scripts/demo_tips';
+import { demoTip, DEMO_VIP_MESSAGE } from '../tools/demo_tips';
 import { VIP_MESSAGE_MAX_LENGTH } from '@/models/vip_message';
 import { setUpDemoApp } from './demo_app';
 import { loopbackContext, PHONE_VIEWPORT } from '@tools/chromium';

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { exportWebBuild } from '@tools/web_build';
+import { exportWebBuild, serveWebBuild } from '@tools/web_build';
 
 jest.setTimeout(240_000);
 
@@ -27,4 +27,27 @@ it('builds each export with the settings it is given, one after another on a war
   } finally {
     for (const dir of outDirs) fs.rmSync(dir, { recursive: true, force: true });
   }
+});
+
+// A demo build's emulator is named by its page: test files on any emulator port share one export.
+it('serves one export of the demo build to pages naming different emulators', async () => {
+  const builds = await Promise.all(
+    ['127.0.0.1:41003', '127.0.0.1:41004'].map((host) =>
+      serveWebBuild({ EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: host }),
+    ),
+  );
+  try {
+    const [first, second] = builds;
+    expect(first!.outDir).toBe(second!.outDir);
+    const pages = await Promise.all(builds.map(async (b) => (await fetch(`${b.url}/home`)).text()));
+    expect(
+      pages.map((page) => page.match(/name="firestore-emulator-host" content="([^"]+)"/)?.[1]),
+    ).toEqual(['127.0.0.1:41003', '127.0.0.1:41004']);
+    // The hosts are in no bundle: the export was made without them.
+    expect(bundleText(first!.outDir)).not.toMatch(/4100[34]/);
+  } finally {
+    for (const build of builds) await build.close();
+  }
+  // Closing a shared build leaves it for the other test files.
+  expect(fs.existsSync(builds[0]!.outDir)).toBe(true);
 });

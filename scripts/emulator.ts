@@ -5,7 +5,7 @@ import { DEFAULT_EMULATOR_PORT, DEMO_PROJECT_ID } from '@/config/demo_project';
 import { adminFirestore } from '../tools/firestore_emulator/clients';
 import { RulesError } from '../tools/firestore_emulator/rules';
 import { startEmulator } from '../tools/firestore_emulator/server';
-import { seedDemoData } from './demo_tips';
+import { seedDemoData } from '../tools/demo_tips';
 import { emulatorPrefix } from './tips_connect';
 
 export const USAGE = `npm run emulator [-- --empty]

@@ -6,7 +6,7 @@ import path from 'node:path';
 
 import { startDemoApp } from '../tools/demo_app';
 import { loopbackContext, PHONE_VIEWPORT } from '../tools/chromium';
-import { DEMO_VIP_MESSAGE, seedDemoData } from './demo_tips';
+import { DEMO_VIP_MESSAGE, seedDemoData } from '../tools/demo_tips';
 
 const DOCS = path.resolve(__dirname, '..', 'docs');
 const TIMEOUT = 20_000;

@@ -269,7 +269,7 @@ describe('what holds the emulator port', () => {
     // No display: the address instead of a browser, and none of Expo's noise.
     const page = await fetch(`http://localhost:${webPort}/`);
     expect(page.status).toBe(200);
-    // The first paint's logo, named as an export names it, is served here too.
+    // The first paint's logo is served from public/, as an export holds it.
     const logo = (await page.text()).match(/<img\s+src="([^"]+)"/)?.[1];
     const image = await fetch(`http://localhost:${webPort}${logo}`);
     expect([image.status, image.headers.get('content-type')]).toEqual([200, 'image/jpeg']);
@@ -334,19 +334,17 @@ describe('on any terminal', () => {
     expect(expoArgs(args)).toEqual(expo);
   });
 
-  it("keeps the browser's console and the first-paint logo's miss out of the terminal", () => {
+  it("keeps the browser's console out of the terminal", () => {
     const keep = terminalFilter();
     const lines = [
       'Web Bundled 812ms index.ts (912 modules)',
       '\x1b[1mWeb \x1b[22m\x1b[7m\x1b[1m LOG \x1b[22m\x1b[27m [push] permission granted',
       'Web  WARN  Something the app warns about',
       '    at render (src/main.tsx:10:3)',
-      'Error: Asset not found: /work/assets/ic512.ef565e4abff6e8611cb487a0eec48ed3.jpeg for platform: web',
-      '    at getAbsoluteAssetRecord (node_modules/metro/src/Assets.js:10:2)',
       '',
       'ERROR  SyntaxError: src/main.tsx: Unexpected token',
     ];
-    expect(lines.filter((line) => keep(line))).toEqual([lines[0], lines[7]]);
+    expect(lines.filter((line) => keep(line))).toEqual([lines[0], lines[5]]);
     // One message written at once: its lines go with it, the next write is shown.
     const message = [
       'Web  LOG  Running application "main" with appParams:',

@@ -10,6 +10,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { BUILD_SETTING_NAMES } from '@/config/build_settings';
 import { DEFAULT_EMULATOR_PORT } from '@/config/demo_project';
 
 import { checkPort } from './port_check';
@@ -165,10 +166,11 @@ async function main(): Promise<void> {
     ...(process.stdout.isTTY ? { FORCE_COLOR: '1' } : {}),
   };
   const args = ['start', '--web', ...expoArgs(process.argv.slice(2))];
-  if (port !== DEFAULT_EMULATOR_PORT && !env.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST) {
+  const emulatorSetting = BUILD_SETTING_NAMES.emulatorHost;
+  if (port !== DEFAULT_EMULATOR_PORT && !env[emulatorSetting]) {
     // The web app looks for the emulator on its default port unless told. Metro's cache is keyed on the
     // EXPO_PUBLIC_* settings (metro.config.js), so another port needs no cleared cache.
-    env.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST = `${HOST}:${port}`;
+    env[emulatorSetting] = `${HOST}:${port}`;
   }
   // Expo's own CLI, not `npx`: npx does not pass SIGTERM on, which left the dev server running.
   // Its output goes through us: Expo is then not interactive, so it shows no Expo Go QR code
@@ -252,12 +254,8 @@ const PORT_TAKEN = [/Use port \d+ instead\?/, /Skipping dev server/, /EADDRINUSE
 const isPortTaken = (line: string) => PORT_TAKEN.some((p) => p.test(stripColours(line)));
 
 // Lines that are not for this terminal, with the lines that continue them: what the app logs
-// in the browser (Expo forwards it; the browser's console has it), and the dev server's miss
-// of the page's first-paint logo, which only the export holds.
-const NOT_HERE = [
-  /^(Web|DOM) +(LOG|INFO|WARN|ERROR|DEBUG|TRACE)\b/,
-  /^(Error: )?Asset not found: .*ic512\./,
-];
+// in the browser (Expo forwards it; the browser's console has it).
+const NOT_HERE = [/^(Web|DOM) +(LOG|INFO|WARN|ERROR|DEBUG|TRACE)\b/];
 
 /**
  * A line filter for one of Expo's streams: true to show the line. `first` tells a line that

@@ -1,7 +1,7 @@
 // `npm run tips demo`: a live demo tip on the local emulator, or the newest one settled.
 import { FREE_COLLECTION } from '@/models/type_keys';
 
-import { demoTip, PENDING_TODAY_TIPS } from './demo_tips';
+import { demoTip, PENDING_TODAY_TIPS } from '../tools/demo_tips';
 import { EXIT, UsageError, type Command, type Context } from './tips_commands';
 import { settleTip } from './tips_settle';
 

@@ -5,7 +5,8 @@ import * as ReactNative from 'react-native';
 
 import { MyApp } from '@/my_app';
 import { SPLASH_DURATION_MS } from '@/splash_screen';
-import { APP_URL_SCHEME, AppRouter } from '@/utils/app_router';
+import { APP_URL_SCHEME } from '@/navigation/routes';
+import { AppRouter } from '@/utils/app_router';
 import { AppTheme, AppThemeProvider } from '@/utils/app_theme';
 import { ProviderScope } from '@/state/provider_container';
 

@@ -65,6 +65,7 @@ describe('SplashScreen', () => {
       const router = {
         navigationRef: { getCurrentRoute: () => ({ name: 'splash' }) },
         goTo,
+        preload: () => Promise.resolve(),
       } as unknown as Router;
       const ui = () => (
         <RouterContext value={router}>

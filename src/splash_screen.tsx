@@ -3,13 +3,11 @@ import { useEffect } from 'react';
 import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 
 import { useAppTheme } from '@/utils/app_theme';
-import { preloadLaterScreens } from '@/navigation/lazy_screens';
 import { useRouter } from '@/navigation/router_context';
 import { argb, BLACK, MINT_ACCENT, SCREEN_GRADIENT, WHITE, withOpacity } from '@/theme/palette';
 import { GradientText } from '@/widgets/gradient_text';
 import { APP_WORDMARK, LOGO_RADIUS, LOGO_SIZE } from '@/theme/brand';
-
-const logo = require('../assets/ic512.jpeg');
+import { LOGO_SOURCE } from '@/theme/logo_source';
 
 export const SPLASH_DURATION_MS = 2000;
 
@@ -21,8 +19,8 @@ export function SplashScreen() {
   // Start-up has asked for the later screens' code already; asking again costs nothing and
   // keeps the splash sure of it, so the code is in when the timer hands over.
   useEffect(() => {
-    preloadLaterScreens().catch(() => {});
-  }, []);
+    router.preload('home').catch(() => {});
+  }, [router]);
 
   // One timer from the first build: a later build must not push the hand-over back. It
   // still checks that the splash is the current page, which a launch link may have changed.
@@ -38,7 +36,7 @@ export function SplashScreen() {
     <LinearGradient {...SCREEN_GRADIENT} style={styles.screen}>
       <View style={styles.column}>
         <View style={styles.logoShadow} nativeID="app_logo" testID="app_logo">
-          <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors />
+          <Image source={LOGO_SOURCE} style={styles.logo} accessibilityIgnoresInvertColors />
         </View>
         <View style={styles.gap32} />
         <GradientText

@@ -3,12 +3,13 @@
 import type { Firestore } from '@google-cloud/firestore';
 import type { Browser } from 'playwright-core';
 
+import { BUILD_SETTING_NAMES } from '@/config/build_settings';
 import { DEMO_PROJECT_ID } from '@/config/demo_project';
 import { launchChromium } from '@tools/chromium';
 import { adminFirestore } from '@tools/firestore_emulator/clients';
 import { startEmulator, type RunningEmulator } from '@tools/firestore_emulator/server';
 
-import { seedDemoData } from '../scripts/demo_tips';
+import { seedDemoData } from './demo_tips';
 import { serveWebBuild, type WebBuild } from './web_build';
 
 export interface DemoApp {
@@ -36,8 +37,8 @@ export async function startDemoApp(
   };
   try {
     await seed(admin);
-    // Metro keys its cache on the EXPO_PUBLIC_* values, so this port is the one inlined.
-    const build = await serveWebBuild({ EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: emulator.address });
+    // The demo build's page names this emulator: any port serves from the one export.
+    const build = await serveWebBuild({ [BUILD_SETTING_NAMES.emulatorHost]: emulator.address });
     const browser = await launchChromium(options).catch(async (error: unknown) => {
       await build.close();
       throw error;

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 
-import { renderWebPage, TEMPLATE } from './web_page';
+import { currentWebPage, LOGO, PAGE, PAGE_LOGO, renderWebPage, TEMPLATE } from './web_page';
 
 const template = fs.readFileSync(TEMPLATE, 'utf8');
 
@@ -19,4 +19,11 @@ it('defines every variable the page draws with', () => {
 
 it('refuses a template that lost the place for the app look', () => {
   expect(() => renderWebPage('<html></html>')).toThrow('%APP_LOOK%');
+});
+
+// The bundler only reads public/: a change to the template, the palette, the splash's
+// sizes or the logo needs `npm run web-page` run again.
+it('keeps public/ as npm run web-page writes it from the template, the app look and the logo', () => {
+  expect(fs.readFileSync(PAGE, 'utf8')).toBe(currentWebPage());
+  expect(fs.readFileSync(PAGE_LOGO).equals(fs.readFileSync(LOGO))).toBe(true);
 });

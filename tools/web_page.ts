@@ -1,12 +1,13 @@
-// The web page Expo serves and exports (public/index.html), written from its
-// template (web/index.html) with the app's own colours, name and splash sizes,
-// so that the page's first paint cannot drift from the app's splash. Metro's
-// config writes it each time a bundler starts (`expo start`, `expo export`).
-import crypto from 'node:crypto';
+// `npm run web-page`: the web page Expo serves and exports (public/index.html),
+// written from its template (web/index.html) with the app's own colours, name and
+// splash sizes, so that the page's first paint cannot drift from the app's splash;
+// and the splash logo beside it under a fixed name, which the dev server and an
+// export both serve from public/. Both files are committed: the bundler only
+// reads them, and a test fails when they are out of step with the app.
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { APP_WORDMARK, LOGO_RADIUS, LOGO_SIZE } from '@/theme/brand';
+import { APP_WORDMARK, LOGO_RADIUS, LOGO_SIZE, WEB_LOGO_PATH } from '@/theme/brand';
 import {
   argb,
   BLACK,
@@ -19,22 +20,13 @@ import {
 
 const APP_DIR = path.resolve(__dirname, '..');
 export const TEMPLATE = path.join(APP_DIR, 'web', 'index.html');
-export const PAGE = path.join(APP_DIR, 'public', 'index.html');
+const PUBLIC_DIR = path.join(APP_DIR, 'public');
+export const PAGE = path.join(PUBLIC_DIR, 'index.html');
+/** The splash's logo as the app bundles it, and the page's copy of it. */
+export const LOGO = path.join(APP_DIR, 'assets', 'ic512.jpeg');
+export const PAGE_LOGO = path.join(PUBLIC_DIR, WEB_LOGO_PATH);
 const LOOK_TOKEN = '/* %APP_LOOK% */';
 const LOGO_TOKEN = '%LOGO_URL%';
-const LOGO = path.join(APP_DIR, 'assets', 'ic512.jpeg');
-
-/**
- * The splash logo's address in an export (named by its MD5), so the first paint shows the very
- * picture the app's splash then loads.
- */
-export function logoUrl(): string {
-  const md5 = crypto.createHash('md5').update(fs.readFileSync(LOGO)).digest('hex');
-  return `/assets/assets/ic512.${md5}.jpeg`;
-}
-
-/** Where Expo's dev server serves the same file: by its source path. */
-export const DEV_LOGO_URL = '/assets/?unstable_path=.%2Fassets/ic512.jpeg';
 
 /** The CSS variables the page's styles draw with. */
 export function appLook(): string {
@@ -56,15 +48,22 @@ export function renderWebPage(template: string): string {
   for (const token of [LOOK_TOKEN, LOGO_TOKEN]) {
     if (!template.includes(token)) throw new Error(`${TEMPLATE} has no ${token}`);
   }
-  return template.replace(LOOK_TOKEN, appLook()).replace(LOGO_TOKEN, logoUrl());
+  return template.replace(LOOK_TOKEN, appLook()).replace(LOGO_TOKEN, WEB_LOGO_PATH);
 }
 
-/** Writes the page when it differs; whole or not at all, as two bundlers may run at once. */
+/** The page as the template and the app's look give it now. */
+export function currentWebPage(): string {
+  return renderWebPage(fs.readFileSync(TEMPLATE, 'utf8'));
+}
+
+/** Writes the page and the logo's copy into public/. */
 export function writeWebPage(): void {
-  const page = renderWebPage(fs.readFileSync(TEMPLATE, 'utf8'));
-  if (fs.existsSync(PAGE) && fs.readFileSync(PAGE, 'utf8') === page) return;
-  fs.mkdirSync(path.dirname(PAGE), { recursive: true });
-  const partial = `${PAGE}.${process.pid}.tmp`;
-  fs.writeFileSync(partial, page);
-  fs.renameSync(partial, PAGE);
+  fs.mkdirSync(PUBLIC_DIR, { recursive: true });
+  fs.writeFileSync(PAGE, currentWebPage());
+  fs.copyFileSync(LOGO, PAGE_LOGO);
+}
+
+if (require.main === module) {
+  writeWebPage();
+  console.log(`Wrote ${path.relative(APP_DIR, PAGE)} and ${path.relative(APP_DIR, PAGE_LOGO)}.`);
 }

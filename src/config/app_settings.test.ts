@@ -14,6 +14,14 @@ const mockBuild: { options: Partial<FirebaseAppOptions> } = { options: BUILD_OPT
 jest.mock('@/platform/build_firebase_options', () => ({
   buildFirebaseOptions: mockBuild.options,
 }));
+// The emulator a web page names at run time (none on Android).
+const mockPage: { emulatorHost: string | null } = { emulatorHost: null };
+jest.mock('@/config/page_emulator_host', () => ({
+  pageEmulatorHost: () => mockPage.emulatorHost,
+}));
+afterEach(() => {
+  mockPage.emulatorHost = null;
+});
 
 type Env = Partial<Record<`EXPO_PUBLIC_${string}`, string>>;
 
@@ -123,6 +131,20 @@ describe('app settings', () => {
     ],
   ])('with %s, reads from the emulator at %p', (_, host, env, build) => {
     // null: the hosted backend; "default": the platform's usual emulator address.
+    expect(settings(env, build).firestoreEmulatorHost).toBe(host);
+  });
+
+  it.each<[string, string | null, Env, Partial<FirebaseAppOptions>]>([
+    ['a demo- project', '127.0.0.1:41234', {}, {}],
+    [
+      'a demo- project with an emulator host of its own',
+      '127.0.0.1:9090',
+      { EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: '127.0.0.1:9090' },
+      {},
+    ],
+    ['a hosted project', null, {}, BUILD_OPTIONS],
+  ])('with the page naming an emulator, %s reads from %p', (_, host, env, build) => {
+    mockPage.emulatorHost = '127.0.0.1:41234';
     expect(settings(env, build).firestoreEmulatorHost).toBe(host);
   });
 

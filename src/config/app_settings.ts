@@ -3,18 +3,11 @@
 // Android the native default app's options come first: its clients use them.
 import type { EmulatorHost, FirebaseAppOptions } from '@/platform/types';
 import { buildFirebaseOptions as fromBuild } from '@/platform/build_firebase_options';
+import { readBuildSettings } from '@/config/build_settings';
 import { DEMO_PROJECT_ID } from '@/config/demo_project';
+import { pageEmulatorHost } from '@/config/page_emulator_host';
 
-const env = {
-  apiKey: process.env.EXPO_PUBLIC_FIREBASE_API_KEY,
-  appId: process.env.EXPO_PUBLIC_FIREBASE_APP_ID,
-  messagingSenderId: process.env.EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID,
-  projectId: process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID,
-  storageBucket: process.env.EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET,
-  emulatorHost: process.env.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST,
-  supportContactUri: process.env.EXPO_PUBLIC_SUPPORT_CONTACT_URI,
-  telegramChannelUri: process.env.EXPO_PUBLIC_TELEGRAM_CHANNEL_URI,
-};
+const env = readBuildSettings();
 
 const projectId = fromBuild.projectId || env.projectId || DEMO_PROJECT_ID;
 
@@ -26,13 +19,16 @@ export const firebaseOptions: FirebaseAppOptions = Object.freeze({
   storageBucket: fromBuild.storageBucket || env.storageBucket || `${projectId}.appspot.com`,
 });
 
+const isDemo = firebaseOptions.projectId.startsWith('demo-');
+
 /**
  * "default" means the platform's usual address of an emulator on the
  * developer's machine. A demo- project has no hosted backend, so it always
- * uses the emulator.
+ * uses the emulator: the one its web page names, if any. A hosted build keeps
+ * to its build's settings whatever a page says.
  */
 export const firestoreEmulatorHost: EmulatorHost | 'default' =
-  env.emulatorHost || (firebaseOptions.projectId.startsWith('demo-') ? 'default' : null);
+  env.emulatorHost || (isDemo ? pageEmulatorHost() || 'default' : null);
 
 export const supportContactUri = env.supportContactUri || 'mailto:support@korvasoccertips.com';
 export const telegramChannelUri = env.telegramChannelUri || 'https://t.me/korvasoccertips';

@@ -5,7 +5,7 @@ import { useIsFocused } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 
-import type { PushedScreenLayout } from '@/navigation/pushed_screen_layout';
+import type { PushedScreenLayout } from '@/navigation/push_transition_contract';
 import { InertView } from '@/widgets/inert_view';
 
 export function InertWhenCovered({ children }: { children: ReactNode }) {

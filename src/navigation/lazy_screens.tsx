@@ -2,9 +2,8 @@
 // Their code is fetched through `import()`: the web build turns home and the VIP
 // screens into a chunk each, so the first screen does not wait for the code of
 // the screens after it, nor home for the VIP screens'. On the phone the whole
-// bundle is on the device already and the imports resolve from it. Start-up
-// fetches home's chunk beside Firebase's start; the VIP menu, once on view, the
-// VIP screens'.
+// bundle is on the device already and the imports resolve from it. Screens ask
+// for them early through the router (`Router.preload`).
 import { useEffect, useState, type ComponentType } from 'react';
 
 /**
@@ -52,16 +51,3 @@ export const homeScreen = lazyScreen(() =>
 );
 export const vipScreen = lazyScreen(() => vipScreens().then((m) => m.VipScreen));
 export const showVipScreen = lazyScreen(() => vipScreens().then((m) => m.ShowVipScreen));
-
-/** Fetches home's code, so that home does not wait for it when first shown. */
-export function preloadLaterScreens(): Promise<unknown> {
-  return homeScreen.preload();
-}
-
-/**
- * Fetches the VIP screens' code, so that they do not wait for it when first shown.
- * Asked for by the VIP menu once on view: not needed before, nor for the first tips.
- */
-export function preloadVipScreens(): Promise<unknown> {
-  return Promise.all([vipScreen.preload(), showVipScreen.preload()]);
-}

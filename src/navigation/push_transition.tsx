@@ -3,9 +3,15 @@
 // covered screen from TalkBack itself: nothing to add.
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 
-import type { PushedScreenLayout } from '@/navigation/pushed_screen_layout';
+import type {
+  PushedScreenLayout,
+  PushTransitionContract,
+} from '@/navigation/push_transition_contract';
 
 export const pushedScreenOptions: NativeStackNavigationOptions = {};
 export const pushedScreenLayout: PushedScreenLayout | undefined = undefined;
 /** Every screen's layout, where its group gives none. */
 export const stackScreenLayout: PushedScreenLayout | undefined = undefined;
+
+// Both variants keep to one contract (push_transition_contract.ts).
+({ pushedScreenOptions, pushedScreenLayout, stackScreenLayout }) satisfies PushTransitionContract;

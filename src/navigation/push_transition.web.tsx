@@ -14,7 +14,10 @@ import { useContext, useEffect, useState, type ReactNode } from 'react';
 import { Animated, Easing, StyleSheet, useWindowDimensions } from 'react-native';
 
 import { coveredScreenLayout, InertWhenCovered } from '@/navigation/covered_screen';
-import type { PushedScreenLayout } from '@/navigation/pushed_screen_layout';
+import type {
+  PushedScreenLayout,
+  PushTransitionContract,
+} from '@/navigation/push_transition_contract';
 
 const SLIDE_MS = 300;
 // Material's standard easing: quick start, gentle landing; and its accelerating one for a
@@ -126,3 +129,6 @@ const BackButton = (props: HeaderBackButtonProps) => (
 const styles = StyleSheet.create({
   page: { flex: 1 },
 });
+
+// Both variants keep to one contract (push_transition_contract.ts).
+({ pushedScreenOptions, pushedScreenLayout, stackScreenLayout }) satisfies PushTransitionContract;

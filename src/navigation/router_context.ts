@@ -1,10 +1,9 @@
 // How a screen reaches the router that shows it. The route table imports the
 // screens, so a screen reads the router from here rather than importing
-// app_router's values; the only way back to app_router is this type import,
-// which the compiler erases.
+// app_router; what it may ask of it is declared in navigation/routes.
 import { createContext, useContext } from 'react';
 
-import type { Router } from '@/utils/app_router';
+import type { Router } from '@/navigation/routes';
 
 export const RouterContext = createContext<Router | null>(null);
 

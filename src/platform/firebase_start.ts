@@ -6,6 +6,7 @@ import { connectFirestoreEmulator, getFirestore } from '@react-native-firebase/f
 import { DEFAULT_EMULATOR_PORT } from '@/config/demo_project';
 import { emulatorAddress } from '@/platform/emulator_address';
 import type { EmulatorHost, FirebaseAppOptions } from '@/platform/types';
+import type { FirebaseStartContract } from '@/platform/firebase_start_contract';
 
 // The Android emulator reaches the developer's machine at 10.0.2.2.
 const DEFAULT_EMULATOR_HOST = `10.0.2.2:${DEFAULT_EMULATOR_PORT}`;
@@ -20,3 +21,6 @@ export async function startFirebase(
   );
   connectFirestoreEmulator(getFirestore(), host, port);
 }
+
+// Both variants keep to one contract (firebase_start_contract.ts).
+({ startFirebase }) satisfies FirebaseStartContract;

@@ -5,6 +5,7 @@ import { DEFAULT_EMULATOR_PORT } from '@/config/demo_project';
 import { emulatorAddress } from '@/platform/emulator_address';
 import { configureFirestore } from '@/platform/firestore.web';
 import type { EmulatorHost, FirebaseAppOptions } from '@/platform/types';
+import type { FirebaseStartContract } from '@/platform/firebase_start_contract';
 
 // The emulator runs beside the dev server, so follow the page's host.
 const defaultEmulatorHost = () => {
@@ -24,3 +25,6 @@ export async function startFirebase(
       : null,
   );
 }
+
+// Both variants keep to one contract (firebase_start_contract.ts).
+({ startFirebase }) satisfies FirebaseStartContract;

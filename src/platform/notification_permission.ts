@@ -1,6 +1,7 @@
 import { checkNotifications, requestNotifications, RESULTS } from 'react-native-permissions';
 
 import type { NotificationPermission, NotificationPermissionStatus } from '@/platform/types';
+import type { NotificationPermissionContract } from '@/platform/notification_permission_contract';
 
 const STATUS: Record<string, NotificationPermissionStatus> = {
   [RESULTS.DENIED]: 'denied',
@@ -17,3 +18,6 @@ export const notificationPermission: NotificationPermission = {
   },
   request: () => requestNotifications([]),
 };
+
+// Both variants keep to one contract (notification_permission_contract.ts).
+({ notificationPermission }) satisfies NotificationPermissionContract;

@@ -1,6 +1,7 @@
 // The browser's Notification API stands in for Android's runtime permission:
 // "default" is still requestable, "denied" is final.
 import type { NotificationPermission, NotificationPermissionStatus } from '@/platform/types';
+import type { NotificationPermissionContract } from '@/platform/notification_permission_contract';
 
 const STATUS: Record<string, NotificationPermissionStatus> = {
   default: 'denied',
@@ -15,3 +16,6 @@ export const notificationPermission: NotificationPermission = {
   },
   request: () => Notification.requestPermission(),
 };
+
+// Both variants keep to one contract (notification_permission_contract.ts).
+({ notificationPermission }) satisfies NotificationPermissionContract;

@@ -1,5 +1,5 @@
-// What start-up and the screens need from the platform. Each service has a
-// native and a web variant with these same exports.
+// The records and services the platform hands to start-up and the screens. Each
+// service's variants keep to the contract in its own x_contract.ts.
 
 export type NotificationPermissionStatus =
   'denied' | 'granted' | 'restricted' | 'limited' | 'permanentlyDenied' | 'provisional';

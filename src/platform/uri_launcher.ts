@@ -1,4 +1,5 @@
 import { Linking } from 'react-native';
+import type { UriLauncherContract } from '@/platform/uri_launcher_contract';
 
 /** Opens the URI in another app; false when no app can take it. */
 export async function openUri(uri: string): Promise<boolean> {
@@ -9,3 +10,6 @@ export async function openUri(uri: string): Promise<boolean> {
     return false;
   }
 }
+
+// Both variants keep to one contract (uri_launcher_contract.ts).
+({ openUri }) satisfies UriLauncherContract;

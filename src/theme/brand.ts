@@ -10,3 +10,8 @@ export const APP_WORDMARK = 'KORVA SOCCER TIPS';
 /** The splash's logo: a square of this side, and its corners' radius. */
 export const LOGO_SIZE = 150;
 export const LOGO_RADIUS = 24;
+/**
+ * Where the web page's first paint and the web splash find the logo: the copy of
+ * assets/ic512.jpeg that `npm run web-page` keeps in public/, one address for both.
+ */
+export const WEB_LOGO_PATH = '/ic512.jpeg';

@@ -2,14 +2,8 @@ import { NavigationContainer } from '@react-navigation/native';
 import { cleanup, render, waitFor } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
-import {
-  APP_URL_SCHEME,
-  AppRouter,
-  initialLocation,
-  ROUTES,
-  routeForLocation,
-  type RouteName,
-} from '@/utils/app_router';
+import { APP_URL_SCHEME, ROUTES, type RouteName } from '@/navigation/routes';
+import { AppRouter, initialLocation, routeForLocation } from '@/utils/app_router';
 
 // The screens themselves do not matter here, only which route opens; the real
 // ones start timers and read data.

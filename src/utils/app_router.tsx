@@ -10,7 +10,6 @@ import {
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
 
-import type { VipTypeKey } from '@/models/type_keys';
 import { homeScreen, showVipScreen, vipScreen } from '@/navigation/lazy_screens';
 import {
   pushedScreenLayout,
@@ -18,30 +17,20 @@ import {
   stackScreenLayout,
 } from '@/navigation/push_transition';
 import { RouterContext } from '@/navigation/router_context';
+import {
+  APP_URL_SCHEME,
+  ROUTES,
+  type AppLocation,
+  type RootStackParamList,
+  type RouteName,
+  type Router as ScreenRouter,
+  type TableRouteName,
+} from '@/navigation/routes';
 import { SplashScreen } from '@/splash_screen';
 import { useAppTheme } from '@/utils/app_theme';
 
-/** Links that open the app on Android; the web build takes its location from the address bar. */
-export const APP_URL_SCHEME = 'korvasoccertips://';
-
-export type RootStackParamList = {
-  splash: undefined;
-  home: undefined;
-  // Pushed over home, without a path of their own.
-  vip: { type: VipTypeKey; title: string };
-  showVip: { type: VipTypeKey };
-};
-
-export type RouteName = keyof RootStackParamList;
-type TableRouteName = 'splash' | 'home';
-
-/** The route table: top-level locations and the route each one shows. */
-export const ROUTES = [
-  { path: '/splash', name: 'splash' },
-  { path: '/home', name: 'home' },
-] as const satisfies readonly { path: string; name: TableRouteName }[];
-
-export type AppLocation = (typeof ROUTES)[number]['path'];
+// Screens import it from navigation/routes; also here for those that still read it here.
+export type { RootStackParamList };
 
 // The table's paths as the navigator's links spell them: without the leading slash.
 const LINKED_SCREENS = Object.fromEntries(ROUTES.map((r) => [r.name, r.path.slice(1)])) as Record<
@@ -142,15 +131,21 @@ function createRouter() {
     navigationRef,
     linking,
     RouteTable,
-    /** Replaces the whole page stack with the location's route. */
     goTo(location: AppLocation): void {
       if (!navigationRef.isReady()) return;
       navigationRef.reset({ index: 0, routes: [{ name: routeForLocation(location) }] });
     },
+    // Home's code is asked for at start-up, the VIP screens' once the VIP menu is on view:
+    // both VIP screens come in one chunk, so either asks for both.
+    preload(route: Exclude<RouteName, 'splash'>): Promise<unknown> {
+      if (route === 'home') return homeScreen.preload();
+      return Promise.all([vipScreen.preload(), showVipScreen.preload()]);
+    },
   };
 }
 
-export type Router = ReturnType<typeof createRouter>;
+/** The app's router: what screens may ask of it, and what the app's root wires up. */
+export type Router = ReturnType<typeof createRouter> & ScreenRouter;
 
 let router: Router | undefined;
 

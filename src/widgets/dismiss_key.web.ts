@@ -1,5 +1,6 @@
 // The browser has no back key for the page to catch: Escape dismisses instead.
 import { useEffect } from 'react';
+import type { DismissKeyContract } from '@/widgets/dismiss_key_contract';
 
 /** While `active`, Escape calls `onDismiss` and goes no further. */
 export function useDismissKey(active: boolean, onDismiss: () => void): void {
@@ -14,3 +15,6 @@ export function useDismissKey(active: boolean, onDismiss: () => void): void {
     return () => document.removeEventListener('keydown', onKey);
   }, [active, onDismiss]);
 }
+
+// Both variants keep to one contract (dismiss_key_contract.ts).
+({ useDismissKey }) satisfies DismissKeyContract;

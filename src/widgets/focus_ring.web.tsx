@@ -4,6 +4,7 @@
 // A control with room around it may set its own `outlineOffset` (its class wins over this
 // rule, which `:where` leaves without weight).
 import { argb, MINT_ACCENT } from '@/theme/palette';
+import type { FocusRingContract } from '@/widgets/focus_ring_contract';
 
 const CSS = `
 :where(:focus-visible) { outline: 2px solid ${argb(MINT_ACCENT)}; outline-offset: -2px; }
@@ -18,3 +19,6 @@ export function FocusRingStyle() {
     </style>
   );
 }
+
+// Both variants keep to one contract (focus_ring_contract.ts).
+({ FocusRingStyle }) satisfies FocusRingContract;

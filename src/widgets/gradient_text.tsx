@@ -2,7 +2,7 @@ import MaskedView from '@react-native-masked-view/masked-view';
 import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, Text } from 'react-native';
 
-import type { GradientTextProps } from '@/widgets/gradient_text_props';
+import type { GradientTextContract, GradientTextProps } from '@/widgets/gradient_text_contract';
 
 export type { GradientTextProps };
 
@@ -27,3 +27,6 @@ export function GradientText({ text, style, colors }: GradientTextProps) {
 }
 
 const styles = StyleSheet.create({ hidden: { opacity: 0 } });
+
+// Both variants keep to one contract (gradient_text_contract.ts).
+({ GradientText }) satisfies GradientTextContract;

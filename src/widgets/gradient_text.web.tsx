@@ -2,7 +2,7 @@
 // with a CSS gradient clipped to the text instead.
 import { Text, type TextStyle } from 'react-native';
 
-import type { GradientTextProps } from '@/widgets/gradient_text_props';
+import type { GradientTextContract, GradientTextProps } from '@/widgets/gradient_text_contract';
 
 export type { GradientTextProps };
 
@@ -19,3 +19,6 @@ export function GradientText({ text, style, colors }: GradientTextProps) {
     </Text>
   );
 }
+
+// Both variants keep to one contract (gradient_text_contract.ts).
+({ GradientText }) satisfies GradientTextContract;

@@ -2,7 +2,7 @@
 // skips it and everything in it.
 import { View } from 'react-native';
 
-import type { InertViewProps } from '@/widgets/inert_view_props';
+import type { InertViewContract, InertViewProps } from '@/widgets/inert_view_contract';
 
 export type { InertViewProps };
 
@@ -18,3 +18,6 @@ export function InertView({ inert, style, children, testID }: InertViewProps) {
     </View>
   );
 }
+
+// Both variants keep to one contract (inert_view_contract.ts).
+({ InertView }) satisfies InertViewContract;

@@ -4,7 +4,7 @@
 import { useLayoutEffect, useRef } from 'react';
 import { View } from 'react-native';
 
-import type { InertViewProps } from '@/widgets/inert_view_props';
+import type { InertViewContract, InertViewProps } from '@/widgets/inert_view_contract';
 
 export type { InertViewProps };
 
@@ -36,3 +36,6 @@ export function InertView({ inert, style, children, testID }: InertViewProps) {
     </View>
   );
 }
+
+// Both variants keep to one contract (inert_view_contract.ts).
+({ InertView }) satisfies InertViewContract;

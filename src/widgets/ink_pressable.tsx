@@ -2,7 +2,7 @@
 // (and the app's focus ring for a keyboard).
 
 import { WHITE, withOpacity } from '@/theme/palette';
-import type { InkPressableProps } from '@/widgets/ink_pressable_props';
+import type { InkPressableContract, InkPressableProps } from '@/widgets/ink_pressable_contract';
 import { RingPressable } from '@/widgets/ring_pressable';
 
 export type { InkPressableProps };
@@ -12,3 +12,6 @@ const RIPPLE = { color: withOpacity(WHITE, 0.12) };
 export function InkPressable({ style, ...props }: InkPressableProps) {
   return <RingPressable {...props} style={style} android_ripple={RIPPLE} />;
 }
+
+// Both variants keep to one contract (ink_pressable_contract.ts).
+({ InkPressable }) satisfies InkPressableContract;

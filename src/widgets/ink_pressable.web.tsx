@@ -3,7 +3,7 @@
 import { Pressable, type PressableStateCallbackType } from 'react-native';
 
 import { WHITE, withOpacity } from '@/theme/palette';
-import type { InkPressableProps } from '@/widgets/ink_pressable_props';
+import type { InkPressableContract, InkPressableProps } from '@/widgets/ink_pressable_contract';
 
 export type { InkPressableProps };
 
@@ -24,3 +24,6 @@ export function InkPressable({ style, ...props }: InkPressableProps) {
     />
   );
 }
+
+// Both variants keep to one contract (ink_pressable_contract.ts).
+({ InkPressable }) satisfies InkPressableContract;

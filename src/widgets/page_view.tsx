@@ -12,6 +12,7 @@ import { StyleSheet, View } from 'react-native';
 import PagerView from 'react-native-pager-view';
 
 import { pageAt, pagesOnScreen, type PageViewProps } from '@/widgets/page_controller';
+import type { PageViewContract } from '@/widgets/page_view_contract';
 
 export { PageController, type PageViewProps } from '@/widgets/page_controller';
 
@@ -102,3 +103,6 @@ export function PageView({ controller, pages, onPageChanged, style, testID }: Pa
 }
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });
+
+// Both variants keep to one contract (page_view_contract.ts).
+({ PageView }) satisfies PageViewContract;

@@ -6,6 +6,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import { ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import { pageAt, pagesOnScreen, type PageViewProps } from '@/widgets/page_controller';
+import type { PageViewContract } from '@/widgets/page_view_contract';
 
 export { PageController, type PageViewProps } from '@/widgets/page_controller';
 
@@ -175,3 +176,6 @@ function followMouseDrags(el: HTMLElement, width: number, count: number, signal:
 }
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });
+
+// Both variants keep to one contract (page_view_contract.ts).
+({ PageView }) satisfies PageViewContract;

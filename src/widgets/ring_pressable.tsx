@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { argb, MINT_ACCENT } from '@/theme/palette';
-import type { RingPressableProps } from '@/widgets/ring_pressable_props';
+import type { RingPressableContract, RingPressableProps } from '@/widgets/ring_pressable_contract';
 
 export type { RingPressableProps };
 
@@ -31,3 +31,6 @@ const styles = StyleSheet.create({
   inside: { outlineOffset: -2 },
   ring: { outlineColor: argb(MINT_ACCENT), outlineWidth: 2, outlineStyle: 'solid' },
 });
+
+// Both variants keep to one contract (ring_pressable_contract.ts).
+({ RingPressable }) satisfies RingPressableContract;

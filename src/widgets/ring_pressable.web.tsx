@@ -2,10 +2,13 @@
 // keyboard focus only: a plain Pressable.
 import { Pressable } from 'react-native';
 
-import type { RingPressableProps } from '@/widgets/ring_pressable_props';
+import type { RingPressableContract, RingPressableProps } from '@/widgets/ring_pressable_contract';
 
 export type { RingPressableProps };
 
 export function RingPressable(props: RingPressableProps) {
   return <Pressable {...props} />;
 }
+
+// Both variants keep to one contract (ring_pressable_contract.ts).
+({ RingPressable }) satisfies RingPressableContract;

@@ -2,6 +2,7 @@
 // and the system moves between them with the arrow keys; Enter selects.
 import type { RefObject } from 'react';
 import type { View } from 'react-native';
+import type { TabKeysContract } from '@/widgets/tab_keys_contract';
 
 /** Every tab is a focus stop. */
 export function tabIndexFor(_selected: boolean): 0 | -1 | undefined {
@@ -12,3 +13,6 @@ export function useTabListKeys(
   _tabList: RefObject<View | null>,
   _onSelect: (index: number) => void,
 ): void {}
+
+// Both variants keep to one contract (tab_keys_contract.ts).
+({ tabIndexFor, useTabListKeys }) satisfies TabKeysContract;

@@ -3,6 +3,7 @@
 // Enter selects the focused one (Enter already presses it).
 import { useEffect, useRef, type RefObject } from 'react';
 import type { View } from 'react-native';
+import type { TabKeysContract } from '@/widgets/tab_keys_contract';
 
 /** Only the selected tab is reached with Tab; the others by the arrow keys. */
 export function tabIndexFor(selected: boolean): 0 | -1 | undefined {
@@ -45,3 +46,6 @@ export function useTabListKeys(
     return () => list.removeEventListener('keydown', onKey);
   }, [tabList]);
 }
+
+// Both variants keep to one contract (tab_keys_contract.ts).
+({ tabIndexFor, useTabListKeys }) satisfies TabKeysContract;

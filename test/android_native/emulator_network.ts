@@ -1,4 +1,4 @@
-// The Android emulator's network, as far as the app's Firestore client sees it:
+// Ports no Java: the Android emulator's network, as far as the app's Firestore client sees it:
 // 10.0.2.2 is the developer's machine. Its port 8080, and the test emulator's own
 // free port, reach the test's emulator; any other port there is closed.
 import net from 'node:net';

@@ -1,9 +1,11 @@
 // The part of React Native Firebase's Android Firestore module that its JavaScript
-// stand-in leaves out: live listeners and the network switch. Ported from the
-// library's Java (NativeRNFBTurboFirestoreCollection, ...Document and
-// ReactNativeFirebaseFirestoreSerialize) onto the firebase JS SDK, sending the
-// same events with the same bodies, so the library's JavaScript layer above it
-// (snapshot classes, event emitter, modular API) runs as it does on a phone.
+// stand-in leaves out: live listeners and the network switch. Ported from the Java
+// of @react-native-firebase/firestore 26.4.0 (see ported_version.ts):
+// NativeRNFBTurboFirestoreCollection and ...Document (listeners), NativeRNFBTurboFirestore
+// (the network switch) and ReactNativeFirebaseFirestoreSerialize (event bodies), onto
+// the firebase JS SDK, sending the same events with the same bodies, so the library's
+// JavaScript layer above it (snapshot classes, event emitter, modular API) runs as it
+// does on a phone.
 import { objectToWriteable } from '@react-native-firebase/firestore/dist/module/web/convert';
 import { buildQuery } from '@react-native-firebase/firestore/dist/module/web/query';
 import { emitEvent, getWebError } from '@react-native-firebase/app/dist/module/internal/web/utils';

@@ -1,7 +1,10 @@
 // React Native Firebase messaging's bridge on Android, as far as a background
 // message goes: the native module's constants, and the headless task service
 // that Android starts for a message arriving while the app is in the background.
-// (The Android Jest project maps the latter to headless_task_support.ts.)
+// (The Android Jest project maps the latter to headless_task_support.ts.) Ports
+// @react-native-firebase/messaging 26.4.0's NativeRNFBTurboMessaging (its
+// constants) and ReactNativeFirebaseMessagingReceiver with
+// ReactNativeFirebaseMessagingHeadlessService (the task); see ported_version.ts.
 import { AppRegistry } from 'react-native';
 import taskSupport from 'react-native/Libraries/ReactNative/NativeHeadlessJsTaskSupport';
 

@@ -1,5 +1,8 @@
 // What Android has set up before the app's JavaScript runs: the native default
-// Firebase app, configured from google-services.json at process start.
+// Firebase app, configured from google-services.json at process start. Ports
+// @react-native-firebase/app 26.4.0's ReactNativeFirebaseAppInitProvider (the
+// default app at start) and NativeRNFBTurboApp's constants (the apps it lists);
+// see ported_version.ts.
 import RNFBAppModule from '@react-native-firebase/app/dist/module/internal/web/RNFBAppModule';
 import firestoreModule from '@react-native-firebase/firestore/dist/module/web/RNFBFirestoreModule';
 import { initializeApp } from 'firebase/app';

@@ -1,2 +1,2 @@
-// Pipelines are not used by the app.
+// Ports no Java (ReactNativeFirebaseFirestorePipeline* are left out): the app uses no pipelines.
 export {};

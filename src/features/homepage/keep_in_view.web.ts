@@ -1,6 +1,7 @@
 // The browser scrolls the nearest scrolling page just far enough to show the
 // element, and leaves it alone when it is in view already.
 import type { View, ViewStyle } from 'react-native';
+import type { KeepInViewContract } from '@/features/homepage/keep_in_view_contract';
 
 export function keepInView(target: View | null): void {
   (target as unknown as HTMLElement | null)?.scrollIntoView({
@@ -15,3 +16,6 @@ export function keepInView(target: View | null): void {
  * brought the opened header into view.
  */
 export const NO_SCROLL_ANCHOR = { overflowAnchor: 'none' } as unknown as ViewStyle;
+
+// Both variants keep to one contract (keep_in_view_contract.ts).
+({ keepInView, NO_SCROLL_ANCHOR }) satisfies KeepInViewContract;

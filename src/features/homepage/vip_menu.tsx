@@ -5,9 +5,9 @@ import { useEffect } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { VipTypeKey } from '@/models/type_keys';
-import { preloadVipScreens } from '@/navigation/lazy_screens';
 import { VIP_CATEGORIES } from '@/models/vip_categories';
-import type { RootStackParamList } from '@/utils/app_router';
+import type { RootStackParamList } from '@/navigation/routes';
+import { useRouter } from '@/navigation/router_context';
 import { argb, HEADER_GRADIENT, MOSS_GREEN, WHITE, withOpacity } from '@/theme/palette';
 import { InkPressable } from '@/widgets/ink_pressable';
 import type { UniconsCodePoint } from '@/widgets/unicons_glyphs';
@@ -18,9 +18,10 @@ type Navigation = NativeStackNavigationProp<RootStackParamList>;
 /** The VIP page: one card per VIP category, each opening that category's page. */
 export function VipMenu() {
   const navigation = useNavigation<Navigation>();
+  const router = useRouter();
   useEffect(() => {
-    preloadVipScreens().catch(() => {});
-  }, []);
+    router.preload('vip').catch(() => {});
+  }, [router]);
 
   const _buildVipCard = (
     context: Navigation,

@@ -6,7 +6,7 @@ import type { OddsController } from '@/logic/odds_controller';
 import { freeOddsProvider, vipOddsProvider } from '@/logic/odds_controller';
 import type { ShowVipProps } from '@/features/homepage/vip/show_vip';
 import type { VipProps } from '@/features/homepage/vip/vip_page';
-import type { RootStackParamList } from '@/utils/app_router';
+import type { RootStackParamList } from '@/navigation/routes';
 
 export function mistypedKeys(
   controller: OddsController,

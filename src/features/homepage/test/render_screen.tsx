@@ -15,7 +15,9 @@ import { OddsRepository, oddsRepositoryProvider, type VipMessage } from '@/logic
 import type { FreeOddModel, ListedOdd } from '@/models/odd_model';
 import type { TipCollection, TypeKey, TypeKeyOf } from '@/models/type_keys';
 import { ProviderContainer, ProviderScope, type Stream } from '@/state/provider_container';
-import type { RootStackParamList } from '@/utils/app_router';
+import { RouterContext } from '@/navigation/router_context';
+import type { RootStackParamList } from '@/navigation/routes';
+import { AppRouter } from '@/utils/app_router';
 
 type Listener = {
   onData: (tips: readonly ListedOdd[]) => void;
@@ -95,13 +97,16 @@ export async function renderScreen<R extends OddsRepository>(
   const navigation = createNavigationContainerRef<RootStackParamList>();
   const view = render(
     <ProviderScope container={container}>
-      <NavigationContainer ref={navigation}>
-        <Stack.Navigator initialRouteName="home" screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="home">{() => element}</Stack.Screen>
-          <Stack.Screen name="vip" component={VipScreen} />
-          <Stack.Screen name="showVip" component={ShowVipScreen} />
-        </Stack.Navigator>
-      </NavigationContainer>
+      {/* The app's router, for what screens ask of it (fetching the VIP screens' code). */}
+      <RouterContext value={AppRouter.router}>
+        <NavigationContainer ref={navigation}>
+          <Stack.Navigator initialRouteName="home" screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="home">{() => element}</Stack.Screen>
+            <Stack.Screen name="vip" component={VipScreen} />
+            <Stack.Screen name="showVip" component={ShowVipScreen} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </RouterContext>
     </ProviderScope>,
   );
   await act(async () => {});

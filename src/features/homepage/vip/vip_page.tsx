@@ -8,7 +8,7 @@ import { useRef, useState } from 'react';
 import { StyleSheet, Text, type GestureResponderEvent } from 'react-native';
 
 import type { VipTypeKey } from '@/models/type_keys';
-import type { RootStackParamList } from '@/utils/app_router';
+import type { RootStackParamList } from '@/navigation/routes';
 import { useAppTheme } from '@/utils/app_theme';
 import { argb, GREEN, MINT_ACCENT, SCREEN_GRADIENT, WHITE, withOpacity } from '@/theme/palette';
 import { UniconsLineIcon } from '@/widgets/unicons_line_icon';

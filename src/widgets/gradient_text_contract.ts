@@ -1,9 +1,14 @@
+// What both variants of gradient_text export, and what GradientText takes.
+import type { ReactNode } from 'react';
 import type { StyleProp, TextStyle } from 'react-native';
 
-/** What both variants of `GradientText` take. */
 export interface GradientTextProps {
   text: string;
   style: StyleProp<TextStyle>;
   /** Evenly spaced, left to right across the text's bounds. */
   colors: readonly [string, string, ...string[]];
+}
+
+export interface GradientTextContract {
+  GradientText(props: GradientTextProps): ReactNode;
 }

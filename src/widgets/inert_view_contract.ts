@@ -1,4 +1,4 @@
-// What both variants of InertView take.
+// What both variants of inert_view export, and what InertView takes.
 import type { ReactNode } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
@@ -8,4 +8,8 @@ export interface InertViewProps {
   readonly style?: StyleProp<ViewStyle>;
   readonly children: ReactNode;
   readonly testID?: string;
+}
+
+export interface InertViewContract {
+  InertView(props: InertViewProps): ReactNode;
 }

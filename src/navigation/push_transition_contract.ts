@@ -1,4 +1,4 @@
-// What both variants of push_transition may wrap a pushed screen in.
+// What both variants of push_transition export, and what they may wrap a pushed screen in.
 import type { ParamListBase, ScreenLayoutArgs } from '@react-navigation/native';
 import type {
   NativeStackNavigationOptions,
@@ -15,3 +15,11 @@ export type PushedScreenLayout = (
     NativeStackNavigationProp<ParamListBase>
   >,
 ) => ReactElement;
+
+export interface PushTransitionContract {
+  readonly pushedScreenOptions: NativeStackNavigationOptions;
+  /** What wraps a pushed screen; none where the navigator draws it all. */
+  readonly pushedScreenLayout: PushedScreenLayout | undefined;
+  /** Every screen's layout, where its group gives none. */
+  readonly stackScreenLayout: PushedScreenLayout | undefined;
+}

@@ -1,0 +1,6 @@
+// What both variants of notification_permission export.
+import type { NotificationPermission } from '@/platform/types';
+
+export interface NotificationPermissionContract {
+  readonly notificationPermission: NotificationPermission;
+}
