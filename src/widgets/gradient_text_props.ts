@@ -6,4 +6,6 @@ export interface GradientTextProps {
   style: StyleProp<TextStyle>;
   /** Evenly spaced, left to right across the text's bounds. */
   colors: readonly [string, string, ...string[]];
+  /** At most this many lines, broken between words; one by default. */
+  lines?: number;
 }
