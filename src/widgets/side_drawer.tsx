@@ -98,7 +98,9 @@ export const SideDrawer = forwardRef<SideDrawerHandle, SideDrawerProps>(function
               accessibilityRole="button"
               accessibilityLabel="Dismiss"
               // A screen reader finds it; the keyboard closes the panel with Escape instead.
+              // The browser makes it a button, which Tab would stop on without a -1.
               focusable={false}
+              tabIndex={-1}
               testID="drawer_scrim"
             />
           </Animated.View>
