@@ -64,6 +64,7 @@ export function HomePageMain() {
             { paddingTop: insets.top, height: APP_BAR_HEIGHT + insets.top },
             { backgroundColor: appBar.backgroundColor, elevation: appBar.elevation },
           ]}
+          role="banner"
           testID="app_bar"
         >
           <RingPressable
@@ -83,12 +84,14 @@ export function HomePageMain() {
         </LinearGradient>
         {/* No room of its own: the note is drawn over the app bar's lower strip. */}
         <OfflineHint />
-        <PageView
-          controller={_pageController}
-          pages={_pages}
-          onPageChanged={onPageChanged}
-          testID="home_pager"
-        />
+        <View style={styles.main} role="main">
+          <PageView
+            controller={_pageController}
+            pages={_pages}
+            onPageChanged={onPageChanged}
+            testID="home_pager"
+          />
+        </View>
         <FloatingBottomBar
           currentIndex={_currentIndex}
           onTap={onTabTapped}
@@ -156,6 +159,7 @@ const TITLE_FLOOR = 14;
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
+  main: { flex: 1 },
   appBar: { flexDirection: 'row', alignItems: 'center' },
   // Material's leading slot: 56 wide, a 48 touch target in its middle.
   menuButton: {
