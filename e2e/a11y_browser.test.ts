@@ -337,8 +337,8 @@ describe('on a 320-wide phone', () => {
     await page.context().close();
   });
 
-  it('breaks team names between words and ends a word too long for its line with "…"', async () => {
-    const longWord = 'Wolverhamptonwanderersreserves';
+  it('ends only a word longer than any club’s with "…", and keeps its full text', async () => {
+    const longWord = 'Wolverhamptonwanderersreservesandacademyunder21';
     const ref = demo.admin.collection('kvofree').doc('narrow-names');
     await ref.set({
       ...demoTip('today', 0, Date.now() + 60_000),
@@ -347,63 +347,147 @@ describe('on a 320-wide phone', () => {
     });
     const page = await open('/home', SMALL_PHONE);
     try {
-      const today = page.getByTestId('section_today');
-      await today.getByRole('article', { name: new RegExp(longWord) }).waitFor();
-      await today.getByRole('article').nth(3).waitFor();
-      const laidOut = await today.getByRole('article').evaluateAll((cards) =>
-        cards
-          .flatMap((card) => {
-            // The card's sentence names both teams; the texts that hold exactly those are theirs.
-            // (No destructuring here: the page has none of the test transpiler's helpers.)
-            const teams = /, (.+) versus (.+), selection /.exec(card.ariaLabel ?? '');
-            const home = teams?.[1];
-            const away = teams?.[2];
-            return Array.from(card.querySelectorAll('*')).filter(
-              (el) =>
-                el.childNodes.length === 1 &&
-                el.firstChild instanceof Text &&
-                (el.firstChild.data === home || el.firstChild.data === away),
-            );
-          })
-          .map((el) => {
-            const text = el.firstChild as Text;
-            let at = 0;
-            // A word broken over two lines has boxes on two lines. A hyphen is a word's end.
-            const split = text.data.split(/(?<=[ -])/).filter((word) => {
-              const range = document.createRange();
-              range.setStart(text, at);
-              range.setEnd(text, at + word.trimEnd().length);
-              at += word.length;
-              const lines = new Set(
-                Array.from(range.getClientRects()).map((r) => Math.round(r.top)),
-              );
-              return lines.size > 1;
-            });
-            const card = el.closest('article')!.getBoundingClientRect();
-            const box = el.getBoundingClientRect();
-            return {
-              name: text.data,
-              split,
-              overflows: el.scrollWidth > el.clientWidth,
-              ellipsis: getComputedStyle(el).textOverflow === 'ellipsis',
-              insideCard: box.left >= card.left && box.right <= card.right,
-            };
-          }),
-      );
-      expect(laidOut.length).toBeGreaterThanOrEqual(8);
-      expect(laidOut.filter((n) => n.split.length > 0)).toEqual([]);
-      expect(laidOut.every((n) => n.insideCard)).toBe(true);
-      // A word too long for half a card is cut with an ellipsis; names of shorter words
-      // ("Barcelona", "Atletico Madrid") are shown whole.
-      expect(laidOut.find((n) => n.name === longWord)).toMatchObject({
+      const card = page.getByTestId('section_today').getByRole('article', {
+        name: new RegExp(longWord),
+      });
+      await card.waitFor();
+      const names = await namesIn(card);
+      expect(names.find((n) => n.name === longWord)).toMatchObject({
         overflows: true,
         ellipsis: true,
+        title: longWord,
+        size: 11,
       });
-      const shortWords = laidOut.filter((n) => n.name.split(/[ -]/).every((w) => w.length <= 9));
-      expect(shortWords.length).toBeGreaterThan(4);
-      expect(shortWords.filter((n) => n.overflows)).toEqual([]);
+      expect(names.find((n) => n.name === 'Borussia Mönchengladbach')).toMatchObject({
+        overflows: false,
+        splitWords: [],
+      });
+      // The card's sentence reads the whole name.
+      expect(await card.getAttribute('aria-label')).toContain(longWord);
     } finally {
       await ref.delete();
+      await page.context().close();
+    }
+  });
+});
+
+/** Real club names of the kind that filled half a card, in pairs as home and away. */
+const LONG_CLUBS = [
+  ['Borussia Mönchengladbach', 'Wolverhampton Wanderers'],
+  ['Galatasaray', 'Fenerbahçe'],
+  ['Brighton & Hove Albion', 'Atlético Madrid'],
+  ['Flamengo', 'Palmeiras'],
+  ['Eintracht Frankfurt', 'Kaiserslautern'],
+  ['Sporting Clube de Portugal', 'Olympiacos'],
+] as const;
+
+interface LaidOutName {
+  name: string;
+  size: number;
+  overflows: boolean;
+  ellipsis: boolean;
+  title: string | null;
+  /** Words drawn on more than one line. */
+  splitWords: string[];
+  /** Whether each of those words is wider, at its size, than the line it was given. */
+  splitFits: boolean[];
+  insideCard: boolean;
+}
+
+/** How each team name of the cards under `cards` is drawn. */
+function namesIn(cards: Locator): Promise<LaidOutName[]> {
+  return cards.evaluateAll((all) =>
+    all
+      .flatMap((card) => {
+        // The card's sentence names both teams; the texts that hold exactly those are theirs.
+        // (No destructuring here: the page has none of the test transpiler's helpers.)
+        const teams = /, ([^,]+) versus (.+?), selection /.exec(card.ariaLabel ?? '');
+        return Array.from(card.querySelectorAll('*')).filter(
+          (el) =>
+            el.childNodes.length === 1 &&
+            el.firstChild instanceof Text &&
+            (el.firstChild.data === teams?.[1] || el.firstChild.data === teams?.[2]),
+        );
+      })
+      .map((el) => {
+        const text = el.firstChild as Text;
+        const style = getComputedStyle(el);
+        const canvas = document.createElement('canvas').getContext('2d')!;
+        canvas.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+        let at = 0;
+        // A word broken over two lines has boxes on two lines. A hyphen is a word's end.
+        const split = text.data.split(/(?<=[ -])/).filter((word) => {
+          const range = document.createRange();
+          range.setStart(text, at);
+          range.setEnd(text, at + word.trimEnd().length);
+          at += word.length;
+          const lines = new Set(Array.from(range.getClientRects()).map((r) => Math.round(r.top)));
+          return lines.size > 1;
+        });
+        const card = el.closest('article')!.getBoundingClientRect();
+        const box = el.getBoundingClientRect();
+        return {
+          name: text.data,
+          size: parseFloat(style.fontSize),
+          overflows: el.scrollWidth > el.clientWidth,
+          ellipsis: style.textOverflow === 'ellipsis' && el.scrollWidth > el.clientWidth,
+          title: el.getAttribute('title'),
+          splitWords: split.map((w) => w.trim()),
+          splitFits: split.map((w) => canvas.measureText(w.trim()).width <= box.width + 0.5),
+          insideCard: box.left >= card.left - 0.5 && box.right <= card.right + 0.5,
+        };
+      }),
+  );
+}
+
+describe('every ordinary club name whole', () => {
+  const tips = LONG_CLUBS.flatMap(([home, away], n) =>
+    (['today', 'combo'] as const).map((type) => ({
+      id: `long-names-${type}-${n}`,
+      tip: { ...demoTip(type, n, Date.now() + 60_000 + n), homeTeam: home, awayTeam: away },
+    })),
+  );
+  const doc = (id: string) => demo.admin.collection('kvofree').doc(id);
+  beforeAll(() => Promise.all(tips.map(({ id, tip }) => doc(id).set(tip))));
+  afterAll(() => Promise.all(tips.map(({ id }) => doc(id).delete())));
+
+  async function cardsOf(page: Page, where: 'DAILY' | 'HISTORY'): Promise<Locator> {
+    if (where === 'HISTORY') {
+      await barTab(page, 'HISTORY').click();
+      await page.getByTestId('section_header_combo').click();
+    }
+    const section = page.getByTestId(where === 'DAILY' ? 'section_today' : 'section_body_combo');
+    await section.getByRole('article', { name: /Olympiacos/ }).waitFor();
+    // The demo's own tips too, after the long names.
+    await section
+      .getByRole('article')
+      .nth(LONG_CLUBS.length + 2)
+      .waitFor();
+    return section.getByRole('article');
+  }
+
+  it.each(
+    [320, 360, 412].flatMap((width) =>
+      (['DAILY', 'HISTORY'] as const).map((where) => [width, where] as const),
+    ),
+  )('shows every letter, %s wide on %s', async (width, where) => {
+    const page = await open('/home', { width, height: 800 });
+    try {
+      const names = await namesIn(await cardsOf(page, where));
+      const shownNames = new Set(names.map((n) => n.name));
+      for (const name of LONG_CLUBS.flat()) expect(shownNames).toContain(name);
+      expect(names.length).toBeGreaterThanOrEqual(2 * (LONG_CLUBS.length + 3));
+      const cut = names.filter((n) => n.overflows || n.ellipsis || !n.insideCard);
+      expect(cut.map((n) => n.name)).toEqual([]);
+      // Smaller only down to 11 px; a word breaks only where it is wider than its line even so.
+      for (const n of names) {
+        expect([n.name, n.size >= 11]).toEqual([n.name, true]);
+        if (n.splitWords.length > 0)
+          expect([n.name, n.size, n.splitFits]).toEqual([n.name, 11, n.splitFits.map(() => false)]);
+      }
+      // These phones have room for each of these words on a line.
+      expect(names.filter((n) => n.splitWords.length > 0).map((n) => n.name)).toEqual([]);
+    } finally {
       await page.context().close();
     }
   });

@@ -37,6 +37,8 @@ export function TeamName({ name, room, style, onNeedsRoom }: TeamNameProps) {
     if (!node) return;
     const next = fitIn(node, name, room);
     setFit((now) => (sameFit(now, next) ? now : next));
+    // A cut name shows whole under the pointer too.
+    node.title = next.ellipsis ? name : '';
     if (next.breakInside || next.ellipsis) onNeedsRoom?.();
   }, [name, room, onNeedsRoom]);
 
@@ -44,8 +46,6 @@ export function TeamName({ name, room, style, onNeedsRoom }: TeamNameProps) {
     <Text
       ref={text}
       style={[style, breaking(fit), fit.fontSize !== TEAM_NAME_SIZE && { fontSize: fit.fontSize }]}
-      // A cut name shows whole under the pointer too.
-      {...(fit.ellipsis ? { title: name } : null)}
     >
       {name}
     </Text>
