@@ -573,3 +573,111 @@ it('keeps a tapped section header in view when the long section open above it cl
   expect(after.y + after.height).toBeLessThanOrEqual(view.y + view.height + 1);
   await page.context().close();
 });
+
+describe('at 200 % zoom', () => {
+  // A 412-wide phone at twice the size: 206 CSS pixels wide.
+  const ZOOMED = { viewport: { width: 206, height: 458 }, deviceScaleFactor: 2 };
+
+  async function openZoomed(): Promise<Page> {
+    const context = await loopbackContext(demo.browser, ZOOMED);
+    const page = await context.newPage();
+    await page.goto(`${demo.build.url}/home`);
+    await page.getByTestId('home_screen').waitFor();
+    return page;
+  }
+
+  /** Pairs of boxes that overlap inside each card, words broken inside themselves, boxes outside. */
+  function clashes(cards: Locator) {
+    return cards.evaluateAll((all) =>
+      all.map((card) => {
+        const frame = card.getBoundingClientRect();
+        const leaves = Array.from(card.querySelectorAll('*')).filter(
+          (el) => el.children.length === 0 && el.getBoundingClientRect().width > 0,
+        );
+        const boxes = leaves.map((el) => ({ el, box: el.getBoundingClientRect() }));
+        const what = (el: Element) =>
+          el.textContent || el.getAttribute('data-testid') || el.tagName;
+        const overlaps: string[] = [];
+        for (let i = 0; i < boxes.length; i++) {
+          for (let j = i + 1; j < boxes.length; j++) {
+            const a = boxes[i]!.box;
+            const b = boxes[j]!.box;
+            const x = Math.min(a.right, b.right) - Math.max(a.left, b.left);
+            const y = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
+            if (x > 0.5 && y > 0.5) overlaps.push(`${what(boxes[i]!.el)} / ${what(boxes[j]!.el)}`);
+          }
+        }
+        const outside = boxes
+          .filter(
+            ({ box }) =>
+              box.left < frame.left - 0.5 ||
+              box.right > frame.right + 0.5 ||
+              box.bottom > frame.bottom + 0.5,
+          )
+          .map(({ el }) => what(el));
+        // Words drawn on two lines; a team name at the smallest size may be one.
+        const broken = leaves.flatMap((el) => {
+          const text = el.firstChild;
+          if (!(text instanceof Text)) return [];
+          if (parseFloat(getComputedStyle(el).fontSize) <= 11) return [];
+          let at = 0;
+          return text.data.split(/(?<=[ -])/).filter((word) => {
+            const range = document.createRange();
+            range.setStart(text, at);
+            range.setEnd(text, at + word.trimEnd().length);
+            at += word.length;
+            return (
+              new Set(Array.from(range.getClientRects()).map((r) => Math.round(r.top))).size > 1
+            );
+          });
+        });
+        return { overlaps, outside, broken };
+      }),
+    );
+  }
+
+  const clean = { overlaps: [], outside: [], broken: [] };
+
+  it('draws nothing of a card over anything else, on DAILY and HISTORY', async () => {
+    const page = await openZoomed();
+    try {
+      const today = page.getByTestId('section_today').getByRole('article');
+      await today.nth(3).waitFor();
+      const count = await today.count();
+      expect(await clashes(today)).toEqual(Array.from({ length: count }, () => clean));
+
+      await barTab(page, 'HISTORY').click();
+      await page.getByTestId('section_header_combo').click();
+      const history = page.getByTestId('section_body_combo').getByRole('article');
+      await history.nth(3).waitFor();
+      const shown = await history.count();
+      expect(await clashes(history)).toEqual(Array.from({ length: shown }, () => clean));
+    } finally {
+      await page.context().close();
+    }
+  });
+
+  it('keeps the app bar title whole and readable, on lines of its own words', async () => {
+    const page = await openZoomed();
+    try {
+      const title = page
+        .getByTestId('app_bar')
+        .getByRole('heading')
+        .locator('*')
+        .filter({ hasText: 'KORVA SOCCER TIPS' })
+        .last();
+      const fit = await title.evaluate((el) => {
+        const bar = el.closest('[data-testid="app_bar"]')!.getBoundingClientRect();
+        const box = el.getBoundingClientRect();
+        return {
+          cut: el.scrollWidth > el.clientWidth || el.scrollHeight > el.clientHeight,
+          inside: box.left >= bar.left && box.right <= bar.right && box.bottom <= bar.bottom,
+          size: parseFloat(getComputedStyle(el).fontSize),
+        };
+      });
+      expect(fit).toEqual({ cut: false, inside: true, size: 14 });
+    } finally {
+      await page.context().close();
+    }
+  });
+});

@@ -210,7 +210,8 @@ const styles = StyleSheet.create({
   // The pill keeps its odds on one line beside the selection; odds too long for that move
   // below it, at the row's end, where they have the card's whole width.
   selectionRow: { flexWrap: 'wrap', justifyContent: 'flex-end', columnGap: 12, rowGap: 8 },
-  selection: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minWidth: 120 },
+  // At least 120 beside the pill, else the pill moves below; alone on a line it may be narrower.
+  selection: { flexGrow: 1, flexShrink: 1, flexBasis: 120, minWidth: 0 },
   selectionLabel: { fontSize: 12, fontWeight: '400', color: MUTED },
   tip: { marginTop: 2, fontSize: 14, fontWeight: '600', color: argb(WHITE) },
   pill: {
