@@ -681,3 +681,198 @@ describe('at 200 % zoom', () => {
     }
   });
 });
+
+describe('from the keyboard, with reduced motion and with a screen reader', () => {
+  async function openDrawer(page: Page): Promise<void> {
+    await page.getByRole('button', { name: 'Open navigation menu' }).click();
+    await page.getByRole('dialog', { name: 'Navigation menu' }).waitFor();
+  }
+
+  it.each(['Enter', 'Space'])('opens a drawer link with %s', async (key) => {
+    const context = await loopbackContext(demo.browser, { viewport: PHONE_VIEWPORT });
+    // What the browser is asked to open, in place of opening it.
+    await context.addInitScript(`window.opened = [];
+      window.open = (url) => { window.opened.push(String(url)); return null; };`);
+    const page = await context.newPage();
+    await page.goto(`${demo.build.url}/home`);
+    await openDrawer(page);
+    await page.getByRole('link', { name: 'Join Our Telegram Channel' }).focus();
+    await page.keyboard.press(key);
+    await page.waitForFunction('window.opened.length > 0', undefined, { timeout: 2_000 });
+    expect(await page.evaluate('window.opened')).toEqual(['https://t.me/korvasoccertips']);
+    // Space opened the link; it did not scroll the drawer.
+    expect(await page.getByTestId('drawer_links').evaluate((el) => el.scrollTop)).toBe(0);
+    await context.close();
+  });
+
+  it('never stops Tab on the scrim behind the open drawer', async () => {
+    const page = await open();
+    await openDrawer(page);
+    const reached = new Set<string | null>();
+    for (let i = 0; i < 8; i++) {
+      await page.keyboard.press('Tab');
+      reached.add((await focused(page)).name);
+    }
+    expect(reached).not.toContain('drawer_scrim');
+    expect(reached).toContain('Join Our Telegram Channel');
+    // A screen reader still finds it.
+    expect(await page.getByRole('button', { name: 'Dismiss' }).count()).toBe(1);
+    await page.context().close();
+  });
+
+  it('moves focus to the title of each pushed page', async () => {
+    const page = await open();
+    await barTab(page, 'VIP').click();
+    await page.getByTestId('vip_card_ht').focus();
+    await page.keyboard.press('Enter');
+    await page.getByTestId('vip_welcome_card').waitFor();
+    const title = () =>
+      page.evaluate(() => {
+        const active = document.activeElement as HTMLElement | null;
+        return { role: active?.getAttribute('role'), text: active?.textContent };
+      });
+    await page.waitForFunction(`document.activeElement?.getAttribute('role') === 'heading'`);
+    expect(await title()).toEqual({ role: 'heading', text: 'HT/FT VIP' });
+
+    await page.getByTestId('vip_welcome_card').focus();
+    await page.keyboard.press('Space');
+    await page.getByTestId('show_vip').waitFor();
+    // The heading of the page on top: the one below is out of reach now.
+    await page.waitForFunction(`(() => {
+      const active = document.activeElement;
+      return active?.getAttribute('role') === 'heading' && active.textContent !== 'HT/FT VIP' &&
+        active.closest('[inert]') === null;
+    })()`);
+    await page.context().close();
+  });
+
+  it('marks the selected sub-tab with more than a colour fill in forced colours', async () => {
+    const context = await loopbackContext(demo.browser, {
+      viewport: PHONE_VIEWPORT,
+      forcedColors: 'active',
+    });
+    const page = await context.newPage();
+    await page.goto(`${demo.build.url}/home`);
+    await page.getByTestId('tab_indicator').waitFor();
+    // The strip's bottom 3 px under each tab, as drawn: how many pixels differ from the strip.
+    const inked = async (label: string) => {
+      const box = (await subTab(page, label).boundingBox())!;
+      const png = await page.screenshot({
+        clip: { x: box.x, y: box.y + box.height - 6, width: box.width, height: 6 },
+      });
+      // A string: the test transpiler would turn an async function into helpers the page lacks.
+      return page.evaluate(`(async () => {
+        const image = new Image();
+        image.src = 'data:image/png;base64,${png.toString('base64')}';
+        await image.decode();
+        const canvas = document.createElement('canvas');
+        canvas.width = image.width;
+        canvas.height = image.height;
+        const ctx = canvas.getContext('2d');
+        ctx.drawImage(image, 0, 0);
+        const px = ctx.getImageData(0, 0, image.width, image.height).data;
+        // The top row (above the indicator) is the strip's own colour.
+        let differing = 0;
+        for (let i = 0; i < px.length; i += 4) {
+          const d = Math.abs(px[i] - px[0]) + Math.abs(px[i + 1] - px[1]) + Math.abs(px[i + 2] - px[2]);
+          if (d > 96) differing++;
+        }
+        return differing / (image.width * image.height);
+      })()`) as Promise<number>;
+    };
+    expect(await inked('Daily Free Tips')).toBeGreaterThan(0.2);
+    expect(await inked('See What Is On VIP')).toBeLessThan(0.05);
+    await context.close();
+  });
+
+  it('with reduced motion opens and closes the drawer at once, jumps the pager, turns arrows at once', async () => {
+    const context = await loopbackContext(demo.browser, {
+      viewport: PHONE_VIEWPORT,
+      reducedMotion: 'reduce',
+    });
+    const page = await context.newPage();
+    await page.goto(`${demo.build.url}/home`);
+    await page.getByTestId('home_screen').waitFor();
+    // Samples `expression` on every frame until `until` holds.
+    const frames = async (expression: string, act: () => Promise<void>, until: string) => {
+      await page.evaluate(`window.frames_ = [];
+        const sample = () => {
+          window.frames_.push(${expression});
+          if (!(${until})) requestAnimationFrame(sample);
+        };
+        requestAnimationFrame(sample); 0`);
+      await act();
+      await page.waitForFunction(`${until}`, undefined, { timeout: 5_000 });
+      await page.waitForTimeout(350);
+      return page.evaluate(`window.frames_`) as Promise<unknown[]>;
+    };
+
+    const panelX = `(document.querySelector('[data-testid="drawer"]')?.getBoundingClientRect().x ?? null)`;
+    const opening = await frames(
+      panelX,
+      () => page.getByRole('button', { name: 'Open navigation menu' }).click(),
+      `window.frames_.at(-1) === 0`,
+    );
+    expect(new Set(opening)).toEqual(new Set([null, 0]));
+    const closing = await frames(
+      panelX,
+      () => page.keyboard.press('Escape'),
+      `window.frames_.at(-1) === null`,
+    );
+    expect(new Set(closing)).toEqual(new Set([0, null]));
+
+    const pagerX = `Math.round(Array.from(document.querySelectorAll('[data-testid="free_tips_tabbed"] *')).find((el) => el.scrollWidth > el.clientWidth + 10 && getComputedStyle(el).overflowX !== 'visible')?.scrollLeft ?? -1)`;
+    const width = PHONE_VIEWPORT.width;
+    const paging = await frames(
+      pagerX,
+      () => subTab(page, 'See What Is On VIP').click(),
+      `window.frames_.at(-1) === ${width}`,
+    );
+    expect(new Set(paging)).toEqual(new Set([0, width]));
+
+    await page.getByTestId('section_header_ten').waitFor();
+    const arrow = `getComputedStyle(document.querySelector('[data-testid="section_arrow_ten"]')).transform`;
+    const turning = await frames(
+      arrow,
+      () => page.getByTestId('section_header_ten').click(),
+      // Half a second of frames: more than the 200 ms the turn would take.
+      `window.frames_.length >= 30`,
+    );
+    // Two looks only: pointing down, then up.
+    expect(new Set(turning).size).toBe(2);
+    await context.close();
+  });
+
+  it('puts the app bar, the pages and the bottom bar in landmarks', async () => {
+    const page = await open();
+    await page.getByTestId('section_today').getByRole('article').first().waitFor();
+    const outside = await page.evaluate(() =>
+      Array.from(document.querySelectorAll('[data-testid="home_screen"] *'))
+        .filter((el) => el.childNodes.length === 1 && el.firstChild instanceof Text)
+        .filter((el) => el.closest('[aria-hidden="true"]') === null)
+        .filter((el) => el.closest('header, main, nav, [role="dialog"]') === null)
+        .map((el) => el.textContent),
+    );
+    expect(outside).toEqual([]);
+    expect(await page.getByRole('banner').count()).toBe(1);
+    expect(await page.getByRole('main').count()).toBe(1);
+    expect(await page.getByRole('navigation', { name: 'Pages' }).count()).toBe(1);
+    await page.context().close();
+  });
+
+  it('names the welcome card with its visible words', async () => {
+    const page = await open();
+    await barTab(page, 'VIP').click();
+    await page.getByTestId('vip_card_cs').click();
+    const card = page.getByTestId('vip_welcome_card');
+    await card.waitFor();
+    // The icon's glyph is a private-use character, no word.
+    const words = (text: string) =>
+      text
+        .replace(/[\uE000-\uF8FF]/g, '')
+        .split(/\s+/)
+        .filter(Boolean);
+    expect(words((await card.getAttribute('aria-label'))!)).toEqual(words(await card.innerText()));
+    await page.context().close();
+  });
+});
