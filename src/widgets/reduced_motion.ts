@@ -1,6 +1,6 @@
 // Whether the user asked Android to reduce motion (Settings, Accessibility, Remove
-// animations). Read once at start and followed while the app runs; until the first
-// answer arrives, motion is on.
+// animations). Read at start, and again whenever a first view asks after none did, and
+// followed while the app runs; until the first answer arrives, motion is on.
 import { useSyncExternalStore } from 'react';
 import { AccessibilityInfo } from 'react-native';
 
@@ -13,12 +13,17 @@ function set(value: boolean): void {
   for (const listener of listeners) listener();
 }
 
-AccessibilityInfo.isReduceMotionEnabled?.()
-  .then(set)
-  .catch(() => {});
+function ask(): void {
+  AccessibilityInfo.isReduceMotionEnabled?.()
+    .then(set)
+    .catch(() => {});
+}
+
+ask();
 AccessibilityInfo.addEventListener?.('reduceMotionChanged', set);
 
 function subscribe(listener: () => void): () => void {
+  if (listeners.size === 0) ask();
   listeners.add(listener);
   return () => listeners.delete(listener);
 }

@@ -45,7 +45,7 @@ export function TipListBody(props: TipListBodyProps): ReactNode {
       if (typeof loading !== 'number') return loading;
       // The blocks say nothing to a screen reader; their group says the list is coming.
       return (
-        <View role="progressbar" aria-label="Loading" aria-busy testID="list_loading">
+        <View accessible role="progressbar" aria-label="Loading" aria-busy testID="list_loading">
           {Array.from({ length: loading }, (_, i) => (
             <ShimmerItem key={i} />
           ))}
