@@ -533,17 +533,36 @@ it.each([
         const range = document.createRange();
         range.selectNodeContents(versus);
         const vs = range.getBoundingClientRect();
+        const teams = `${home!.textContent} v ${away!.textContent}`;
+        // Stacked for a word too wide beside the other name: "VS" centred, midway down.
+        if (getComputedStyle(versus.parentElement!).flexDirection === 'column') {
+          const line = versus.parentElement!.getBoundingClientRect();
+          const centreOff = Math.abs(vs.left + vs.width / 2 - (line.left + line.width / 2));
+          return {
+            teams: centreOff <= 1 ? teams : `${teams} (off centre by ${centreOff})`,
+            before: Math.round(
+              versus.getBoundingClientRect().top - row[0]!.getBoundingClientRect().bottom,
+            ),
+            after: Math.round(
+              row[2]!.getBoundingClientRect().top - versus.getBoundingClientRect().bottom,
+            ),
+            stacked: true,
+          };
+        }
         return {
-          teams: `${home!.textContent} v ${away!.textContent}`,
+          teams,
           before: Math.round(vs.left - home!.getBoundingClientRect().right),
           after: Math.round(away!.getBoundingClientRect().left - vs.right),
+          stacked: false,
         };
       }),
     );
     expect(gaps.length).toBeGreaterThanOrEqual(8);
-    for (const { teams, before, after } of gaps) {
+    for (const { teams, before, after, stacked } of gaps) {
+      expect(teams).not.toContain('off centre');
       expect({ teams, unequal: Math.abs(before - after) > 1 }).toEqual({ teams, unequal: false });
-      expect(Math.min(before, after)).toBeGreaterThanOrEqual(11);
+      // Side by side, at least 11 of space on either side of "VS"; stacked, a gap above and below.
+      expect(Math.min(before, after)).toBeGreaterThanOrEqual(stacked ? 1 : 11);
     }
   } finally {
     await Promise.all(refs.map((ref) => ref.delete()));
