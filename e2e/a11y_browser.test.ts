@@ -485,6 +485,14 @@ describe('every ordinary club name whole', () => {
         if (n.splitWords.length > 0)
           expect([n.name, n.size, n.splitFits]).toEqual([n.name, 11, n.splitFits.map(() => false)]);
       }
+      // The two names of a card are set alike, home and away in turn.
+      for (let i = 0; i + 1 < names.length; i += 2) {
+        expect([names[i]!.name, names[i + 1]!.name, names[i]!.size]).toEqual([
+          names[i]!.name,
+          names[i + 1]!.name,
+          names[i + 1]!.size,
+        ]);
+      }
       // These phones have room for each of these words on a line.
       expect(names.filter((n) => n.splitWords.length > 0).map((n) => n.name)).toEqual([]);
     } finally {

@@ -59,4 +59,13 @@ describe('TeamName on Android', () => {
     expect(sizeOf()).toBe(14);
     expect(onNeedsRoom).not.toHaveBeenCalled();
   });
+
+  it('is set no larger than the other name of its card, and tells its own size', () => {
+    const onSize = jest.fn();
+    render(
+      <TeamName name="Arsenal" room={76} style={{ fontSize: 14 }} maxSize={12} onSize={onSize} />,
+    );
+    expect(sizeOf()).toBe(12);
+    expect(onSize).toHaveBeenLastCalledWith(14);
+  });
 });

@@ -1,7 +1,7 @@
 // Android has no text measuring before layout: the name is laid out, and while its
 // lines show a word broken inside itself it is set a size smaller, down to the floor,
 // where Android's own line breaker breaks the word. Each size is one more layout.
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Text, type NativeSyntheticEvent, type TextLayoutEventData } from 'react-native';
 
 import type { TeamNameProps } from '@/widgets/team_name_props';
@@ -17,13 +17,17 @@ export function breaksInsideWord(lines: readonly { text: string }[]): boolean {
   });
 }
 
-export function TeamName({ name, room, style, onNeedsRoom }: TeamNameProps) {
+export function TeamName(props: TeamNameProps) {
+  const { name, room, style, maxSize = TEAM_NAME_SIZE, onSize, onNeedsRoom } = props;
   // Measured afresh for each name and each room.
   const key = `${room}\n${name}`;
   const [fit, setFit] = useState({ key, fontSize: TEAM_NAME_SIZE });
-  const fontSize = fit.key === key ? fit.fontSize : TEAM_NAME_SIZE;
+  const fitted = fit.key === key ? fit.fontSize : TEAM_NAME_SIZE;
+  const fontSize = Math.min(fitted, maxSize);
+  useEffect(() => onSize?.(fitted), [fitted, onSize]);
   const onTextLayout = (e: NativeSyntheticEvent<TextLayoutEventData>) => {
-    if (!breaksInsideWord(e.nativeEvent.lines)) return;
+    // Set smaller for the other name, it fits: nothing to learn about its own size.
+    if (fontSize < fitted || !breaksInsideWord(e.nativeEvent.lines)) return;
     if (fontSize <= TEAM_NAME_MIN_SIZE) return onNeedsRoom?.();
     setFit({ key, fontSize: Math.max(TEAM_NAME_MIN_SIZE, fontSize - 1) });
   };

@@ -29,7 +29,8 @@ function fitIn(node: HTMLElement, name: string, room: number): NameFit {
 const sameFit = (a: NameFit, b: NameFit) =>
   a.fontSize === b.fontSize && a.breakInside === b.breakInside && a.ellipsis === b.ellipsis;
 
-export function TeamName({ name, room, style, onNeedsRoom }: TeamNameProps) {
+export function TeamName(props: TeamNameProps) {
+  const { name, room, style, maxSize = TEAM_NAME_SIZE, onSize, onNeedsRoom } = props;
   const text = useRef<Text>(null);
   const [fit, setFit] = useState<NameFit>(WHOLE);
   useLayoutEffect(() => {
@@ -39,14 +40,13 @@ export function TeamName({ name, room, style, onNeedsRoom }: TeamNameProps) {
     setFit((now) => (sameFit(now, next) ? now : next));
     // A cut name shows whole under the pointer too.
     node.title = next.ellipsis ? name : '';
+    onSize?.(next.fontSize);
     if (next.breakInside || next.ellipsis) onNeedsRoom?.();
-  }, [name, room, onNeedsRoom]);
+  }, [name, room, onSize, onNeedsRoom]);
+  const fontSize = Math.min(fit.fontSize, maxSize);
 
   return (
-    <Text
-      ref={text}
-      style={[style, breaking(fit), fit.fontSize !== TEAM_NAME_SIZE && { fontSize: fit.fontSize }]}
-    >
+    <Text ref={text} style={[style, breaking(fit), fontSize !== TEAM_NAME_SIZE && { fontSize }]}>
       {name}
     </Text>
   );

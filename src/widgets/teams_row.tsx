@@ -36,6 +36,16 @@ export function TeamsRow({ home, away }: TeamsRowProps) {
   const room = stacked ? stackedRoom(row.width) : side.room;
   const stack = useCallback(() => setRow((r) => (r.forWords ? r : { ...r, forWords: true })), []);
   const onNeedsRoom = stacked ? undefined : stack;
+  // Both names at the smaller of the sizes they fit at.
+  const [sizes, setSizes] = useState({ home: TEAM_NAME_SIZE, away: TEAM_NAME_SIZE });
+  const onHomeSize = useCallback(
+    (home: number) => setSizes((s) => (s.home === home ? s : { ...s, home })),
+    [],
+  );
+  const onAwaySize = useCallback(
+    (away: number) => setSizes((s) => (s.away === away ? s : { ...s, away })),
+    [],
+  );
   return (
     <View
       style={[styles.row, stacked && styles.stacked]}
@@ -48,7 +58,14 @@ export function TeamsRow({ home, away }: TeamsRowProps) {
     >
       <View style={[styles.group, stacked ? styles.stackedGroup : styles.homeGroup]}>
         <TeamBadge />
-        <TeamName name={home} room={room} style={styles.team} onNeedsRoom={onNeedsRoom} />
+        <TeamName
+          name={home}
+          room={room}
+          style={styles.team}
+          maxSize={sizes.away}
+          onSize={onHomeSize}
+          onNeedsRoom={onNeedsRoom}
+        />
       </View>
       <Text style={[styles.versus, stacked && styles.stackedVersus]} maxFontSizeMultiplier={2}>
         VS
@@ -60,6 +77,8 @@ export function TeamsRow({ home, away }: TeamsRowProps) {
           name={away}
           room={room}
           style={[styles.team, styles.awayTeam]}
+          maxSize={sizes.home}
+          onSize={onAwaySize}
           onNeedsRoom={onNeedsRoom}
         />
         <TeamBadge />
