@@ -840,13 +840,16 @@ describe('from the keyboard, with reduced motion and with a screen reader', () =
       () => page.getByRole('button', { name: 'Open navigation menu' }).click(),
       `window.frames_.at(-1) === 0`,
     );
-    expect(new Set(opening)).toEqual(new Set([null, 0]));
+    // Frames before the tap show none; every frame after shows the panel in place.
+    expect(opening.filter((x) => x !== null && x !== 0)).toEqual([]);
+    expect(opening.at(-1)).toBe(0);
     const closing = await frames(
       panelX,
       () => page.keyboard.press('Escape'),
       `window.frames_.at(-1) === null`,
     );
-    expect(new Set(closing)).toEqual(new Set([0, null]));
+    expect(closing.filter((x) => x !== null && x !== 0)).toEqual([]);
+    expect(closing.at(-1)).toBeNull();
 
     const pagerX = `Math.round(Array.from(document.querySelectorAll('[data-testid="free_tips_tabbed"] *')).find((el) => el.scrollWidth > el.clientWidth + 10 && getComputedStyle(el).overflowX !== 'visible')?.scrollLeft ?? -1)`;
     const width = PHONE_VIEWPORT.width;
@@ -855,10 +858,12 @@ describe('from the keyboard, with reduced motion and with a screen reader', () =
       () => subTab(page, 'See What Is On VIP').click(),
       `window.frames_.at(-1) === ${width}`,
     );
-    expect(new Set(paging)).toEqual(new Set([0, width]));
+    expect(paging.filter((x) => x !== 0 && x !== width)).toEqual([]);
+    expect(paging.at(-1)).toBe(width);
 
     await page.getByTestId('section_header_ten').waitFor();
     const arrow = `getComputedStyle(document.querySelector('[data-testid="section_arrow_ten"]')).transform`;
+    const down = await page.evaluate(arrow);
     const turning = await frames(
       arrow,
       () => page.getByTestId('section_header_ten').click(),
@@ -866,7 +871,9 @@ describe('from the keyboard, with reduced motion and with a screen reader', () =
       `window.frames_.length >= 30`,
     );
     // Two looks only: pointing down, then up.
-    expect(new Set(turning).size).toBe(2);
+    const up = turning.at(-1);
+    expect(up).not.toEqual(down);
+    expect(turning.filter((t) => t !== down && t !== up)).toEqual([]);
     await context.close();
   });
 

@@ -29,12 +29,17 @@ function TeamBadge() {
 }
 
 export function TeamsRow({ home, away }: TeamsRowProps) {
-  // Stacked for a word that does not fit beside the other name: until the width changes.
-  const [row, setRow] = useState({ width: 0, forWords: false });
+  // Stacked for a word that does not fit beside the other name: until the width or the
+  // names change.
+  const names = `${home}\n${away}`;
+  const [row, setRow] = useState({ width: 0, forWords: '' });
   const side = teamsLayout(row.width, 2 * VERSUS_HALF_ROOM);
-  const stacked = side.stacked || row.forWords;
+  const stacked = side.stacked || row.forWords === names;
   const room = stacked ? stackedRoom(row.width) : side.room;
-  const stack = useCallback(() => setRow((r) => (r.forWords ? r : { ...r, forWords: true })), []);
+  const stack = useCallback(
+    () => setRow((r) => (r.forWords === names ? r : { ...r, forWords: names })),
+    [names],
+  );
   const onNeedsRoom = stacked ? undefined : stack;
   // Both names at the smaller of the sizes they fit at.
   const [sizes, setSizes] = useState({ home: TEAM_NAME_SIZE, away: TEAM_NAME_SIZE });
@@ -51,7 +56,7 @@ export function TeamsRow({ home, away }: TeamsRowProps) {
       style={[styles.row, stacked && styles.stacked]}
       onLayout={(e) => {
         const { width } = e.nativeEvent.layout;
-        setRow((r) => (r.width === width ? r : { width, forWords: false }));
+        setRow((r) => (r.width === width ? r : { width, forWords: '' }));
       }}
       aria-hidden
       testID="teams_row"
