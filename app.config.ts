@@ -35,6 +35,10 @@ const { APP_SCHEME } = appModule<typeof import('./src/navigation/routes')>(
   './src/navigation/routes.ts',
 );
 
+const { linkSettingProblem } = appModule<typeof import('./src/config/link_address')>(
+  './src/config/link_address.ts',
+);
+
 const ANDROID_PACKAGE = 'com.korva.soccertips';
 // The launch background: the top of the screen gradient, which the first screen starts from.
 const LAUNCH_BACKGROUND = argb(DEEP_GREEN);
@@ -143,6 +147,17 @@ export function firebaseOptionsSetting(
   };
 }
 
+/** The drawer's addresses must be of the kinds it opens; the first that is not stops the build. */
+export function checkLinkSettings(env: Record<string, string | undefined>): void {
+  for (const variable of [
+    BUILD_SETTING_NAMES.supportContactUri,
+    BUILD_SETTING_NAMES.telegramChannelUri,
+  ]) {
+    const problem = linkSettingProblem(variable, env[variable]);
+    if (problem) throw new Error(problem);
+  }
+}
+
 // The google-services file names the real Firebase project for the Android
 // build; it is a deployment setting, so its path comes from the environment.
 const googleServicesFile =
@@ -152,6 +167,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   // The Android app reads its options from the native app the file configures; a
   // web build of the same settings must not name another project.
   firebaseOptionsSetting(process.env);
+  checkLinkSettings(process.env);
   const app: ExpoConfig = {
     ...config,
     name: APP_NAME,

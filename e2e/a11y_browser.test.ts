@@ -337,8 +337,8 @@ describe('on a 320-wide phone', () => {
     await page.context().close();
   });
 
-  it('breaks team names between words and ends a word too long for its line with "…"', async () => {
-    const longWord = 'Wolverhamptonwanderersreserves';
+  it('ends only a word longer than any club’s with "…", and keeps its full text', async () => {
+    const longWord = 'Wolverhamptonwanderersreservesandacademyunder21';
     const ref = demo.admin.collection('kvofree').doc('narrow-names');
     await ref.set({
       ...demoTip('today', 0, Date.now() + 60_000),
@@ -347,63 +347,155 @@ describe('on a 320-wide phone', () => {
     });
     const page = await open('/home', SMALL_PHONE);
     try {
-      const today = page.getByTestId('section_today');
-      await today.getByRole('article', { name: new RegExp(longWord) }).waitFor();
-      await today.getByRole('article').nth(3).waitFor();
-      const laidOut = await today.getByRole('article').evaluateAll((cards) =>
-        cards
-          .flatMap((card) => {
-            // The card's sentence names both teams; the texts that hold exactly those are theirs.
-            // (No destructuring here: the page has none of the test transpiler's helpers.)
-            const teams = /, (.+) versus (.+), selection /.exec(card.ariaLabel ?? '');
-            const home = teams?.[1];
-            const away = teams?.[2];
-            return Array.from(card.querySelectorAll('*')).filter(
-              (el) =>
-                el.childNodes.length === 1 &&
-                el.firstChild instanceof Text &&
-                (el.firstChild.data === home || el.firstChild.data === away),
-            );
-          })
-          .map((el) => {
-            const text = el.firstChild as Text;
-            let at = 0;
-            // A word broken over two lines has boxes on two lines. A hyphen is a word's end.
-            const split = text.data.split(/(?<=[ -])/).filter((word) => {
-              const range = document.createRange();
-              range.setStart(text, at);
-              range.setEnd(text, at + word.trimEnd().length);
-              at += word.length;
-              const lines = new Set(
-                Array.from(range.getClientRects()).map((r) => Math.round(r.top)),
-              );
-              return lines.size > 1;
-            });
-            const card = el.closest('article')!.getBoundingClientRect();
-            const box = el.getBoundingClientRect();
-            return {
-              name: text.data,
-              split,
-              overflows: el.scrollWidth > el.clientWidth,
-              ellipsis: getComputedStyle(el).textOverflow === 'ellipsis',
-              insideCard: box.left >= card.left && box.right <= card.right,
-            };
-          }),
-      );
-      expect(laidOut.length).toBeGreaterThanOrEqual(8);
-      expect(laidOut.filter((n) => n.split.length > 0)).toEqual([]);
-      expect(laidOut.every((n) => n.insideCard)).toBe(true);
-      // A word too long for half a card is cut with an ellipsis; names of shorter words
-      // ("Barcelona", "Atletico Madrid") are shown whole.
-      expect(laidOut.find((n) => n.name === longWord)).toMatchObject({
+      const card = page.getByTestId('section_today').getByRole('article', {
+        name: new RegExp(longWord),
+      });
+      await card.waitFor();
+      const names = await namesIn(card);
+      expect(names.find((n) => n.name === longWord)).toMatchObject({
         overflows: true,
         ellipsis: true,
+        title: longWord,
+        size: 11,
       });
-      const shortWords = laidOut.filter((n) => n.name.split(/[ -]/).every((w) => w.length <= 9));
-      expect(shortWords.length).toBeGreaterThan(4);
-      expect(shortWords.filter((n) => n.overflows)).toEqual([]);
+      expect(names.find((n) => n.name === 'Borussia Mönchengladbach')).toMatchObject({
+        overflows: false,
+        splitWords: [],
+      });
+      // The card's sentence reads the whole name.
+      expect(await card.getAttribute('aria-label')).toContain(longWord);
     } finally {
       await ref.delete();
+      await page.context().close();
+    }
+  });
+});
+
+/** Real club names of the kind that filled half a card, in pairs as home and away. */
+const LONG_CLUBS = [
+  ['Borussia Mönchengladbach', 'Wolverhampton Wanderers'],
+  ['Galatasaray', 'Fenerbahçe'],
+  ['Brighton & Hove Albion', 'Atlético Madrid'],
+  ['Flamengo', 'Palmeiras'],
+  ['Eintracht Frankfurt', 'Kaiserslautern'],
+  ['Sporting Clube de Portugal', 'Olympiacos'],
+] as const;
+
+interface LaidOutName {
+  name: string;
+  size: number;
+  overflows: boolean;
+  ellipsis: boolean;
+  title: string | null;
+  /** Words drawn on more than one line. */
+  splitWords: string[];
+  /** Whether each of those words is wider, at its size, than the line it was given. */
+  splitFits: boolean[];
+  insideCard: boolean;
+}
+
+/** How each team name of the cards under `cards` is drawn. */
+function namesIn(cards: Locator): Promise<LaidOutName[]> {
+  return cards.evaluateAll((all) =>
+    all
+      .flatMap((card) => {
+        // The card's sentence names both teams; the texts that hold exactly those are theirs.
+        // (No destructuring here: the page has none of the test transpiler's helpers.)
+        const teams = /, ([^,]+) versus (.+?), selection /.exec(card.ariaLabel ?? '');
+        return Array.from(card.querySelectorAll('*')).filter(
+          (el) =>
+            el.childNodes.length === 1 &&
+            el.firstChild instanceof Text &&
+            (el.firstChild.data === teams?.[1] || el.firstChild.data === teams?.[2]),
+        );
+      })
+      .map((el) => {
+        const text = el.firstChild as Text;
+        const style = getComputedStyle(el);
+        const canvas = document.createElement('canvas').getContext('2d')!;
+        canvas.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+        let at = 0;
+        // A word broken over two lines has boxes on two lines. A hyphen is a word's end.
+        const split = text.data.split(/(?<=[ -])/).filter((word) => {
+          const range = document.createRange();
+          range.setStart(text, at);
+          range.setEnd(text, at + word.trimEnd().length);
+          at += word.length;
+          const lines = new Set(Array.from(range.getClientRects()).map((r) => Math.round(r.top)));
+          return lines.size > 1;
+        });
+        const card = el.closest('article')!.getBoundingClientRect();
+        const box = el.getBoundingClientRect();
+        return {
+          name: text.data,
+          size: parseFloat(style.fontSize),
+          overflows: el.scrollWidth > el.clientWidth,
+          ellipsis: style.textOverflow === 'ellipsis' && el.scrollWidth > el.clientWidth,
+          title: el.getAttribute('title'),
+          splitWords: split.map((w) => w.trim()),
+          splitFits: split.map((w) => canvas.measureText(w.trim()).width <= box.width + 0.5),
+          insideCard: box.left >= card.left - 0.5 && box.right <= card.right + 0.5,
+        };
+      }),
+  );
+}
+
+describe('every ordinary club name whole', () => {
+  const tips = LONG_CLUBS.flatMap(([home, away], n) =>
+    (['today', 'combo'] as const).map((type) => ({
+      id: `long-names-${type}-${n}`,
+      tip: { ...demoTip(type, n, Date.now() + 60_000 + n), homeTeam: home, awayTeam: away },
+    })),
+  );
+  const doc = (id: string) => demo.admin.collection('kvofree').doc(id);
+  beforeAll(() => Promise.all(tips.map(({ id, tip }) => doc(id).set(tip))));
+  afterAll(() => Promise.all(tips.map(({ id }) => doc(id).delete())));
+
+  async function cardsOf(page: Page, where: 'DAILY' | 'HISTORY'): Promise<Locator> {
+    if (where === 'HISTORY') {
+      await barTab(page, 'HISTORY').click();
+      await page.getByTestId('section_header_combo').click();
+    }
+    const section = page.getByTestId(where === 'DAILY' ? 'section_today' : 'section_body_combo');
+    await section.getByRole('article', { name: /Olympiacos/ }).waitFor();
+    // The demo's own tips too, after the long names.
+    await section
+      .getByRole('article')
+      .nth(LONG_CLUBS.length + 2)
+      .waitFor();
+    return section.getByRole('article');
+  }
+
+  it.each(
+    [320, 360, 412].flatMap((width) =>
+      (['DAILY', 'HISTORY'] as const).map((where) => [width, where] as const),
+    ),
+  )('shows every letter, %s wide on %s', async (width, where) => {
+    const page = await open('/home', { width, height: 800 });
+    try {
+      const names = await namesIn(await cardsOf(page, where));
+      const shownNames = new Set(names.map((n) => n.name));
+      for (const name of LONG_CLUBS.flat()) expect(shownNames).toContain(name);
+      expect(names.length).toBeGreaterThanOrEqual(2 * (LONG_CLUBS.length + 3));
+      const cut = names.filter((n) => n.overflows || n.ellipsis || !n.insideCard);
+      expect(cut.map((n) => n.name)).toEqual([]);
+      // Smaller only down to 11 px; a word breaks only where it is wider than its line even so.
+      for (const n of names) {
+        expect([n.name, n.size >= 11]).toEqual([n.name, true]);
+        if (n.splitWords.length > 0)
+          expect([n.name, n.size, n.splitFits]).toEqual([n.name, 11, n.splitFits.map(() => false)]);
+      }
+      // The two names of a card are set alike, home and away in turn.
+      for (let i = 0; i + 1 < names.length; i += 2) {
+        expect([names[i]!.name, names[i + 1]!.name, names[i]!.size]).toEqual([
+          names[i]!.name,
+          names[i + 1]!.name,
+          names[i + 1]!.size,
+        ]);
+      }
+      // These phones have room for each of these words on a line.
+      expect(names.filter((n) => n.splitWords.length > 0).map((n) => n.name)).toEqual([]);
+    } finally {
       await page.context().close();
     }
   });
@@ -449,17 +541,36 @@ it.each([
         const range = document.createRange();
         range.selectNodeContents(versus);
         const vs = range.getBoundingClientRect();
+        const teams = `${home!.textContent} v ${away!.textContent}`;
+        // Stacked for a word too wide beside the other name: "VS" centred, midway down.
+        if (getComputedStyle(versus.parentElement!).flexDirection === 'column') {
+          const line = versus.parentElement!.getBoundingClientRect();
+          const centreOff = Math.abs(vs.left + vs.width / 2 - (line.left + line.width / 2));
+          return {
+            teams: centreOff <= 1 ? teams : `${teams} (off centre by ${centreOff})`,
+            before: Math.round(
+              versus.getBoundingClientRect().top - row[0]!.getBoundingClientRect().bottom,
+            ),
+            after: Math.round(
+              row[2]!.getBoundingClientRect().top - versus.getBoundingClientRect().bottom,
+            ),
+            stacked: true,
+          };
+        }
         return {
-          teams: `${home!.textContent} v ${away!.textContent}`,
+          teams,
           before: Math.round(vs.left - home!.getBoundingClientRect().right),
           after: Math.round(away!.getBoundingClientRect().left - vs.right),
+          stacked: false,
         };
       }),
     );
     expect(gaps.length).toBeGreaterThanOrEqual(8);
-    for (const { teams, before, after } of gaps) {
+    for (const { teams, before, after, stacked } of gaps) {
+      expect(teams).not.toContain('off centre');
       expect({ teams, unequal: Math.abs(before - after) > 1 }).toEqual({ teams, unequal: false });
-      expect(Math.min(before, after)).toBeGreaterThanOrEqual(11);
+      // Side by side, at least 11 of space on either side of "VS"; stacked, a gap above and below.
+      expect(Math.min(before, after)).toBeGreaterThanOrEqual(stacked ? 1 : 11);
     }
   } finally {
     await Promise.all(refs.map((ref) => ref.delete()));
@@ -488,4 +599,314 @@ it('keeps a tapped section header in view when the long section open above it cl
   expect(after.y).toBeGreaterThanOrEqual(view.y - 1);
   expect(after.y + after.height).toBeLessThanOrEqual(view.y + view.height + 1);
   await page.context().close();
+});
+
+describe('at 200 % zoom', () => {
+  // A 412-wide phone at twice the size: 206 CSS pixels wide.
+  const ZOOMED = { viewport: { width: 206, height: 458 }, deviceScaleFactor: 2 };
+
+  async function openZoomed(): Promise<Page> {
+    const context = await loopbackContext(demo.browser, ZOOMED);
+    const page = await context.newPage();
+    await page.goto(`${demo.build.url}/home`);
+    await page.getByTestId('home_screen').waitFor();
+    return page;
+  }
+
+  /** Pairs of boxes that overlap inside each card, words broken inside themselves, boxes outside. */
+  function clashes(cards: Locator) {
+    return cards.evaluateAll((all) =>
+      all.map((card) => {
+        const frame = card.getBoundingClientRect();
+        const leaves = Array.from(card.querySelectorAll('*')).filter(
+          (el) => el.children.length === 0 && el.getBoundingClientRect().width > 0,
+        );
+        const boxes = leaves.map((el) => ({ el, box: el.getBoundingClientRect() }));
+        const what = (el: Element) =>
+          el.textContent || el.getAttribute('data-testid') || el.tagName;
+        const overlaps: string[] = [];
+        for (let i = 0; i < boxes.length; i++) {
+          for (let j = i + 1; j < boxes.length; j++) {
+            const a = boxes[i]!.box;
+            const b = boxes[j]!.box;
+            const x = Math.min(a.right, b.right) - Math.max(a.left, b.left);
+            const y = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
+            if (x > 0.5 && y > 0.5) overlaps.push(`${what(boxes[i]!.el)} / ${what(boxes[j]!.el)}`);
+          }
+        }
+        const outside = boxes
+          .filter(
+            ({ box }) =>
+              box.left < frame.left - 0.5 ||
+              box.right > frame.right + 0.5 ||
+              box.bottom > frame.bottom + 0.5,
+          )
+          .map(({ el }) => what(el));
+        // Words drawn on two lines; a team name at the smallest size may be one.
+        const broken = leaves.flatMap((el) => {
+          const text = el.firstChild;
+          if (!(text instanceof Text)) return [];
+          if (parseFloat(getComputedStyle(el).fontSize) <= 11) return [];
+          let at = 0;
+          return text.data.split(/(?<=[ -])/).filter((word) => {
+            const range = document.createRange();
+            range.setStart(text, at);
+            range.setEnd(text, at + word.trimEnd().length);
+            at += word.length;
+            return (
+              new Set(Array.from(range.getClientRects()).map((r) => Math.round(r.top))).size > 1
+            );
+          });
+        });
+        return { overlaps, outside, broken };
+      }),
+    );
+  }
+
+  const clean = { overlaps: [], outside: [], broken: [] };
+
+  it('draws nothing of a card over anything else, on DAILY and HISTORY', async () => {
+    const page = await openZoomed();
+    try {
+      const today = page.getByTestId('section_today').getByRole('article');
+      await today.nth(3).waitFor();
+      const count = await today.count();
+      expect(await clashes(today)).toEqual(Array.from({ length: count }, () => clean));
+
+      await barTab(page, 'HISTORY').click();
+      await page.getByTestId('section_header_combo').click();
+      const history = page.getByTestId('section_body_combo').getByRole('article');
+      await history.nth(3).waitFor();
+      const shown = await history.count();
+      expect(await clashes(history)).toEqual(Array.from({ length: shown }, () => clean));
+    } finally {
+      await page.context().close();
+    }
+  });
+
+  it('keeps the app bar title whole and readable, on lines of its own words', async () => {
+    const page = await openZoomed();
+    try {
+      const title = page
+        .getByTestId('app_bar')
+        .getByRole('heading')
+        .locator('*')
+        .filter({ hasText: 'KORVA SOCCER TIPS' })
+        .last();
+      const fit = await title.evaluate((el) => {
+        const bar = el.closest('[data-testid="app_bar"]')!.getBoundingClientRect();
+        const box = el.getBoundingClientRect();
+        return {
+          cut: el.scrollWidth > el.clientWidth || el.scrollHeight > el.clientHeight,
+          inside: box.left >= bar.left && box.right <= bar.right && box.bottom <= bar.bottom,
+          size: parseFloat(getComputedStyle(el).fontSize),
+        };
+      });
+      expect(fit).toEqual({ cut: false, inside: true, size: 14 });
+    } finally {
+      await page.context().close();
+    }
+  });
+});
+
+describe('from the keyboard, with reduced motion and with a screen reader', () => {
+  async function openDrawer(page: Page): Promise<void> {
+    await page.getByRole('button', { name: 'Open navigation menu' }).click();
+    await page.getByRole('dialog', { name: 'Navigation menu' }).waitFor();
+  }
+
+  it.each(['Enter', 'Space'])('opens a drawer link with %s', async (key) => {
+    const context = await loopbackContext(demo.browser, { viewport: PHONE_VIEWPORT });
+    // What the browser is asked to open, in place of opening it.
+    await context.addInitScript(`window.opened = [];
+      window.open = (url) => { window.opened.push(String(url)); return null; };`);
+    const page = await context.newPage();
+    await page.goto(`${demo.build.url}/home`);
+    await openDrawer(page);
+    await page.getByRole('link', { name: 'Join Our Telegram Channel' }).focus();
+    await page.keyboard.press(key);
+    await page.waitForFunction('window.opened.length > 0', undefined, { timeout: 2_000 });
+    expect(await page.evaluate('window.opened')).toEqual(['https://t.me/korvasoccertips']);
+    // Space opened the link; it did not scroll the drawer.
+    expect(await page.getByTestId('drawer_links').evaluate((el) => el.scrollTop)).toBe(0);
+    await context.close();
+  });
+
+  it('never stops Tab on the scrim behind the open drawer', async () => {
+    const page = await open();
+    await openDrawer(page);
+    const reached = new Set<string | null>();
+    for (let i = 0; i < 8; i++) {
+      await page.keyboard.press('Tab');
+      reached.add((await focused(page)).name);
+    }
+    expect(reached).not.toContain('drawer_scrim');
+    expect(reached).toContain('Join Our Telegram Channel');
+    // A screen reader still finds it.
+    expect(await page.getByRole('button', { name: 'Dismiss' }).count()).toBe(1);
+    await page.context().close();
+  });
+
+  it('moves focus to the title of each pushed page', async () => {
+    const page = await open();
+    await barTab(page, 'VIP').click();
+    await page.getByTestId('vip_card_ht').focus();
+    await page.keyboard.press('Enter');
+    await page.getByTestId('vip_welcome_card').waitFor();
+    const title = () =>
+      page.evaluate(() => {
+        const active = document.activeElement as HTMLElement | null;
+        return { role: active?.getAttribute('role'), text: active?.textContent };
+      });
+    await page.waitForFunction(`document.activeElement?.getAttribute('role') === 'heading'`);
+    expect(await title()).toEqual({ role: 'heading', text: 'HT/FT VIP' });
+
+    await page.getByTestId('vip_welcome_card').focus();
+    await page.keyboard.press('Space');
+    await page.getByTestId('show_vip').waitFor();
+    // The heading of the page on top: the one below is out of reach now.
+    await page.waitForFunction(`(() => {
+      const active = document.activeElement;
+      return active?.getAttribute('role') === 'heading' && active.textContent !== 'HT/FT VIP' &&
+        active.closest('[inert]') === null;
+    })()`);
+    await page.context().close();
+  });
+
+  it('marks the selected sub-tab with more than a colour fill in forced colours', async () => {
+    const context = await loopbackContext(demo.browser, {
+      viewport: PHONE_VIEWPORT,
+      forcedColors: 'active',
+    });
+    const page = await context.newPage();
+    await page.goto(`${demo.build.url}/home`);
+    await page.getByTestId('tab_indicator').waitFor();
+    // The strip's bottom 3 px under each tab, as drawn: how many pixels differ from the strip.
+    const inked = async (label: string) => {
+      const box = (await subTab(page, label).boundingBox())!;
+      const png = await page.screenshot({
+        clip: { x: box.x, y: box.y + box.height - 6, width: box.width, height: 6 },
+      });
+      // A string: the test transpiler would turn an async function into helpers the page lacks.
+      return page.evaluate(`(async () => {
+        const image = new Image();
+        image.src = 'data:image/png;base64,${png.toString('base64')}';
+        await image.decode();
+        const canvas = document.createElement('canvas');
+        canvas.width = image.width;
+        canvas.height = image.height;
+        const ctx = canvas.getContext('2d');
+        ctx.drawImage(image, 0, 0);
+        const px = ctx.getImageData(0, 0, image.width, image.height).data;
+        // The top row (above the indicator) is the strip's own colour.
+        let differing = 0;
+        for (let i = 0; i < px.length; i += 4) {
+          const d = Math.abs(px[i] - px[0]) + Math.abs(px[i + 1] - px[1]) + Math.abs(px[i + 2] - px[2]);
+          if (d > 96) differing++;
+        }
+        return differing / (image.width * image.height);
+      })()`) as Promise<number>;
+    };
+    expect(await inked('Daily Free Tips')).toBeGreaterThan(0.2);
+    expect(await inked('See What Is On VIP')).toBeLessThan(0.05);
+    await context.close();
+  });
+
+  it('with reduced motion opens and closes the drawer at once, jumps the pager, turns arrows at once', async () => {
+    const context = await loopbackContext(demo.browser, {
+      viewport: PHONE_VIEWPORT,
+      reducedMotion: 'reduce',
+    });
+    const page = await context.newPage();
+    await page.goto(`${demo.build.url}/home`);
+    await page.getByTestId('home_screen').waitFor();
+    // Samples `expression` on every frame until `until` holds.
+    const frames = async (expression: string, act: () => Promise<void>, until: string) => {
+      await page.evaluate(`window.frames_ = [];
+        const sample = () => {
+          window.frames_.push(${expression});
+          if (!(${until})) requestAnimationFrame(sample);
+        };
+        requestAnimationFrame(sample); 0`);
+      await act();
+      await page.waitForFunction(`${until}`, undefined, { timeout: 5_000 });
+      await page.waitForTimeout(350);
+      return page.evaluate(`window.frames_`) as Promise<unknown[]>;
+    };
+
+    const panelX = `(document.querySelector('[data-testid="drawer"]')?.getBoundingClientRect().x ?? null)`;
+    const opening = await frames(
+      panelX,
+      () => page.getByRole('button', { name: 'Open navigation menu' }).click(),
+      `window.frames_.at(-1) === 0`,
+    );
+    // Frames before the tap show none; every frame after shows the panel in place.
+    expect(opening.filter((x) => x !== null && x !== 0)).toEqual([]);
+    expect(opening.at(-1)).toBe(0);
+    const closing = await frames(
+      panelX,
+      () => page.keyboard.press('Escape'),
+      `window.frames_.at(-1) === null`,
+    );
+    expect(closing.filter((x) => x !== null && x !== 0)).toEqual([]);
+    expect(closing.at(-1)).toBeNull();
+
+    const pagerX = `Math.round(Array.from(document.querySelectorAll('[data-testid="free_tips_tabbed"] *')).find((el) => el.scrollWidth > el.clientWidth + 10 && getComputedStyle(el).overflowX !== 'visible')?.scrollLeft ?? -1)`;
+    const width = PHONE_VIEWPORT.width;
+    const paging = await frames(
+      pagerX,
+      () => subTab(page, 'See What Is On VIP').click(),
+      `window.frames_.at(-1) === ${width}`,
+    );
+    expect(paging.filter((x) => x !== 0 && x !== width)).toEqual([]);
+    expect(paging.at(-1)).toBe(width);
+
+    await page.getByTestId('section_header_ten').waitFor();
+    const arrow = `getComputedStyle(document.querySelector('[data-testid="section_arrow_ten"]')).transform`;
+    const down = await page.evaluate(arrow);
+    const turning = await frames(
+      arrow,
+      () => page.getByTestId('section_header_ten').click(),
+      // Half a second of frames: more than the 200 ms the turn would take.
+      `window.frames_.length >= 30`,
+    );
+    // Two looks only: pointing down, then up.
+    const up = turning.at(-1);
+    expect(up).not.toEqual(down);
+    expect(turning.filter((t) => t !== down && t !== up)).toEqual([]);
+    await context.close();
+  });
+
+  it('puts the app bar, the pages and the bottom bar in landmarks', async () => {
+    const page = await open();
+    await page.getByTestId('section_today').getByRole('article').first().waitFor();
+    const outside = await page.evaluate(() =>
+      Array.from(document.querySelectorAll('[data-testid="home_screen"] *'))
+        .filter((el) => el.childNodes.length === 1 && el.firstChild instanceof Text)
+        .filter((el) => el.closest('[aria-hidden="true"]') === null)
+        .filter((el) => el.closest('header, main, nav, [role="dialog"]') === null)
+        .map((el) => el.textContent),
+    );
+    expect(outside).toEqual([]);
+    expect(await page.getByRole('banner').count()).toBe(1);
+    expect(await page.getByRole('main').count()).toBe(1);
+    expect(await page.getByRole('navigation', { name: 'Pages' }).count()).toBe(1);
+    await page.context().close();
+  });
+
+  it('names the welcome card with its visible words', async () => {
+    const page = await open();
+    await barTab(page, 'VIP').click();
+    await page.getByTestId('vip_card_cs').click();
+    const card = page.getByTestId('vip_welcome_card');
+    await card.waitFor();
+    // The icon's glyph is a private-use character, no word.
+    const words = (text: string) =>
+      text
+        .replace(/[\uE000-\uF8FF]/g, '')
+        .split(/\s+/)
+        .filter(Boolean);
+    expect(words((await card.getAttribute('aria-label'))!)).toEqual(words(await card.innerText()));
+    await page.context().close();
+  });
 });

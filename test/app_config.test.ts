@@ -2,7 +2,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import appConfig, { androidVersionCode, firebaseOptionsSetting } from '../app.config';
+import appConfig, {
+  androidVersionCode,
+  checkLinkSettings,
+  firebaseOptionsSetting,
+} from '../app.config';
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korva-config-'));
 afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
@@ -133,4 +137,46 @@ describe('the version code of a local store build', () => {
       );
     },
   );
+});
+
+describe('drawer addresses of the build', () => {
+  it.each([
+    ['EXPO_PUBLIC_SUPPORT_CONTACT_URI', 'javascript:alert(1)'],
+    ['EXPO_PUBLIC_TELEGRAM_CHANNEL_URI', 'data:text/html,hello'],
+    ['EXPO_PUBLIC_TELEGRAM_CHANNEL_URI', 'http://t.me/korvasoccertips'],
+    ['EXPO_PUBLIC_SUPPORT_CONTACT_URI', 'support at korva'],
+  ])('fails the build in one line for %s=%s', (variable, value) => {
+    let message = '';
+    try {
+      checkLinkSettings({ [variable]: value });
+    } catch (error) {
+      message = (error as Error).message;
+    }
+    expect(message).toContain(`${variable}=${JSON.stringify(value)} is not a mailto:, https:, tg:`);
+    expect(message).not.toContain('\n');
+  });
+
+  it('takes mail, https and Telegram addresses, and none at all', () => {
+    expect(() =>
+      checkLinkSettings({
+        EXPO_PUBLIC_SUPPORT_CONTACT_URI: 'mailto:help@example.com',
+        EXPO_PUBLIC_TELEGRAM_CHANNEL_URI: 'tg://resolve?domain=korva',
+      }),
+    ).not.toThrow();
+    expect(() =>
+      checkLinkSettings({ EXPO_PUBLIC_TELEGRAM_CHANNEL_URI: 'https://t.me/korva' }),
+    ).not.toThrow();
+    expect(() => checkLinkSettings({})).not.toThrow();
+  });
+
+  it('refuses such an address when Expo reads the config', () => {
+    const saved = { ...process.env };
+    try {
+      process.env.EXPO_PUBLIC_SUPPORT_CONTACT_URI = 'javascript:alert(1)';
+      const context = { config: {} } as Parameters<typeof appConfig>[0];
+      expect(() => appConfig(context)).toThrow(/EXPO_PUBLIC_SUPPORT_CONTACT_URI=/);
+    } finally {
+      process.env = saved;
+    }
+  });
 });

@@ -10,8 +10,8 @@ import {
   type HeaderBackButtonProps,
 } from '@react-navigation/elements';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import { useContext, useEffect, useState, type ReactNode } from 'react';
-import { Animated, Easing, StyleSheet, useWindowDimensions } from 'react-native';
+import { useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Animated, Easing, StyleSheet, useWindowDimensions, type View } from 'react-native';
 
 import { coveredScreenLayout, InertWhenCovered } from '@/navigation/covered_screen';
 import type {
@@ -64,11 +64,30 @@ function SlideIn({ navigation, children }: { navigation: Navigation; children: R
     });
   }, [navigation, offset, width, still]);
 
+  // Focus goes into the page with it, to its title, or a screen reader says nothing and
+  // the next Tab starts from the top of the document again.
+  const page = useRef<View>(null);
+  useEffect(() => focusTitle(page.current as unknown as HTMLElement | null), []);
+
   return (
-    <Animated.View style={[styles.page, { transform: [{ translateX: offset }] }]}>
+    <Animated.View ref={page} style={[styles.page, { transform: [{ translateX: offset }] }]}>
       {children}
     </Animated.View>
   );
+}
+
+/** Focuses the page's heading (made focusable for that alone), else its first control. */
+function focusTitle(page: HTMLElement | null): void {
+  if (!page) return;
+  const title = page.querySelector<HTMLElement>('[role="heading"]');
+  if (title) {
+    title.tabIndex = -1;
+    title.focus({ preventScroll: true });
+    return;
+  }
+  page
+    .querySelector<HTMLElement>('[tabindex="0"], button, a[href]')
+    ?.focus({ preventScroll: true });
 }
 
 // The screen below stays drawn, so that the page slides over it rather than over nothing;

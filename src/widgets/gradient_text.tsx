@@ -6,19 +6,19 @@ import type { GradientTextContract, GradientTextProps } from '@/widgets/gradient
 
 export type { GradientTextProps };
 
-/** One line of text whose glyphs are filled with a horizontal gradient. */
-export function GradientText({ text, style, colors }: GradientTextProps) {
+/** A line of text (or a few) whose glyphs are filled with a horizontal gradient. */
+export function GradientText({ text, style, colors, lines = 1 }: GradientTextProps) {
   return (
     <MaskedView
       maskElement={
-        <Text style={style} numberOfLines={1}>
+        <Text style={style} numberOfLines={lines}>
           {text}
         </Text>
       }
     >
       <LinearGradient colors={colors} start={{ x: 0, y: 0.5 }} end={{ x: 1, y: 0.5 }}>
         {/* Sizes the gradient; the mask above is what is read out. */}
-        <Text style={[style, styles.hidden]} numberOfLines={1} aria-hidden>
+        <Text style={[style, styles.hidden]} numberOfLines={lines} aria-hidden>
           {text}
         </Text>
       </LinearGradient>

@@ -6,7 +6,7 @@ import type { GradientTextContract, GradientTextProps } from '@/widgets/gradient
 
 export type { GradientTextProps };
 
-export function GradientText({ text, style, colors }: GradientTextProps) {
+export function GradientText({ text, style, colors, lines = 1 }: GradientTextProps) {
   const webStyle = {
     backgroundImage: `linear-gradient(to right, ${colors.join(', ')})`,
     backgroundClip: 'text',
@@ -14,7 +14,7 @@ export function GradientText({ text, style, colors }: GradientTextProps) {
     color: 'transparent',
   } as unknown as TextStyle;
   return (
-    <Text style={[style, webStyle]} numberOfLines={1}>
+    <Text style={[style, webStyle]} numberOfLines={lines}>
       {text}
     </Text>
   );

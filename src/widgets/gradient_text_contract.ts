@@ -7,6 +7,8 @@ export interface GradientTextProps {
   style: StyleProp<TextStyle>;
   /** Evenly spaced, left to right across the text's bounds. */
   colors: readonly [string, string, ...string[]];
+  /** At most this many lines, broken between words; one by default. */
+  lines?: number;
 }
 
 export interface GradientTextContract {

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import type { FreeOddFields, FreeOddModel } from '@/models/odd_model';
 import { MAX_SHOWN_CHARS, OddItem } from '@/widgets/odd_item';
@@ -225,5 +225,18 @@ describe('OddItem', () => {
       view.rerender(<OddItem odd={odd()} />);
       expect({ change, renders: frameRenders() - before }).toEqual({ change, renders: 2 });
     }
+  });
+
+  it('follows a larger system font up to twice the size in every text of the card', async () => {
+    await renderCard(odd({ isWon: true, scores: '2-1' }));
+    const texts = screen
+      .UNSAFE_getAllByType(Text)
+      .filter(
+        (t) => typeof t.props.children === 'string' && !/^[\uE000-\uF8FF]$/.test(t.props.children),
+      );
+    expect(texts.length).toBeGreaterThanOrEqual(10);
+    expect(
+      texts.filter((t) => t.props.maxFontSizeMultiplier !== 2).map((t) => t.props.children),
+    ).toEqual([]);
   });
 });

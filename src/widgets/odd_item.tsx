@@ -9,7 +9,6 @@ import {
   CARD_GREEN_LIGHT,
   CYAN,
   LOST_RED,
-  MINT_ACCENT,
   NIGHT_GREEN,
   ORANGE_500,
   RED_500,
@@ -18,7 +17,7 @@ import {
   WON_GREEN,
 } from '@/theme/palette';
 import { MaterialIcon, type MaterialIconName } from '@/widgets/material_icon';
-import { TEAM_NAME_BREAKS } from '@/widgets/team_name_style';
+import { TeamsRow } from '@/widgets/teams_row';
 
 export interface OddItemProps {
   odd: FreeOddModel;
@@ -94,8 +93,9 @@ export function shown(text: string): string {
   return `${text.slice(0, end)}…`;
 }
 
-// Half the width "VS" needs: its text and at least 12 of space on either side.
-const VERSUS_HALF_ROOM = 22;
+// Larger system text is followed up to twice the size; beyond that the card would hold a
+// word a line.
+const UP_TO_TWICE = { maxFontSizeMultiplier: 2 } as const;
 const MUTED = withOpacity(WHITE, 0.6);
 const FRAME_COLORS = [argb(NIGHT_GREEN), argb(CARD_GREEN), argb(CARD_GREEN_LIGHT)] as const;
 
@@ -112,14 +112,6 @@ function describeOdd(odd: FreeOddModel): string {
   ].join(', ');
 }
 
-function TeamBadge() {
-  return (
-    <View style={styles.badge}>
-      <MaterialIcon name="sports_soccer" size={14} color={argb(MINT_ACCENT)} />
-    </View>
-  );
-}
-
 function OddCard({ odd }: OddItemProps) {
   const status = STATUS[statusOf(odd)];
   return (
@@ -134,51 +126,47 @@ function OddCard({ odd }: OddItemProps) {
       accessibilityLabel={describeOdd(odd)}
       testID="odd_item"
     >
-      <View style={styles.row} aria-hidden>
+      <View style={[styles.row, styles.wraps]} aria-hidden>
         <View style={styles.group}>
           <MaterialIcon name="emoji_events" size={14} color={MUTED} />
-          <Text style={styles.league}>{shown(odd.leagueName)}</Text>
+          <Text {...UP_TO_TWICE} style={styles.league}>
+            {shown(odd.leagueName)}
+          </Text>
         </View>
         <View style={[styles.group, styles.end]}>
           <MaterialIcon name="access_time" size={12} color={MUTED} />
-          <Text style={styles.time}>{shown(odd.matchTime)}</Text>
+          <Text {...UP_TO_TWICE} style={styles.time}>
+            {shown(odd.matchTime)}
+          </Text>
         </View>
       </View>
 
-      {/* "VS" takes no room of its own: each team keeps half the row at most, its share of
-          "VS" inside it, and the room the names leave is split evenly on either side. */}
-      <View style={styles.row} aria-hidden>
-        <View style={[styles.group, styles.teamGroup]}>
-          <TeamBadge />
-          <Text style={[styles.team, TEAM_NAME_BREAKS]}>{shown(odd.homeTeam)}</Text>
-        </View>
-        <Text style={styles.versus}>VS</Text>
-        <View style={[styles.group, styles.teamGroup, styles.awayGroup]}>
-          <Text style={[styles.team, TEAM_NAME_BREAKS, styles.awayTeam]}>
-            {shown(odd.awayTeam)}
-          </Text>
-          <TeamBadge />
-        </View>
-      </View>
+      <TeamsRow home={shown(odd.homeTeam)} away={shown(odd.awayTeam)} />
 
       <View style={[styles.row, styles.selectionRow]} aria-hidden>
         <View style={styles.selection}>
-          <Text style={styles.selectionLabel}>Selection:</Text>
-          <Text style={styles.tip}>{shown(odd.tip)}</Text>
+          <Text {...UP_TO_TWICE} style={styles.selectionLabel}>
+            Selection:
+          </Text>
+          <Text {...UP_TO_TWICE} style={styles.tip}>
+            {shown(odd.tip)}
+          </Text>
         </View>
         <View style={styles.pill}>
-          <Text style={styles.odds}>{`ODDS: ${shown(odd.odds)}`}</Text>
+          <Text {...UP_TO_TWICE} style={styles.odds}>{`ODDS: ${shown(odd.odds)}`}</Text>
         </View>
       </View>
 
-      <View style={[styles.row, styles.lastRow]} aria-hidden>
+      <View style={[styles.row, styles.wraps, styles.lastRow]} aria-hidden>
         <View style={styles.group}>
           <MaterialIcon name={status.icon} size={status.iconSize} color={status.iconColor} />
-          <Text style={[styles.statusLabel, status.labelStyle]}>{status.label}</Text>
+          <Text {...UP_TO_TWICE} style={[styles.statusLabel, status.labelStyle]}>
+            {status.label}
+          </Text>
         </View>
         <View style={[styles.group, styles.end]}>
           <MaterialIcon name="bar_chart" size={14} color={MUTED} />
-          <Text style={styles.outcome}>{`Outcome: ${shown(outcomeOf(odd))}`}</Text>
+          <Text {...UP_TO_TWICE} style={styles.outcome}>{`Outcome: ${shown(outcomeOf(odd))}`}</Text>
         </View>
       </View>
     </LinearGradient>
@@ -213,33 +201,17 @@ const styles = StyleSheet.create({
   // A side of a row shrinks and wraps its text rather than push past the card's edge; a text
   // that may shrink says minWidth 0, or a browser keeps it as wide as its longest word.
   group: { flexDirection: 'row', alignItems: 'center', flexShrink: 1, gap: 6 },
-  end: { justifyContent: 'flex-end', marginLeft: 12 },
+  // A row too narrow for both its sides (a 200 % zoom) puts the far side on a line of its
+  // own, at the row's end, rather than squeeze one side over the other or break a word.
+  wraps: { flexWrap: 'wrap', columnGap: 12, rowGap: 4 },
+  end: { flexGrow: 1, justifyContent: 'flex-end' },
   league: { flexShrink: 1, minWidth: 0, fontSize: 12, fontWeight: '500', color: MUTED },
   time: { flexShrink: 1, minWidth: 0, fontSize: 10, fontWeight: '400', color: MUTED },
-  badge: {
-    width: 24,
-    height: 24,
-    borderRadius: 6,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: withOpacity(MINT_ACCENT, 0.12),
-  },
-  team: { flexShrink: 1, minWidth: 0, fontSize: 14, fontWeight: '600', color: argb(WHITE) },
-  teamGroup: { maxWidth: '50%', minWidth: 0, paddingRight: VERSUS_HALF_ROOM },
-  awayGroup: { justifyContent: 'flex-end', paddingRight: 0, paddingLeft: VERSUS_HALF_ROOM },
-  awayTeam: { textAlign: 'right' },
-  versus: {
-    width: 2 * VERSUS_HALF_ROOM,
-    marginHorizontal: -VERSUS_HALF_ROOM,
-    textAlign: 'center',
-    fontSize: 14,
-    fontWeight: '700',
-    color: MUTED,
-  },
   // The pill keeps its odds on one line beside the selection; odds too long for that move
   // below it, at the row's end, where they have the card's whole width.
   selectionRow: { flexWrap: 'wrap', justifyContent: 'flex-end', columnGap: 12, rowGap: 8 },
-  selection: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minWidth: 120 },
+  // At least 120 beside the pill, else the pill moves below; alone on a line it may be narrower.
+  selection: { flexGrow: 1, flexShrink: 1, flexBasis: 120, minWidth: 0 },
   selectionLabel: { fontSize: 12, fontWeight: '400', color: MUTED },
   tip: { marginTop: 2, fontSize: 14, fontWeight: '600', color: argb(WHITE) },
   pill: {
@@ -252,5 +224,5 @@ const styles = StyleSheet.create({
   },
   odds: { fontSize: 12, fontWeight: '700', color: argb(WHITE), textAlign: 'center' },
   statusLabel: { fontSize: 16, fontWeight: '900', letterSpacing: 1.2 },
-  outcome: { flexShrink: 1, minWidth: 0, fontSize: 12, fontWeight: '400', color: MUTED },
+  outcome: { flexShrink: 1, fontSize: 12, fontWeight: '400', color: MUTED },
 });

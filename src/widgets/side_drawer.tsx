@@ -17,6 +17,7 @@ import { BLACK, withOpacity } from '@/theme/palette';
 import { useDismissKey } from '@/widgets/dismiss_key';
 import { InertView } from '@/widgets/inert_view';
 import { moveFocus } from '@/widgets/move_focus';
+import { useReducedMotion } from '@/widgets/reduced_motion';
 
 export interface SideDrawerHandle {
   open(): void;
@@ -48,15 +49,24 @@ export const SideDrawer = forwardRef<SideDrawerHandle, SideDrawerProps>(function
   const { width: screenWidth } = useWindowDimensions();
   const width = Math.min(MAX_WIDTH, screenWidth - MIN_GAP);
 
+  const still = useReducedMotion();
+
   const slide = useCallback(
-    (to: 0 | 1, done?: () => void) =>
+    (to: 0 | 1, done?: () => void) => {
+      if (still) {
+        progress.stopAnimation();
+        progress.setValue(to);
+        done?.();
+        return;
+      }
       Animated.timing(progress, {
         toValue: to,
         duration: SLIDE_MS,
         easing: Easing.out(Easing.cubic),
         useNativeDriver: false,
-      }).start(({ finished }) => finished && done?.()),
-    [progress],
+      }).start(({ finished }) => finished && done?.());
+    },
+    [progress, still],
   );
 
   const close = useCallback(() => slide(0, () => setShown(false)), [slide]);
@@ -98,7 +108,9 @@ export const SideDrawer = forwardRef<SideDrawerHandle, SideDrawerProps>(function
               accessibilityRole="button"
               accessibilityLabel="Dismiss"
               // A screen reader finds it; the keyboard closes the panel with Escape instead.
+              // The browser makes it a button, which Tab would stop on without a -1.
               focusable={false}
+              tabIndex={-1}
               testID="drawer_scrim"
             />
           </Animated.View>

@@ -1,6 +1,7 @@
 // What a tip list shows for its state: placeholders, an error, an empty list or
 // the cards. The screens differ only in the values they pass.
 import type { ReactNode } from 'react';
+import { View } from 'react-native';
 
 import type { TipListState } from '@/logic/odds_controller';
 import type { ListedOdd } from '@/models/odd_model';
@@ -42,7 +43,14 @@ export function TipListBody(props: TipListBodyProps): ReactNode {
   switch (state.kind) {
     case 'loading':
       if (typeof loading !== 'number') return loading;
-      return Array.from({ length: loading }, (_, i) => <ShimmerItem key={i} />);
+      // The blocks say nothing to a screen reader; their group says the list is coming.
+      return (
+        <View accessible role="progressbar" aria-label="Loading" aria-busy testID="list_loading">
+          {Array.from({ length: loading }, (_, i) => (
+            <ShimmerItem key={i} />
+          ))}
+        </View>
+      );
     case 'error':
       if (typeof error !== 'string') return error;
       return <EmptyState message={error} icon="error_outline" />;

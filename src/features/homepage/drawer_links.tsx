@@ -4,24 +4,17 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { openUri } from '@/platform/uri_launcher';
 import { supportContactUri, telegramChannelUri } from '@/config/app_settings';
+import { linkAddress } from '@/config/link_address';
 import { APP_NAME } from '@/theme/brand';
 import { argb, BLACK, CYAN, HEADER_GRADIENT, MINT_ACCENT, WHITE } from '@/theme/palette';
 import { MaterialIcon, type MaterialIconName } from '@/widgets/material_icon';
+import { linkKeys } from '@/widgets/link_keys';
 import { RingPressable } from '@/widgets/ring_pressable';
-
-/** A configured link as a URI, or null when the setting is not one (then nothing opens). */
-function parsedUri(setting: string): string | null {
-  try {
-    return new URL(setting).href;
-  } catch {
-    return null;
-  }
-}
 
 // What the launcher answers changes nothing on screen: a link that cannot be
 // opened simply stays unopened, and the drawer stays as it is.
 async function openSupport(): Promise<void> {
-  const uri = parsedUri(supportContactUri);
+  const uri = linkAddress(supportContactUri);
   if (uri === null) return;
   try {
     await openUri(uri);
@@ -29,7 +22,7 @@ async function openSupport(): Promise<void> {
 }
 
 function openTelegram(): void {
-  const uri = parsedUri(telegramChannelUri);
+  const uri = linkAddress(telegramChannelUri);
   if (uri === null) return;
   // Not awaited: the channel opens in its own time.
   openUri(uri).catch(() => {});
@@ -76,6 +69,7 @@ export function DrawerLinks() {
           key={tile.label}
           style={styles.tile}
           onPress={tile.onPress}
+          {...linkKeys(tile.onPress)}
           role="link"
           aria-label={tile.label}
         >

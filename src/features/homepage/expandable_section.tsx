@@ -11,6 +11,7 @@ import { argb, NEAR_BLACK, WHITE, withOpacity } from '@/theme/palette';
 import { useProvider } from '@/state/provider_container';
 import { InkPressable } from '@/widgets/ink_pressable';
 import { MaterialIcon, type MaterialIconName } from '@/widgets/material_icon';
+import { useReducedMotion } from '@/widgets/reduced_motion';
 import { TipListBody, type ListMessage } from '@/widgets/tip_list_body';
 
 /** How the two pages that use the sections differ. */
@@ -35,7 +36,12 @@ export function ExpandableSection(props: ExpandableSectionProps) {
   const { accent, icon, title, type, open, look, onToggle } = props;
   const theme = useAppTheme();
   const [turn] = useState(() => new Animated.Value(open ? 1 : 0));
+  const still = useReducedMotion();
   useEffect(() => {
+    if (still) {
+      turn.setValue(open ? 1 : 0);
+      return;
+    }
     const animation = Animated.timing(turn, {
       toValue: open ? 1 : 0,
       duration: 200,
@@ -44,7 +50,7 @@ export function ExpandableSection(props: ExpandableSectionProps) {
     });
     animation.start();
     return () => animation.stop();
-  }, [open, turn]);
+  }, [open, turn, still]);
   const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '180deg'] });
 
   // Opening this section closes the one that was open, and a long one above takes its

@@ -5,6 +5,7 @@ import { Animated, Easing, StyleSheet, Text, View, type ViewStyle } from 'react-
 import { AppTheme, useAppTheme } from '@/utils/app_theme';
 import { argb, CYAN, HEADER_GRADIENT, MINT_ACCENT, PINK } from '@/theme/palette';
 import { MaterialIcon, type MaterialIconName } from '@/widgets/material_icon';
+import { useReducedMotion } from '@/widgets/reduced_motion';
 import { tabIndexFor, useTabListKeys } from '@/widgets/tab_keys';
 import { RingPressable } from '@/widgets/ring_pressable';
 
@@ -49,6 +50,8 @@ export function FloatingBottomBar({ currentIndex, onTap, bottomInset }: Floating
 
   return (
     <View
+      role="navigation"
+      aria-label="Pages"
       style={[
         styles.panel,
         {
@@ -97,9 +100,14 @@ function BarItemView({
   const [padding] = useState(() => new Animated.Value(target));
   // The spacing the value is at or heading for: a first build has nothing to animate.
   const heading = useRef(target);
+  const still = useReducedMotion();
   useEffect(() => {
     if (target === heading.current) return;
     heading.current = target;
+    if (still) {
+      padding.setValue(target);
+      return;
+    }
     const spacing = Animated.timing(padding, {
       toValue: target,
       duration: 200,
@@ -108,7 +116,7 @@ function BarItemView({
     });
     spacing.start();
     return () => spacing.stop();
-  }, [target, padding]);
+  }, [target, padding, still]);
 
   return (
     <RingPressable

@@ -64,6 +64,7 @@ export function HomePageMain() {
             { paddingTop: insets.top, height: APP_BAR_HEIGHT + insets.top },
             { backgroundColor: appBar.backgroundColor, elevation: appBar.elevation },
           ]}
+          role="banner"
           testID="app_bar"
         >
           <RingPressable
@@ -83,12 +84,14 @@ export function HomePageMain() {
         </LinearGradient>
         {/* No room of its own: the note is drawn over the app bar's lower strip. */}
         <OfflineHint />
-        <PageView
-          controller={_pageController}
-          pages={_pages}
-          onPageChanged={onPageChanged}
-          testID="home_pager"
-        />
+        <View style={styles.main} role="main">
+          <PageView
+            controller={_pageController}
+            pages={_pages}
+            onPageChanged={onPageChanged}
+            testID="home_pager"
+          />
+        </View>
         <FloatingBottomBar
           currentIndex={_currentIndex}
           onTap={onTabTapped}
@@ -103,13 +106,15 @@ export function HomePageMain() {
  * The app bar's title, made smaller where the bar is too narrow for it at its size (a
  * 320-wide phone): the whole name at a smaller size reads better than a cut one. Its
  * natural width is measured from a copy out of sight, so that a larger system font is
- * counted too.
+ * counted too. It never goes below a readable size (a 200 % zoom): there it takes lines
+ * of its own words.
  */
 function AppBarTitle({ style, centered }: { style: StyleProp<TextStyle>; centered: boolean }) {
   const [room, setRoom] = useState(0);
   const [natural, setNatural] = useState(0);
-  const scale = room > 0 && natural > room ? room / natural : 1;
   const { fontSize = 23, letterSpacing = 0 } = StyleSheet.flatten(style);
+  const fitted = room > 0 && natural > room ? room / natural : 1;
+  const scale = Math.max(fitted, TITLE_FLOOR / fontSize);
   return (
     <View
       style={[styles.title, !centered && styles.titleStart]}
@@ -135,21 +140,26 @@ function AppBarTitle({ style, centered }: { style: StyleProp<TextStyle>; centere
         style={[
           style,
           // Rounded down, so that rounding in the text's own layout cannot cut it after all.
+          fitted < scale && styles.titleLines,
           scale < 1 && {
             fontSize: Math.floor(fontSize * scale * 10) / 10,
             letterSpacing: letterSpacing * scale,
           },
         ]}
         colors={TITLE_COLORS}
+        lines={fitted < scale ? 3 : 1}
       />
     </View>
   );
 }
 
 const APP_BAR_HEIGHT = 70;
+// The smallest the title is set to fit: three lines of it still fit the bar.
+const TITLE_FLOOR = 14;
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
+  main: { flex: 1 },
   appBar: { flexDirection: 'row', alignItems: 'center' },
   // Material's leading slot: 56 wide, a 48 touch target in its middle.
   menuButton: {
@@ -174,5 +184,6 @@ const styles = StyleSheet.create({
   // Out of sight and taking no room; inside, wide enough for the title at any font setting.
   measure: { position: 'absolute', width: 0, height: 0, overflow: 'hidden' },
   measureRoom: { width: 2000, alignItems: 'flex-start' },
+  titleLines: { textAlign: 'center' },
   titleText: { fontSize: 23, fontWeight: '700', letterSpacing: 1.2 },
 });

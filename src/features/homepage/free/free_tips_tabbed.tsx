@@ -7,6 +7,7 @@ import { useAppTheme } from '@/utils/app_theme';
 import { argb, LIGHT_GREEN_A200, WHITE, withOpacity } from '@/theme/palette';
 import { MaterialIcon, type MaterialIconName } from '@/widgets/material_icon';
 import { PageController, PageView } from '@/widgets/page_view';
+import { useReducedMotion } from '@/widgets/reduced_motion';
 import { tabIndexFor, useTabListKeys } from '@/widgets/tab_keys';
 import { RingPressable } from '@/widgets/ring_pressable';
 
@@ -23,12 +24,14 @@ export function FreeTipsTabbed() {
   const [controller] = useState(() => new PageController(0));
   useEffect(() => () => controller.dispose(), [controller]);
   const [pages] = useState(() => [<TodaysTips key="today" />, <TodayVip key="vip" />]);
+  const still = useReducedMotion();
   const select = useCallback(
     (index: number) => {
       setSelected(index);
-      controller.animateToPage(index);
+      if (still) controller.jumpToPage(index);
+      else controller.animateToPage(index);
     },
-    [controller],
+    [controller, still],
   );
   const strip = useRef<View>(null);
   useTabListKeys(strip, select);
@@ -83,7 +86,11 @@ const styles = StyleSheet.create({
   tabContent: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 2 },
   tabLabel: { textAlign: 'center' },
   // Material 3's primary indicator: 3 thick, as wide as the tab's content, rounded on top.
+  // Drawn as a border as well as a fill: forced colours (Windows contrast themes) drop
+  // fills but draw borders, so the selected tab still shows.
   indicator: {
+    borderTopWidth: 3,
+    borderColor: argb(LIGHT_GREEN_A200),
     position: 'absolute',
     left: 0,
     right: 0,

@@ -63,7 +63,7 @@ export function Vip({ type, title }: VipProps) {
       onLayout={(e) => setSize(e.nativeEvent.layout)}
       style={styles.cardShape}
       role="button"
-      aria-label={`Welcome to VIP. Tap to access ${title} tips`}
+      aria-label={`Welcome to VIP Tap to access ${title} tips`}
       testID="vip_welcome_card"
     >
       <LinearGradient
