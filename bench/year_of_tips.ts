@@ -76,22 +76,28 @@ function checkout(rev: string): string {
 async function backendBytes(page: Page, host: string) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
-  const fromBackend = new Set<string>();
+  // Requests to the backend, and whether each is a read (not a check of the backend's address).
+  const fromBackend = new Map<string, boolean>();
   let bytes = 0;
   let last = Date.now();
   cdp.on('Network.requestWillBeSent', (event) => {
-    if (new URL(event.request.url).host === host) fromBackend.add(event.requestId);
+    const url = new URL(event.request.url);
+    if (url.host === host) fromBackend.set(event.requestId, url.pathname !== '/');
   });
   cdp.on('Network.dataReceived', (event) => {
-    if (!fromBackend.has(event.requestId)) return;
+    const read = fromBackend.get(event.requestId);
+    if (read === undefined) return;
     bytes += event.encodedDataLength || event.dataLength;
-    last = Date.now();
+    if (read) last = Date.now();
   });
   return {
     read: () => bytes,
-    /** Resolves once nothing has come from the backend for `QUIET_MS`. */
+    /** Resolves once no read has received anything for `QUIET_MS` (a minute at most). */
     async quiet() {
-      while (Date.now() - last < QUIET_MS) await page.waitForTimeout(250);
+      const started = Date.now();
+      while (Date.now() - last < QUIET_MS && Date.now() - started < 60_000) {
+        await page.waitForTimeout(250);
+      }
     },
   };
 }
