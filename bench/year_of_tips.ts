@@ -7,8 +7,9 @@
 // returned (counted by the emulator for every listen and query). Then the 3,000-tip
 // VIP list: its first card after the tap, and the time to scroll to its oldest tip.
 // With `--before REV`, the same is measured for the app at that git revision,
-// exported from `git archive` beside this tree's build, in the same run.
-//   npx tsx bench/year_of_tips.ts [--runs 3] [--before main]
+// exported from `git archive` beside this tree's build, in the same run; `--cpu 4`
+// throttles the page's CPU 4x, as a mid-range phone.
+//   npx tsx bench/year_of_tips.ts [--runs 3] [--before main] [--cpu 4]
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -31,6 +32,7 @@ const arg = (name: string) => {
   return at > 0 ? process.argv[at + 1] : undefined;
 };
 const RUNS = Number(arg('--runs') ?? 3);
+const CPU_SLOWDOWN = Number(arg('--cpu') ?? 1);
 const BEFORE = arg('--before');
 const YEAR_HISTORY = 10_000;
 const YEAR_VIP = 3_000;
@@ -162,6 +164,8 @@ async function oneStart(
     const page = await context.newPage();
     page.on('pageerror', (error) => console.error(`The page failed: ${error.message}`));
     await page.addInitScript(stampScript({ card: CARD }));
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     const bytes = await backendBytes(page, emulator.address);
     const before = emulator.stats().documentsReturned;
     await page.goto(`${build.url}/home`);
@@ -229,7 +233,8 @@ async function main(): Promise<void> {
     }
 
     console.log(
-      `A start of DAILY in a fresh browser (medians of ${RUNS}, min–max): demo data, and a year` +
+      `A start of DAILY in a fresh browser at ${CPU_SLOWDOWN}x CPU (medians of ${RUNS}, min–max):` +
+        ' demo data, and a year' +
         ` of tips (+${YEAR_HISTORY.toLocaleString('en-US')} history, +${YEAR_VIP.toLocaleString('en-US')} in VIP "${VIP_TYPE}")`,
     );
     for (const [name, { demo, year, vip }] of figures) {
