@@ -70,21 +70,35 @@ const requestUrls = new WeakMap<XMLHttpRequest, string>();
 const plainFetch: typeof fetch | undefined =
   typeof fetch === 'undefined' ? undefined : fetch.bind(globalThis);
 
+const hintAll = () => failedRequestHints.forEach((hint) => hint());
+
+/**
+ * The other tabs of the app: only one of them holds the listen stream, so a failure it meets
+ * is news for the others too.
+ */
+let otherTabs: BroadcastChannel | null = null;
+
 function failedAt(url: string): void {
   void backendAddress().then(({ host }) => {
-    if (new URL(url, location.href).host === host) failedRequestHints.forEach((hint) => hint());
+    if (new URL(url, location.href).host !== host) return;
+    hintAll();
+    otherTabs?.postMessage('failed');
   });
 }
 
 /**
- * Tells `failedRequestHints` whenever a request of the page to the client's backend fails at
- * the network (reset, refused). The listen stream's own requests are the first to meet a lost
+ * Tells `failedRequestHints`, in this tab and the app's others, whenever a request of the page
+ * to the client's backend fails at the network (reset, refused). The listen stream's own requests are the first to meet a lost
  * backend, though the SDK reports it only after its retries; it streams over fetch, or over
  * XMLHttpRequest where fetch cannot stream. Installed once, on first use.
  */
 function watchFailedRequests(): void {
   if (watchFailedRequests.installed || typeof window === 'undefined') return;
   watchFailedRequests.installed = true;
+  if (typeof BroadcastChannel !== 'undefined') {
+    otherTabs = new BroadcastChannel('korva.backend.failures');
+    otherTabs.onmessage = hintAll;
+  }
   if (plainFetch) {
     window.fetch = (input, init) => {
       const answer = plainFetch(input, init);
