@@ -2,7 +2,7 @@ import { OddsRepository } from '@/logic/odds_repository';
 import { eventQueue } from '@/logic/test/event_queue';
 import type { TipPages } from '@/logic/tip_pages';
 import { DAILY_CARDS, TIP_PAGE_SIZE } from '@/logic/tip_query';
-import type { ListedOdd } from '@/models/odd_model';
+import { TipFieldTypeError, type ListedOdd } from '@/models/odd_model';
 import { tipDoc } from '@/models/test/tip_doc';
 import { FREE_COLLECTION, VIP_COLLECTION } from '@/models/type_keys';
 import {
@@ -50,17 +50,10 @@ async function backendOrder(): Promise<string[]> {
 
 const ids = (list: readonly ListedOdd[]) => list.map(({ docId }) => docId);
 
-function listenPaged(): { pages: TipPages; lists: ReturnType<typeof eventQueue<string[]>> } {
-  const pages = new OddsRepository().pagedOdds(VIP_COLLECTION, '10p');
+function listenPaged(onError: (error: unknown) => void = (error) => fail(error)) {
+  const pages: TipPages = new OddsRepository().pagedOdds(VIP_COLLECTION, '10p');
   const lists = eventQueue<string[]>();
-  defaultApp.closeAfterTest(
-    pages.listen(
-      (list) => lists.push(ids(list)),
-      (error) => {
-        throw error;
-      },
-    ),
-  );
+  defaultApp.closeAfterTest(pages.listen((list) => lists.push(ids(list)), onError));
   return { pages, lists };
 }
 
@@ -135,6 +128,18 @@ describe('a list that shows every tip', () => {
     expect(await lists.next()).toEqual(all.slice(0, TIP_PAGE_SIZE));
     pages.more();
     expect(await lists.next()).toEqual(all);
+  });
+
+  it('fails the list, once and for the screen to show, when a tip of an older page does not convert', async () => {
+    await seedMany(vipTips(150));
+    await project.seed({ 'kvovip/t120': tipDoc({ type: '10p', isWon: 'yes', postedDate: 1 }) });
+    const failures = eventQueue<unknown>();
+    const { pages, lists } = listenPaged((error) => failures.push(error));
+    await lists.next();
+    pages.more();
+    expect(await failures.next()).toBeInstanceOf(TipFieldTypeError);
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(failures.waiting).toBe(0);
   });
 
   it('holds a list shorter than a page whole, without reading further', async () => {

@@ -3,7 +3,7 @@
 // The backend refuses a list without a limit, and a year of tips read whole would
 // cost every start thousands of reads for the dozen cards on screen.
 import type { ListedOdd } from '@/models/odd_model';
-import { retryDelay, type Stream } from '@/state/provider_core';
+import { isProgrammingFailure, retryDelay, type Stream } from '@/state/provider_core';
 
 /** A tip of a page, with what the backend needs to read the page after it. */
 export interface PageTip {
@@ -67,6 +67,7 @@ class Session {
   constructor(
     private readonly _source: TipPageSource,
     private readonly _emit: (tips: readonly ListedOdd[]) => void,
+    private readonly _fail: (error: unknown) => void,
   ) {}
 
   onLive(tips: readonly PageTip[]): void {
@@ -110,10 +111,16 @@ class Session {
         if (tips.length < this._source.pageSize) this._complete = true;
         this._publish();
       },
-      () => {
+      (error) => {
         answered = true;
         this._cancelRead = null;
         if (generation !== this._generation) return;
+        // A tip that does not convert makes the list's error, as on the first page: reading
+        // it again cannot help.
+        if (isProgrammingFailure(error)) {
+          this._fail(error);
+          return;
+        }
         // The user may be waiting at the end: try again by itself, later each time.
         this._retryTimer = setTimeout(() => {
           this._retryTimer = undefined;
@@ -160,7 +167,7 @@ export function tipPages(source: TipPageSource): TipPages {
   const sessions = new Set<Session>();
   return {
     listen(onData, onError) {
-      const session = new Session(source, onData);
+      const session = new Session(source, onData, onError);
       sessions.add(session);
       const closeLive = source.listenFirst(
         (tips) => session.onLive(tips),
