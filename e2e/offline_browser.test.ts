@@ -16,8 +16,8 @@ jest.setTimeout(240_000);
 
 const OFFLINE_MESSAGE = 'Offline: showing the last tips received';
 const WAITING_MESSAGE = 'Offline: tips will show when back online';
-// "Within a few seconds": the page checks the backend every 2 s.
-const NOTE_LIMIT_MS = 8_000;
+// The note comes within 5 s of a loss and goes within 5 s of the return.
+const NOTE_LIMIT_MS = 5_000;
 const CACHE_DB = `firestore/[DEFAULT]/${DEMO_PROJECT_ID}/main`;
 
 // Taken by the first start (port 0), so the app's inlined address stays right.
@@ -153,6 +153,28 @@ it('tells the truth in a second tab of the same browser: no note while the backe
   }
   await context.close();
 });
+
+it('keeps open pages quiet while the backend answers: one request a minute of their own at most, in each tab', async () => {
+  const context = await loopbackContext(browser, { viewport: PHONE_VIEWPORT });
+  const tabs = [await openHome(context), await openHome(context)];
+  for (const tab of tabs) await cards(tab, 'today').first().waitFor();
+  await tabs[0]!.waitForTimeout(2_000);
+  // What each tab asks of the backend besides the client's listen stream.
+  const asked = tabs.map((tab) => {
+    const urls: string[] = [];
+    tab.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.port === String(port) && !url.pathname.includes('/Listen/channel')) {
+        urls.push(url.pathname);
+      }
+    });
+    return urls;
+  });
+  await tabs[0]!.waitForTimeout(60_000);
+  for (const urls of asked) expect(urls.length).toBeLessThanOrEqual(1);
+  expect(await tabs[0]!.getByRole('status').count()).toBe(0);
+  await context.close();
+}, 120_000);
 
 it('says why the lists wait on a first visit without a backend, and shows the tips when it is back', async () => {
   await backendDown();

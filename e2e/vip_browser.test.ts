@@ -287,3 +287,87 @@ it('VIP tips: a changed message shows on the open screen at once; a long one can
     await page.context().close();
   }
 });
+
+it('VIP tips of a year: the first card soon after the tap, the oldest reached by scrolling, a new tip first at the top and the place kept below it', async () => {
+  const TIPS = 3_000;
+  const now = Date.now();
+  for (let from = 0; from < TIPS; from += 500) {
+    const batch = demo.admin.batch();
+    for (let n = from; n < from + 500; n++) {
+      const id = `year-10p-${n}`;
+      const tip = demoTip('10p', n, now);
+      const homeTeam = n === TIPS - 1 ? 'Oldest Athletic' : tip.homeTeam;
+      // A tip every three hours, before every demo tip of the category.
+      const postedDate = now - 2 * 24 * 3_600_000 - n * 3 * 3_600_000;
+      batch.set(demo.admin.doc(`kvovip/${id}`), { ...tip, id, homeTeam, postedDate });
+    }
+    await batch.commit();
+  }
+  const { page, errors } = await open();
+  const tips = page.getByTestId('vip_tips');
+  const scrollTop = () => tips.evaluate((list) => list.scrollTop);
+  /** The card at the top of the list's box: the one the user is looking at. */
+  const topCard = () =>
+    tips.evaluate((list) => {
+      const box = list.getBoundingClientRect();
+      return document
+        .elementFromPoint(box.left + box.width / 2, box.top + 40)
+        ?.closest('[data-testid="odd_item"]')
+        ?.getAttribute('aria-label');
+    });
+  let posted = 0;
+  const postNewest = async (homeTeam: string) => {
+    const id = `newest-${++posted}`;
+    const tip = { ...demoTip('10p', posted, now), id, homeTeam, postedDate: now + posted * 1_000 };
+    await demo.admin.doc(`kvovip/${id}`).set(tip);
+  };
+  try {
+    await page.getByText('VIP', { exact: true }).click();
+    await page.getByTestId('vip_card_10p').click();
+    await page.getByTestId('vip_welcome_card').waitFor();
+    await page.waitForTimeout(600); // the category page's slide
+    const tapped = Date.now();
+    await page.getByTestId('vip_welcome_card').click();
+    await cards(page, 'show_vip').first().waitFor({ timeout: 3_000 });
+    console.log(`VIP list of ${TIPS + 6} tips: first card ${Date.now() - tapped} ms after the tap`);
+
+    // At the top, a new tip is the first card.
+    await postNewest('Brand New Rovers');
+    await page.getByText('Brand New Rovers').waitFor();
+    await nextFrame(page);
+    expect(await scrollTop()).toBe(0);
+    expect((await placedCards(page, 'show_vip'))[0]!.label).toContain('Brand New Rovers');
+
+    // Scrolled down, the card in view stays in view when another arrives above it.
+    await tips.evaluate((list) => (list.scrollTop = 1_500));
+    await page.waitForTimeout(300);
+    const looking = await topCard();
+    await postNewest('Second Newcomers');
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="vip_tips"]')!.scrollTop > 1_500,
+    );
+    await page.waitForTimeout(300);
+    expect(await topCard()).toBe(looking);
+
+    // Every tip can be reached: scrolling to the end again and again brings the oldest.
+    const deadline = Date.now() + 120_000;
+    while ((await page.getByText('Oldest Athletic').count()) === 0) {
+      expect(Date.now()).toBeLessThan(deadline);
+      await tips.evaluate((list) => (list.scrollTop = list.scrollHeight));
+      await page.waitForTimeout(100);
+    }
+    // A recycling list: a screenful of cards in the page, however many tips it holds.
+    expect(await cards(page, 'show_vip').count()).toBeLessThan(40);
+    expect(errors).toEqual([]);
+  } finally {
+    await page.context().close();
+    const left = await demo.admin.collection('kvovip').where('type', '==', '10p').get();
+    for (let i = 0; i < left.docs.length; i += 500) {
+      const batch = demo.admin.batch();
+      for (const d of left.docs.slice(i, i + 500)) {
+        if (d.id.startsWith('year-') || d.id.startsWith('newest-')) batch.delete(d.ref);
+      }
+      await batch.commit();
+    }
+  }
+});

@@ -8,43 +8,72 @@ import { backendProbe } from '@/platform/firestore';
 
 import { vipMessageDocument } from '@/logic/odds_repository';
 import type { BackendProbe } from '@/platform/types';
-import { StreamProvider, type Stream } from '@/state/provider_core';
+import { provider, StreamProvider, type Stream } from '@/state/provider_core';
 
 export type BackendStatus = 'online' | 'offline';
 
-/**
- * How long a start may wait for the backend's first answer before it counts as unreachable.
- * With a cache on disk the client answers from it at once, before it has even tried the
- * network, so "from cache" then means "not reached yet" rather than "unreachable".
- */
-export const FIRST_ANSWER_GRACE_MS = 3_000;
+/** How often the backend is checked, and how long a start waits for its first answer. */
+export interface BackendTiming {
+  /**
+   * Between two checks while the backend answers. The client's listen stream is the usual
+   * sign of a loss, and its change of view checks at once; this catches a silent one.
+   */
+  readonly answeringMs: number;
+  /** Between two checks while it does not answer, so that the note goes soon after its return. */
+  readonly awayMs: number;
+  /** How long one check may take. */
+  readonly timeoutMs: number;
+  /**
+   * How long a start may wait for the backend's first answer before it counts as unreachable.
+   * With a cache on disk the client answers from it at once, before it has even tried the
+   * network, so "from cache" then means "not reached yet" rather than "unreachable".
+   */
+  readonly graceMs: number;
+}
 
-/** Between two checks of the backend while the page is in view, and how long one may take. */
-export const PROBE_INTERVAL_MS = 2_000;
-export const PROBE_TIMEOUT_MS = 2_500;
+/** A quiet page: one check a minute of its own while the backend answers. */
+export const BACKEND_TIMING: BackendTiming = {
+  answeringMs: 60_000,
+  awayMs: 2_000,
+  timeoutMs: 2_500,
+  graceMs: 3_000,
+};
 
 /** The backend's reachability, on every change of it. */
-export function backendStatusStream(): Stream<BackendStatus> {
-  return backendProbe ? probedStatusStream(backendProbe) : clientViewStream();
+export function backendStatusStream(timing: BackendTiming = BACKEND_TIMING): Stream<BackendStatus> {
+  return backendProbe
+    ? probedStatusStream(backendProbe, timing, vipMessageDocument())
+    : clientViewStream(timing);
 }
 
 /**
- * Checks the backend every `PROBE_INTERVAL_MS`, and at once when the network may have
- * changed. When it answers again, the client is told to reconnect now rather than at the
- * end of its back-off, so that the lists catch up as the note goes.
+ * Checks the backend every `answeringMs` while it answers, every `awayMs` while it does not,
+ * and at once when the network may have changed, the page comes into view or the client's
+ * own view of the backend changes. When it answers again, the client is told to reconnect
+ * now rather than at the end of its back-off, so that the lists catch up as the note goes.
  */
-function probedStatusStream(probe: BackendProbe): Stream<BackendStatus> {
+export function probedStatusStream(
+  probe: BackendProbe,
+  timing: BackendTiming,
+  clientView: Stream<{ readonly fromCache: boolean }>,
+): Stream<BackendStatus> {
   return {
     listen: (onData) => {
       let last: BackendStatus | undefined;
       let closed = false;
       let checking = false;
+      let again = false;
       let next: ReturnType<typeof setTimeout> | undefined;
       const check = async () => {
         clearTimeout(next);
-        if (closed || checking) return;
+        if (closed) return;
+        if (checking) {
+          // A sign that came during a check is looked at right after it.
+          again = true;
+          return;
+        }
         checking = true;
-        const status: BackendStatus = (await probe.answers(PROBE_TIMEOUT_MS))
+        const status: BackendStatus = (await probe.answers(timing.timeoutMs))
           ? 'online'
           : 'offline';
         checking = false;
@@ -53,26 +82,45 @@ function probedStatusStream(probe: BackendProbe): Stream<BackendStatus> {
           if (last === 'offline') probe.reconnect().catch(() => undefined);
           onData((last = status));
         }
+        if (again) {
+          again = false;
+          void check();
+          return;
+        }
         // Out of view nothing is checked; coming back into view checks at once.
         if (!probe.hidden()) {
-          next = setTimeout(() => void check(), PROBE_INTERVAL_MS);
+          next = setTimeout(
+            () => void check(),
+            status === 'online' ? timing.answeringMs : timing.awayMs,
+          );
           // A check never keeps a process alive by itself (Node).
           (next as { unref?: () => void }).unref?.();
         }
       };
       const stopHints = probe.onHint(() => void check());
+      // The listen stream notices a lost backend first: its snapshots turn "from cache".
+      let fromCache: boolean | undefined;
+      const stopView = clientView.listen(
+        (snapshot) => {
+          const changed = fromCache !== undefined && snapshot.fromCache !== fromCache;
+          fromCache = snapshot.fromCache;
+          if (changed) void check();
+        },
+        () => {},
+      );
       void check();
       return () => {
         closed = true;
         clearTimeout(next);
         stopHints();
+        stopView();
       };
     },
   };
 }
 
 /** The client's own view of the backend, on every change of it (where nothing can check it). */
-export function clientViewStream(): Stream<BackendStatus> {
+export function clientViewStream(timing: BackendTiming = BACKEND_TIMING): Stream<BackendStatus> {
   // The VIP message is the smallest thing the app reads anyway; the VIP
   // screen hears it through this same listener.
   const probe = vipMessageDocument();
@@ -94,7 +142,7 @@ export function clientViewStream(): Stream<BackendStatus> {
           // After an answer the client says "from cache" only once it has lost the backend.
           report('offline');
         } else {
-          grace ??= setTimeout(() => report('offline'), FIRST_ANSWER_GRACE_MS);
+          grace ??= setTimeout(() => report('offline'), timing.graceMs);
         }
       }, onError);
       return () => {
@@ -105,7 +153,10 @@ export function clientViewStream(): Stream<BackendStatus> {
   };
 }
 
+/** The checks' timing: a provider, so that a test's container can make them quick. */
+export const backendTimingProvider = provider(() => BACKEND_TIMING);
+
 /** Loading until the client has a view of the backend; kept for the run like the lists. */
-export const backendStatusProvider = new StreamProvider<BackendStatus>('backend_status', () =>
-  backendStatusStream(),
+export const backendStatusProvider = new StreamProvider<BackendStatus>('backend_status', (ref) =>
+  backendStatusStream(ref.watch(backendTimingProvider)),
 );

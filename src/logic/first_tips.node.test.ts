@@ -10,6 +10,7 @@ import {
   withFirstTips,
 } from '@/logic/first_tips';
 import { OddsRepository } from '@/logic/odds_repository';
+import { DAILY_CARDS } from '@/logic/tip_query';
 import { eventQueue } from '@/logic/test/event_queue';
 import { FreeOddModel, type ListedOdd } from '@/models/odd_model';
 import { tipDoc } from '@/models/test/tip_doc';
@@ -62,6 +63,17 @@ describe('the early read of the first tips', () => {
     });
     const early = firstTipsFromRest(await restAnswer());
     expect(early?.map(({ docId }) => docId)).toEqual(['c', 'b', 'a']);
+    expect(early).toEqual(await liveList());
+  });
+
+  it('asks for the twenty the live list holds, the same cards in the same order', async () => {
+    const docs: Record<string, object> = {};
+    for (let n = 0; n < 25; n++) {
+      docs[`kvofree/t${n}`] = tipDoc({ homeTeam: `T${n}`, postedDate: 1_000 + (n % 7) });
+    }
+    await project.seed(docs);
+    const early = firstTipsFromRest(await restAnswer());
+    expect(early).toHaveLength(DAILY_CARDS);
     expect(early).toEqual(await liveList());
   });
 

@@ -7,6 +7,7 @@
 import { FreeOddModel, KEPT_FIELD_NAMES, TIP_FIELDS, type ListedOdd } from '@/models/odd_model';
 import { FREE_COLLECTION, type FreeTypeKey } from '@/models/type_keys';
 import type { Stream } from '@/state/provider_core';
+import { structuredTipQuery, tipQuery } from '@/logic/tip_query';
 
 export const FIRST_TIPS_TYPE: FreeTypeKey = 'today';
 
@@ -112,21 +113,9 @@ export function keptFirstTips(text: string | null): readonly ListedOdd[] | null 
   }
 }
 
-/** The body of a REST `runQuery` for the tips of one free type key, in the live list's order. */
+/** The body of a REST `runQuery` for the tips of one free type key: the live list's query. */
 export function firstTipsQuery(type: FreeTypeKey): object {
-  return {
-    structuredQuery: {
-      from: [{ collectionId: FREE_COLLECTION }],
-      where: {
-        fieldFilter: { field: { fieldPath: 'type' }, op: 'EQUAL', value: { stringValue: type } },
-      },
-      // The client adds the document name as the tie-break; so does this read.
-      orderBy: [
-        { field: { fieldPath: 'postedDate' }, direction: 'DESCENDING' },
-        { field: { fieldPath: '__name__' }, direction: 'DESCENDING' },
-      ],
-    },
-  };
+  return structuredTipQuery(tipQuery(FREE_COLLECTION, type));
 }
 
 type RestValue = Record<string, unknown>;

@@ -10,6 +10,7 @@ import {
 } from '@/models/type_keys';
 import { FIRST_TIPS_TYPE, withFirstTips } from '@/logic/first_tips';
 import { OddsRepository, oddsRepositoryProvider, type VipMessage } from '@/logic/odds_repository';
+import { isPaged, type OlderTips, type TipPages } from '@/logic/tip_pages';
 import {
   provider,
   streamFamily,
@@ -23,6 +24,8 @@ export type TipListState = AsyncValue<readonly ListedOdd[]>;
 
 export class OddsController {
   private readonly _repository: OddsRepository;
+  /** The latest stream of each list that reads older pages, for the screen that scrolls it. */
+  private readonly _paged = new Map<string, TipPages>();
 
   constructor(repository: OddsRepository) {
     this._repository = repository;
@@ -32,7 +35,17 @@ export class OddsController {
     collectionName: C,
     type: TypeKeyOf<C>,
   ): Stream<readonly ListedOdd[]> {
-    return this._repository.getOdds(collectionName, type);
+    const stream = this._repository.getOdds(collectionName, type);
+    if (isPaged(stream)) this._paged.set(`${collectionName}/${type}`, stream);
+    return stream;
+  }
+
+  /**
+   * The older pages of a list that shows every tip, once its list has been asked for;
+   * null for a daily list, which shows its newest twenty only.
+   */
+  olderOdds<C extends TipCollection>(collectionName: C, type: TypeKeyOf<C>): OlderTips | null {
+    return this._paged.get(`${collectionName}/${type}`) ?? null;
   }
 
   watchVIPMessage(): Stream<VipMessage> {

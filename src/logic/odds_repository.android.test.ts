@@ -281,3 +281,36 @@ describe('the VIP message listener on Android', () => {
     expect(app.openListeners().documents).toBe(1);
   });
 });
+
+describe('a list that shows every tip, on Android', () => {
+  it('reads its first page live and its older pages after a cursor, to the oldest tip', async () => {
+    const { OddsRepository } = await import('@/logic/odds_repository');
+    const docs: Record<string, object> = {};
+    // 230 tips, pairs of them on one date: the cursor must carry the document name too.
+    for (let n = 0; n < 230; n++) {
+      const name = `t${String(n).padStart(3, '0')}`;
+      docs[`kvovip/${name}`] = tipDoc({
+        type: 'ht',
+        homeTeam: name,
+        postedDate: 10_000 - (n >> 1),
+      });
+    }
+    await backend.seed(docs);
+    const pages = new OddsRepository().pagedOdds(VIP_COLLECTION, 'ht');
+    const lists = eventQueue<string[]>();
+    backend.closeAfterTest(
+      pages.listen(
+        (list) => lists.push(teams(list)),
+        () => {},
+      ),
+    );
+    // Newest first; on a shared date the later document name first, as the backend orders.
+    const id = (n: number) => `t${String(n).padStart(3, '0')}`;
+    const order = Array.from({ length: 115 }, (_, k) => [id(2 * k + 1), id(2 * k)]).flat();
+    expect(await lists.next()).toEqual(order.slice(0, 100));
+    pages.more();
+    expect(await lists.next()).toEqual(order.slice(0, 200));
+    pages.more();
+    expect(await lists.next()).toEqual(order);
+  });
+});

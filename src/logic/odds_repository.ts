@@ -9,6 +9,8 @@ import {
   type TypeKeyOf,
 } from '@/models/type_keys';
 import { provider, type Stream } from '@/state/provider_core';
+import { tipPages, type PageTip, type TipPages } from '@/logic/tip_pages';
+import { ORDER_FIELD, TIP_PAGE_SIZE, tipQuery, TYPE_FIELD, type TipQuery } from '@/logic/tip_query';
 
 /** Why a VIP message document has no message to show. */
 export type VipMessageProblem = 'no-document' | 'no-text' | 'not-text';
@@ -158,12 +160,119 @@ export function vipMessageDocument(): Stream<VipMessageSnapshot> {
   return withSdk((sdk, onData, onError) => vipMessageStream(sdk).listen(onData, onError));
 }
 
+/** The SDK's query for `tips`, after `cursor` (a tip's document snapshot) when given. */
+function sdkQuery(sdk: FirestoreSdk, tips: TipQuery, cursor?: unknown) {
+  return sdk.query(
+    sdk.collection(sdk.getFirestore(), tips.collection),
+    sdk.where(TYPE_FIELD, '==', tips.type),
+    sdk.orderBy(ORDER_FIELD, 'desc'),
+    sdk.limit(tips.limit),
+    ...(cursor === undefined ? [] : [sdk.startAfter(cursor)]),
+  );
+}
+
+type TipSnapshot = {
+  readonly docs: readonly { readonly id: string; data(): Record<string, unknown> }[];
+};
+
+/** A result's tips in order, each with its snapshot as the cursor of the page after it. */
+function pageTipsOf(snapshot: TipSnapshot): readonly PageTip[] {
+  return snapshot.docs.map((d) => {
+    const data = d.data();
+    const listed = { docId: d.id, odd: FreeOddModel.fromMap(data) };
+    return { listed, postedDate: Number(data[ORDER_FIELD]), cursor: d };
+  });
+}
+
+/**
+ * The tips of `tips`, live, as `getOdds` describes; a delivery whose documents do not all
+ * convert is a failure.
+ */
+function listenTips(
+  sdk: FirestoreSdk,
+  tips: TipQuery,
+  onData: (tips: readonly PageTip[]) => void,
+  onError: (error: unknown) => void,
+): () => void {
+  let delivered = false;
+  // Metadata changes are listened to because the backend confirming an empty cached
+  // result changes nothing else; they are passed on only while nothing was delivered.
+  return sdk.onSnapshot(
+    sdkQuery(sdk, tips),
+    { includeMetadataChanges: true, source: 'default' },
+    {
+      next: (snapshot) => {
+        if (delivered) {
+          if (snapshot.docChanges().length === 0) return;
+        } else if (snapshot.metadata.fromCache && snapshot.empty) {
+          return;
+        }
+        delivered = true;
+        let page: readonly PageTip[];
+        try {
+          page = pageTipsOf(snapshot);
+        } catch (error) {
+          onError(error);
+          return;
+        }
+        onData(page);
+      },
+      error: onError,
+    },
+  );
+}
+
+/**
+ * The page of `tips` after `cursor`, once, as the backend has it: an answer from the cache
+ * alone could leave tips out, and the page after it would then skip them for good.
+ */
+function readTipsAfter(
+  sdk: FirestoreSdk,
+  tips: TipQuery,
+  cursor: unknown,
+  onData: (tips: readonly PageTip[]) => void,
+  onError: (error: unknown) => void,
+): () => void {
+  let done = false;
+  let close: (() => void) | undefined;
+  const finish = () => {
+    done = true;
+    close?.();
+  };
+  close = sdk.onSnapshot(
+    sdkQuery(sdk, tips, cursor),
+    { includeMetadataChanges: true, source: 'default' },
+    {
+      next: (snapshot) => {
+        if (done || snapshot.metadata.fromCache) return;
+        finish();
+        let page: readonly PageTip[];
+        try {
+          page = pageTipsOf(snapshot);
+        } catch (error) {
+          onError(error);
+          return;
+        }
+        onData(page);
+      },
+      error: (error) => {
+        if (done) return;
+        finish();
+        onError(error);
+      },
+    },
+  );
+  if (done) close();
+  return finish;
+}
+
 export class OddsRepository {
   /**
-   * The tips of `collectionName` whose `type` is `type`, newest first, each beside its
-   * document's name, as a live stream: every change delivers the whole list again. A document
-   * that does not convert makes that delivery a failure, and the listener stays open for the
-   * next one.
+   * The newest tips of `collectionName` whose `type` is `type`, each beside its document's
+   * name, as a live stream: every change delivers the whole list again. A daily list holds
+   * the twenty its section shows; any other list is read a page at a time (`pagedOdds`). A
+   * document that does not convert makes that delivery a failure, and the listener stays
+   * open for the next one.
    *
    * Nothing is delivered until the backend has answered once, unless the local cache already
    * holds tips for the query: offline, the client first reports an empty list from its cache,
@@ -172,41 +281,30 @@ export class OddsRepository {
   getOdds<C extends TipCollection>(
     collectionName: C,
     type: TypeKeyOf<C>,
-  ): Stream<readonly ListedOdd[]> {
-    return withSdk((sdk, onData, onError) => {
-      const tips = sdk.query(
-        sdk.collection(sdk.getFirestore(), collectionName),
-        sdk.orderBy('postedDate', 'desc'),
-        sdk.where('type', '==', type),
-      );
-      let delivered = false;
-      // Metadata changes are listened to because the backend confirming an empty cached
-      // result changes nothing else; they are passed on only while nothing was delivered.
-      return sdk.onSnapshot(
-        tips,
-        { includeMetadataChanges: true, source: 'default' },
-        {
-          next: (snapshot) => {
-            if (delivered) {
-              if (snapshot.docChanges().length === 0) return;
-            } else if (snapshot.metadata.fromCache && snapshot.empty) {
-              return;
-            }
-            delivered = true;
-            let list: readonly ListedOdd[];
-            try {
-              list = Object.freeze(
-                snapshot.docs.map((d) => ({ docId: d.id, odd: FreeOddModel.fromMap(d.data()) })),
-              );
-            } catch (error) {
-              onError(error);
-              return;
-            }
-            onData(list);
-          },
-          error: onError,
-        },
-      );
+  ): Stream<readonly ListedOdd[]> | TipPages {
+    const tips = tipQuery(collectionName, type);
+    if (tips.paged) return this.pagedOdds(collectionName, type);
+    return withSdk((sdk, onData, onError) =>
+      listenTips(sdk, tips, (page) => onData(Object.freeze(page.map((t) => t.listed))), onError),
+    );
+  }
+
+  /**
+   * Every tip of `collectionName` whose `type` is `type`, newest first: the first page live,
+   * live, and each older page read once when the screen asks for it.
+   */
+  pagedOdds<C extends TipCollection>(collectionName: C, type: TypeKeyOf<C>): TipPages {
+    const tips = { ...tipQuery(collectionName, type), limit: TIP_PAGE_SIZE };
+    return tipPages({
+      pageSize: tips.limit,
+      listenFirst: (onPage, onError) =>
+        withSdk<readonly PageTip[]>((sdk, onData, onFail) =>
+          listenTips(sdk, tips, onData, onFail),
+        ).listen(onPage, onError),
+      readAfter: (cursor, onPage, onError) =>
+        withSdk<readonly PageTip[]>((sdk, onData, onFail) =>
+          readTipsAfter(sdk, tips, cursor, onData, onFail),
+        ).listen(onPage, onError),
     });
   }
 

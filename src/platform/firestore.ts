@@ -5,15 +5,17 @@ import {
   collection,
   doc,
   getFirestore,
+  limit,
   onSnapshot,
   orderBy,
   query,
+  startAfter,
   where,
 } from '@react-native-firebase/firestore';
 
 import type { BackendProbe } from '@/platform/types';
 
-const sdk = { collection, doc, getFirestore, onSnapshot, orderBy, query, where };
+const sdk = { collection, doc, getFirestore, limit, onSnapshot, orderBy, query, startAfter, where };
 
 export type FirestoreSdk = typeof sdk;
 

@@ -64,6 +64,68 @@ async function backendAddress(): Promise<{ host: string; ssl: boolean }> {
   return (getFirestore().toJSON() as { settings: { host: string; ssl: boolean } }).settings;
 }
 
+const failedRequestHints = new Set<() => void>();
+const requestUrls = new WeakMap<XMLHttpRequest, string>();
+/** The browser's own fetch, for the check itself: its failures are no news. */
+const plainFetch: typeof fetch | undefined =
+  typeof fetch === 'undefined' ? undefined : fetch.bind(globalThis);
+
+const hintAll = () => failedRequestHints.forEach((hint) => hint());
+
+/**
+ * The other tabs of the app: only one of them holds the listen stream, so a failure it meets
+ * is news for the others too.
+ */
+let otherTabs: BroadcastChannel | null = null;
+
+function failedAt(url: string): void {
+  void backendAddress().then(({ host }) => {
+    if (new URL(url, location.href).host !== host) return;
+    hintAll();
+    otherTabs?.postMessage('failed');
+  });
+}
+
+/**
+ * Tells `failedRequestHints`, in this tab and the app's others, whenever a request of the page
+ * to the client's backend fails at the network (reset, refused). The listen stream's own requests are the first to meet a lost
+ * backend, though the SDK reports it only after its retries; it streams over fetch, or over
+ * XMLHttpRequest where fetch cannot stream. Installed once, on first use.
+ */
+function watchFailedRequests(): void {
+  if (watchFailedRequests.installed || typeof window === 'undefined') return;
+  watchFailedRequests.installed = true;
+  if (typeof BroadcastChannel !== 'undefined') {
+    otherTabs = new BroadcastChannel('korva.backend.failures');
+    otherTabs.onmessage = hintAll;
+  }
+  if (plainFetch) {
+    window.fetch = (input, init) => {
+      const answer = plainFetch(input, init);
+      const url = input instanceof Request ? input.url : String(input);
+      answer.catch((error: unknown) => {
+        if ((error as Error)?.name !== 'AbortError') failedAt(url);
+      });
+      return answer;
+    };
+  }
+  if (typeof XMLHttpRequest !== 'undefined') {
+    const { open, send } = XMLHttpRequest.prototype;
+    XMLHttpRequest.prototype.open = function (this: XMLHttpRequest, ...args: unknown[]) {
+      requestUrls.set(this, String(args[1]));
+      return (open as (...a: unknown[]) => void).apply(this, args);
+    } as typeof open;
+    XMLHttpRequest.prototype.send = function (this: XMLHttpRequest, body) {
+      this.addEventListener('error', () => {
+        const url = requestUrls.get(this);
+        if (url !== undefined) failedAt(url);
+      });
+      return send.call(this, body);
+    };
+  }
+}
+watchFailedRequests.installed = false;
+
 /** The address the client talks to, checked directly: see `BackendProbe`. */
 export const backendProbe: BackendProbe = {
   async answers(timeoutMs) {
@@ -72,7 +134,7 @@ export const backendProbe: BackendProbe = {
     try {
       const { host, ssl } = await backendAddress();
       // Any answer will do; an opaque one needs no CORS from the backend.
-      const response = await fetch(`${ssl ? 'https' : 'http'}://${host}/`, {
+      const response = await (plainFetch ?? fetch)(`${ssl ? 'https' : 'http'}://${host}/`, {
         signal: abort.signal,
         cache: 'no-store',
         ...(typeof document === 'undefined' ? {} : { mode: 'no-cors' }),
@@ -90,7 +152,10 @@ export const backendProbe: BackendProbe = {
     window.addEventListener('online', hint);
     window.addEventListener('offline', hint);
     document.addEventListener('visibilitychange', hint);
+    watchFailedRequests();
+    failedRequestHints.add(hint);
     return () => {
+      failedRequestHints.delete(hint);
       window.removeEventListener('online', hint);
       window.removeEventListener('offline', hint);
       document.removeEventListener('visibilitychange', hint);

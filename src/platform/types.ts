@@ -33,7 +33,7 @@ export type EmulatorHost = string | null;
 export interface BackendProbe {
   /** Whether the backend's address answered within `timeoutMs`. */
   answers(timeoutMs: number): Promise<boolean>;
-  /** Calls `hint` when the network may have changed or the page came back into view. */
+  /** Calls `hint` when the network may have changed, a request to the backend failed, or the page came back into view. */
   onHint(hint: () => void): () => void;
   /** True while the page is out of view: nobody reads the note then. */
   hidden(): boolean;

@@ -200,6 +200,7 @@ export class Reads {
     const started = process.hrtime.bigint();
     if (explain && !explain.analyze) return { readTime, started, explain, run: undefined };
     const docs = runQuery(this.store, database, query, at);
+    this.store.documentsReturned += docs.length;
     return { readTime, started, explain, run: { docs, scanned: docs.length + query.offset } };
   }
 

@@ -49,7 +49,12 @@ export interface RunningEmulator {
   /** "host:port", as FIRESTORE_EMULATOR_HOST wants it. */
   readonly address: string;
   /** Open listen targets and browser sessions, to see that closed clients leave nothing behind. */
-  stats(): { targets: number; channelSessions: number; queuedMessages: number };
+  stats(): {
+    targets: number;
+    channelSessions: number;
+    queuedMessages: number;
+    documentsReturned: number;
+  };
   stop(): Promise<void>;
 }
 
@@ -274,6 +279,7 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
     targets: store.watchCount,
     channelSessions: webChannel.sessionCount,
     queuedMessages: webChannel.queuedCount,
+    documentsReturned: store.documentsReturned,
   });
   return { host, port, address: `${host}:${port}`, stats, stop };
 }

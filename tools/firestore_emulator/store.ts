@@ -183,6 +183,9 @@ export class Store {
     return this.watchers.size;
   }
 
+  /** Documents that listens and queries have handed to clients, as the hosted database bills reads. */
+  documentsReturned = 0;
+
   /** Tells the watcher's sink, once per commit, about the changes its scope can see. */
   watch(database: string, watcher: Watcher): () => void {
     return this.watchers.add(database, watcher);

@@ -113,7 +113,9 @@ export class ListenSession implements ChangeSink {
     if (target.resumeToken?.length || target.readTime) {
       this.send({ targetChange: { targetChangeType: 'RESET', targetIds: [id] } });
     }
-    for (const doc of this.resultOf(watched)) {
+    const result = this.resultOf(watched);
+    this.store.documentsReturned += result.length;
+    for (const doc of result) {
       watched.current.add(doc.name);
       this.send({
         documentChange: {

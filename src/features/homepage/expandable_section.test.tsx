@@ -22,6 +22,7 @@ interface Page {
   error: string;
   empty: string;
   emptyIcon: boolean;
+  pageId: string;
 }
 
 const PAGES: Page[] = [
@@ -32,6 +33,7 @@ const PAGES: Page[] = [
     error: 'Error Loading Tips',
     empty: 'No Tips Available',
     emptyIcon: false,
+    pageId: 'today_vip',
   },
   {
     name: 'VipHistory',
@@ -40,6 +42,7 @@ const PAGES: Page[] = [
     error: 'Error Loading History',
     empty: 'No History Available',
     emptyIcon: true,
+    pageId: 'vip_history',
   },
 ];
 
@@ -52,7 +55,7 @@ const arrowTurn = (type: string) =>
   StyleSheet.flatten(screen.getByTestId(`section_arrow_${type}`).props.style).transform?.[0]
     ?.rotate;
 
-describe.each(PAGES)('$name', ({ View, keys, error, empty, emptyIcon }) => {
+describe.each(PAGES)('$name', ({ View, keys, error, empty, emptyIcon, pageId }) => {
   const [first, second, third, last] = keys as [string, string, string, string];
 
   it('opens one section at a time and observes only the open one, from its first opening', async () => {
@@ -108,6 +111,30 @@ describe.each(PAGES)('$name', ({ View, keys, error, empty, emptyIcon }) => {
     await eventually(() => expect(cards()).toHaveLength(101));
     expect(cards()[0]!.props.accessibilityLabel).toContain('Late FC');
     expect(repository.listensOf(FREE_COLLECTION, first)).toBe(1);
+  });
+
+  it('reads the older tips of the open section as the page nears its end, to the oldest', async () => {
+    await emulator.writeTips(FREE_COLLECTION, first, 250);
+    await emulator.render(<View />);
+    fireEvent.press(header(first));
+    await eventually(() => expect(cards()).toHaveLength(100));
+    const scrollTo = (y: number) =>
+      fireEvent.scroll(screen.getByTestId(pageId), {
+        nativeEvent: {
+          contentOffset: { x: 0, y },
+          layoutMeasurement: { width: 400, height: 800 },
+          contentSize: { width: 400, height: 20_000 },
+        },
+      });
+    // Far from the end: nothing more is read.
+    scrollTo(1_000);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    expect(cards()).toHaveLength(100);
+    for (const loaded of [200, 250]) {
+      scrollTo(18_800);
+      await eventually(() => expect(cards()).toHaveLength(loaded));
+    }
+    expect(cards().at(-1)!.props.accessibilityLabel).toContain('Home 250');
   });
 
   it('shows the empty message and icon of the page for an empty list', async () => {

@@ -5,7 +5,8 @@ import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 
 import { keepInView } from '@/features/homepage/keep_in_view';
 import { freeOddsProvider } from '@/logic/odds_controller';
-import type { FreeTypeKey } from '@/models/type_keys';
+import { useNearEnd, useOlderTips } from '@/features/homepage/older_tips';
+import { FREE_COLLECTION, type FreeTypeKey } from '@/models/type_keys';
 import { AppTheme, useAppTheme } from '@/utils/app_theme';
 import { argb, NEAR_BLACK, WHITE, withOpacity } from '@/theme/palette';
 import { useProvider } from '@/state/provider_container';
@@ -97,15 +98,10 @@ export function ExpandableSection(props: ExpandableSectionProps) {
 }
 
 function SectionList({ type, look }: { type: FreeTypeKey; look: SectionLook }) {
-  // Every tip: the page scrolls as one, so the cards are built at once.
-  return (
-    <TipListBody
-      state={useProvider(freeOddsProvider(type))}
-      loading={3}
-      error={look.errorMessage}
-      empty={look.empty}
-    />
-  );
+  const state = useProvider(freeOddsProvider(type));
+  // Every tip: the page scrolls as one, so each page's cards are built at once as it comes.
+  useNearEnd(useOlderTips(FREE_COLLECTION, type));
+  return <TipListBody state={state} loading={3} error={look.errorMessage} empty={look.empty} />;
 }
 
 const ARROW_COLOR = withOpacity(WHITE, 0.7);

@@ -1,10 +1,11 @@
 // The page of the VIP preview and the VIP history: a column of category
 // sections, at most one open. Each screen holds its own open section.
-import type { ReactElement } from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
+import { useState, type ReactElement } from 'react';
+import { ScrollView, StyleSheet, type NativeScrollEvent } from 'react-native';
 
 import { ExpandableSection, type SectionLook } from '@/features/homepage/expandable_section';
 import { NO_SCROLL_ANCHOR } from '@/features/homepage/keep_in_view';
+import { NearEndContext, nearEndSignal } from '@/features/homepage/older_tips';
 import type { FreeTypeKey } from '@/models/type_keys';
 import { VIP_CATEGORIES, VIP_HISTORY_ORDER } from '@/models/vip_categories';
 import { argb, DARK_GREEN } from '@/theme/palette';
@@ -89,14 +90,24 @@ export function sectionBuilder(
 /** The sections in one scroll: an open section's list has no scrolling of its own. */
 export function ExpandableSectionList(props: { page: SectionPage; build: BuildExpandableSection }) {
   const { page, build } = props;
+  // The open section reads its next older page while the user is two screens from the end.
+  const [nearEnd] = useState(() => nearEndSignal(2));
+  const check = ({ contentOffset, layoutMeasurement, contentSize }: NativeScrollEvent) =>
+    nearEnd.check(contentOffset.y, layoutMeasurement.height, contentSize.height);
   return (
-    <ScrollView
-      style={[styles.screen, NO_SCROLL_ANCHOR]}
-      contentContainerStyle={styles.content}
-      testID={PAGE_IDS[page]}
-    >
-      {SECTION_ROWS[page].map(({ accent, icon, title, type }) => build(accent, icon, title, type))}
-    </ScrollView>
+    <NearEndContext value={nearEnd}>
+      <ScrollView
+        style={[styles.screen, NO_SCROLL_ANCHOR]}
+        contentContainerStyle={styles.content}
+        onScroll={(event) => check(event.nativeEvent)}
+        scrollEventThrottle={100}
+        testID={PAGE_IDS[page]}
+      >
+        {SECTION_ROWS[page].map(({ accent, icon, title, type }) =>
+          build(accent, icon, title, type),
+        )}
+      </ScrollView>
+    </NearEndContext>
   );
 }
 

@@ -7,7 +7,11 @@ import {
   OFFLINE_WAITING_MESSAGE,
   OfflineHint,
 } from '@/features/homepage/offline_hint';
-import { backendStatusProvider, type BackendStatus } from '@/logic/backend_status';
+import {
+  backendStatusProvider,
+  backendTimingProvider,
+  type BackendStatus,
+} from '@/logic/backend_status';
 import { freeOddsProvider } from '@/logic/odds_controller';
 import { tipDoc } from '@/models/test/tip_doc';
 import type { FreeTypeKey } from '@/models/type_keys';
@@ -16,6 +20,9 @@ import { setUpDefaultAppOnFlakyBackend } from '@tools/firestore_emulator/test/te
 
 const backend = setUpDefaultAppOnFlakyBackend('demo-offline-hint');
 beforeAll(() => setLogLevel('silent'));
+
+// Quick checks: the note follows the backend within a second instead of the app's minute.
+const QUICK = { answeringMs: 300, awayMs: 100, timeoutMs: 2_500, graceMs: 300 };
 
 /** A list on screen, as a page shows one: how many tips it holds, or its state. */
 function List({ type }: { type: FreeTypeKey }) {
@@ -26,7 +33,9 @@ function List({ type }: { type: FreeTypeKey }) {
 }
 
 function renderPage(types: FreeTypeKey[]) {
-  const container = new ProviderContainer();
+  const container = new ProviderContainer({
+    overrides: [backendTimingProvider.overrideWithValue(QUICK)],
+  });
   render(
     <ProviderScope container={container}>
       <OfflineHint />
@@ -42,7 +51,7 @@ function renderPage(types: FreeTypeKey[]) {
 async function backendSeen(container: ProviderContainer, status: BackendStatus) {
   await waitFor(
     () => expect(container.read(backendStatusProvider)).toEqual({ kind: 'data', value: status }),
-    { timeout: 30_000 },
+    { timeout: 5_000 },
   );
 }
 
@@ -58,22 +67,22 @@ it('shows while the backend is away and a list on screen shows tips, and goes wh
   expect(note()).toBeNull();
 
   await backend.goDown();
-  expect(await screen.findByRole('status', {}, { timeout: 30_000 })).toHaveTextContent(
+  expect(await screen.findByRole('status', {}, { timeout: 5_000 })).toHaveTextContent(
     OFFLINE_MESSAGE,
   );
   // The list kept its tips: the note is about them.
   expect(screen.getByTestId('list_today')).toHaveTextContent('1');
 
   await backend.comeBack();
-  await waitFor(() => expect(note()).toBeNull(), { timeout: 60_000 });
-}, 120_000);
+  await waitFor(() => expect(note()).toBeNull(), { timeout: 5_000 });
+}, 60_000);
 
 it('says that the tips will come while the backend is away and a list on screen has none yet', async () => {
   await backend.seed({});
   await backend.goDown();
   const container = renderPage(['today']);
   await backendSeen(container, 'offline');
-  expect(await screen.findByRole('status', {}, { timeout: 10_000 })).toHaveTextContent(
+  expect(await screen.findByRole('status', {}, { timeout: 5_000 })).toHaveTextContent(
     OFFLINE_WAITING_MESSAGE,
   );
   expect(screen.getByTestId('list_today')).toHaveTextContent('loading');

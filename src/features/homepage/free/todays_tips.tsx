@@ -1,13 +1,14 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { freeOddsProvider, type TipListState } from '@/logic/odds_controller';
+import { DAILY_CARDS } from '@/logic/tip_query';
 import type { FreeTypeKey } from '@/models/type_keys';
 import { argb, WHITE } from '@/theme/palette';
 import { useProvider } from '@/state/provider_container';
 import { LIST_MESSAGES, TipListBody } from '@/widgets/tip_list_body';
 
 /** Cards per section; later tips are not reachable from this page. */
-export const MAX_CARDS = 20;
+export const MAX_CARDS = DAILY_CARDS;
 const PLACEHOLDERS = 5;
 
 /** The first sub-tab of DAILY: today's free tips above the free tips history, in one scroll. */

@@ -9,6 +9,7 @@ import { renderScreen, screenContainer } from '@/features/homepage/test/render_s
 
 import { backendStatusProvider } from '@/logic/backend_status';
 import { OddsRepository, type VipMessage } from '@/logic/odds_repository';
+import { isPaged } from '@/logic/tip_pages';
 import {
   FREE_COLLECTION,
   VIP_COLLECTION,
@@ -37,6 +38,8 @@ export class CountingRepository extends OddsRepository {
     const stream = super.getOdds(collectionName, type);
     const key = `${collectionName}/${type}`;
     return {
+      // A list that shows every tip keeps its paging, for the screen that scrolls it.
+      ...(isPaged(stream) ? { more: () => stream.more(), release: () => stream.release() } : {}),
       listen: (...[onData, onError]: Parameters<typeof stream.listen>) => {
         this.listens.set(key, (this.listens.get(key) ?? 0) + 1);
         // A snapshot is an event from outside, like a press: it renders inside act

@@ -10,6 +10,7 @@ import {
 } from '@/features/homepage/test/emulator_screen';
 import { bannerText, ShowVip, VIP_LOADING_LABEL } from '@/features/homepage/vip/show_vip';
 import type { VipMessage } from '@/logic/odds_repository';
+import { TIP_PAGE_SIZE } from '@/logic/tip_query';
 import { VIP_MESSAGE_MAX_LENGTH } from '@/models/vip_message';
 import { argb, MINT_ACCENT } from '@/theme/palette';
 import { tipDoc } from '@/models/test/tip_doc';
@@ -150,7 +151,20 @@ describe('the tip list', () => {
         cards().filter((card) => /Newest FC/.test(card.props.accessibilityLabel)),
       ).toHaveLength(1),
     );
-    expect(screen.UNSAFE_getByType(FlashList).props.data).toHaveLength(601);
+    // The first page, and the tip the new one pushed out of it, in its place.
+    expect(screen.UNSAFE_getByType(FlashList).props.data).toHaveLength(TIP_PAGE_SIZE + 1);
     expect(cards().length).toBeLessThan(100);
+  });
+
+  it('reads the older tips as the user nears the end, to the oldest', async () => {
+    await emulator.writeTips(VIP_COLLECTION, '10p', 250);
+    await emulator.render(<ShowVip type="10p" />);
+    const list = () => screen.UNSAFE_getByType(FlashList);
+    await eventually(() => expect(list().props.data).toHaveLength(TIP_PAGE_SIZE));
+    for (const loaded of [2 * TIP_PAGE_SIZE, 250]) {
+      act(() => list().props.onEndReached());
+      await eventually(() => expect(list().props.data).toHaveLength(loaded));
+    }
+    expect(list().props.data.at(-1).odd.homeTeam).toBe('Home 250');
   });
 });

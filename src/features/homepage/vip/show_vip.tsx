@@ -7,8 +7,9 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import { OfflineHint } from '@/features/homepage/offline_hint';
 import type { ListedOdd } from '@/models/odd_model';
-import type { VipTypeKey } from '@/models/type_keys';
-import type { RootStackParamList } from '@/utils/app_router';
+import { useOlderTips } from '@/features/homepage/older_tips';
+import { VIP_COLLECTION, type VipTypeKey } from '@/models/type_keys';
+import type { RootStackParamList } from '@/navigation/routes';
 import { vipMessageProvider, vipOddsProvider, type TipListState } from '@/logic/odds_controller';
 import { VIP_MESSAGE_MAX_LENGTH } from '@/models/vip_message';
 import { useAppTheme, type AppThemeData } from '@/utils/app_theme';
@@ -29,12 +30,13 @@ export interface ShowVipProps {
 export function ShowVip({ type }: ShowVipProps) {
   const theme = useAppTheme();
   const state = useProvider(vipOddsProvider(type));
+  const more = useOlderTips(VIP_COLLECTION, type);
 
   return (
     <LinearGradient {...SCREEN_GRADIENT} style={styles.body} testID="show_vip">
       <OfflineHint />
       <VipMessageBanner theme={theme} />
-      <View style={styles.listArea}>{listArea(state, theme)}</View>
+      <View style={styles.listArea}>{listArea(state, theme, more)}</View>
     </LinearGradient>
   );
 }
@@ -88,7 +90,38 @@ function VipMessageBanner({ theme }: { theme: AppThemeData }) {
 const renderTip: ListRenderItem<ListedOdd> = ({ item }) => <OddItem odd={item.odd} />;
 const tipKey = (item: ListedOdd) => item.docId;
 
-function listArea(state: TipListState, theme: AppThemeData) {
+/** Within this of the top, the user is at the top: a new newest tip shows as the first card. */
+const TOP_SLACK = 8;
+const FOLLOW_TOP = { disabled: true } as const;
+const KEEP_PLACE = { disabled: false } as const;
+
+/**
+ * The tips in a recycling list that reads the next older page two screens before its end. At
+ * the top a new tip goes in as the first card; scrolled down, the cards in view stay put.
+ */
+function VipTipList({ tips, more }: { tips: readonly ListedOdd[]; more: () => void }) {
+  const [atTop, setAtTop] = useState(true);
+  return (
+    <FlashList
+      data={tips}
+      renderItem={renderTip}
+      keyExtractor={tipKey}
+      onEndReached={more}
+      onEndReachedThreshold={2}
+      maintainVisibleContentPosition={atTop ? FOLLOW_TOP : KEEP_PLACE}
+      onScroll={(event) => setAtTop(event.nativeEvent.contentOffset.y <= TOP_SLACK)}
+      scrollEventThrottle={100}
+      style={styles.list}
+      // A stop for the keyboard, whose arrow keys then scroll the cards.
+      focusable
+      role="region"
+      aria-label="VIP tips"
+      testID="vip_tips"
+    />
+  );
+}
+
+function listArea(state: TipListState, theme: AppThemeData, more: () => void) {
   return (
     <TipListBody
       state={state}
@@ -110,19 +143,7 @@ function listArea(state: TipListState, theme: AppThemeData) {
       // A category may hold thousands of tips: a recycling list mounts about a screenful of
       // cards and gives them new tips as they scroll, where a FlatList mounts batches of new
       // cards mid-scroll (at 4x CPU slowdown, 20 of 131 frames dropped against none).
-      tips={(tips) => (
-        <FlashList
-          data={tips}
-          renderItem={renderTip}
-          keyExtractor={tipKey}
-          style={styles.list}
-          // A stop for the keyboard, whose arrow keys then scroll the cards.
-          focusable
-          role="region"
-          aria-label="VIP tips"
-          testID="vip_tips"
-        />
-      )}
+      tips={(tips) => <VipTipList tips={tips} more={more} />}
     />
   );
 }
