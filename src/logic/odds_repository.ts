@@ -184,6 +184,22 @@ function pageTipsOf(snapshot: TipSnapshot): readonly PageTip[] {
   });
 }
 
+/** Hands on a result's tips, or the failure of the first document that does not convert. */
+function passPage(
+  snapshot: TipSnapshot,
+  onData: (tips: readonly PageTip[]) => void,
+  onError: (error: unknown) => void,
+): void {
+  let page: readonly PageTip[];
+  try {
+    page = pageTipsOf(snapshot);
+  } catch (error) {
+    onError(error);
+    return;
+  }
+  onData(page);
+}
+
 /**
  * The tips of `tips`, live, as `getOdds` describes; a delivery whose documents do not all
  * convert is a failure.
@@ -208,14 +224,7 @@ function listenTips(
           return;
         }
         delivered = true;
-        let page: readonly PageTip[];
-        try {
-          page = pageTipsOf(snapshot);
-        } catch (error) {
-          onError(error);
-          return;
-        }
-        onData(page);
+        passPage(snapshot, onData, onError);
       },
       error: onError,
     },
@@ -246,14 +255,7 @@ function readTipsAfter(
       next: (snapshot) => {
         if (done || snapshot.metadata.fromCache) return;
         finish();
-        let page: readonly PageTip[];
-        try {
-          page = pageTipsOf(snapshot);
-        } catch (error) {
-          onError(error);
-          return;
-        }
-        onData(page);
+        passPage(snapshot, onData, onError);
       },
       error: (error) => {
         if (done) return;
