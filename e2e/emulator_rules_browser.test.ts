@@ -1,6 +1,7 @@
 // The project's rules file, as the browser SDK in Chromium meets it: every read
 // the app makes passes, over WebChannel and REST, and reads the rules forbid
-// are refused with permission-denied, as the hosted database refuses them.
+// (a list of tips without a limit or over 100 among them) are refused with
+// permission-denied, as the hosted database refuses them.
 import {
   startBrowserHarness,
   type BrowserHarness,
@@ -41,15 +42,22 @@ const APP_READS: [PageRead, string[] | number][] = [
   [{ face: 'rest', kind: 'tips', path: 'kvofree', type: 'history' }, ['h']],
   [{ face: 'rest', kind: 'tips', path: 'kvovip', type: '10p' }, ['v2', 'v1']],
   [{ face: 'rest', kind: 'doc', path: 'messages/VIP' }, ['text']],
-  [{ face: 'rest', kind: 'count', path: 'kvofree' }, 3],
+  [{ face: 'channel', kind: 'tips', path: 'kvofree', type: 'today', limit: 100 }, ['b', 'a']],
+  [{ face: 'rest', kind: 'tips', path: 'kvovip', type: '10p', limit: 1 }, ['v2']],
+  [{ face: 'channel', kind: 'list', path: 'kvofree', limit: 20 }, ['a', 'b', 'h']],
+  [{ face: 'rest', kind: 'count', path: 'kvofree', limit: 20 }, 3],
 ];
 
 const FORBIDDEN: PageRead[] = (['channel', 'rest'] as const).flatMap((face) => [
   { face, kind: 'doc', path: 'private/secret' },
-  { face, kind: 'list', path: 'private' },
-  { face, kind: 'list', path: 'messages' },
+  { face, kind: 'list', path: 'private', limit: 1 },
+  { face, kind: 'list', path: 'messages', limit: 1 },
   { face, kind: 'doc', path: 'messages/other' },
   { face, kind: 'tips', path: 'kvofree/a/notes', type: 'today' },
+  { face, kind: 'tips', path: 'kvofree', type: 'today', limit: null },
+  { face, kind: 'tips', path: 'kvovip', type: '10p', limit: 101 },
+  { face, kind: 'list', path: 'kvovip', limit: null },
+  { face, kind: 'count', path: 'kvofree', limit: null },
 ]);
 
 describe.each([

@@ -131,7 +131,7 @@ export class Reads {
   ): object[] {
     const database = databaseOfParent(request.parent);
     const query = compileQuery(database, request.parent, request.structuredQuery);
-    this.rules?.checkQuery(query.scope);
+    this.rules?.checkQuery(query.scope, query.limit);
     const { readTime, started, run, explain } = this.execute(request, database, query);
     if (!run) return this.withTransaction(request, [{ explainMetrics: planOf(query) }]);
     const { docs, scanned } = run;
@@ -168,7 +168,7 @@ export class Reads {
       compileQuery(database, request.parent, aggregationQuery?.structuredQuery),
       aggregations,
     );
-    this.rules?.checkQuery(query.scope);
+    this.rules?.checkQuery(query.scope, query.limit);
     if (aggregations.length === 0) throw invalid('An aggregation query needs an aggregation');
     const aliases = new Set<string>();
     for (const [i, aggregation] of aggregations.entries()) {

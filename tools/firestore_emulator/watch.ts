@@ -150,7 +150,7 @@ export class ListenSession implements ChangeSink {
     const database = this.database!;
     if (target.query) {
       const query = compileQuery(database, target.query.parent, target.query.structuredQuery);
-      this.rules?.checkQuery(query.scope);
+      this.rules?.checkQuery(query.scope, query.limit);
       return {
         id,
         query,
