@@ -7,6 +7,7 @@
 // stream. Writes from the app's SDK are refused as our rules refuse them.
 import * as grpc from '@grpc/grpc-js';
 
+import type { Indexes } from './indexes';
 import { firestorePackageDefinition, type ListenRequest, type Write } from './protos';
 import { Reads, type TransactionOptions } from './reads';
 import { EmulatorError, Status, toStatus, permissionDenied } from './status';
@@ -98,8 +99,8 @@ function serverStream(handler: (request: any) => object[]): ServerStream {
   };
 }
 
-function implementation(store: Store): grpc.UntypedServiceImplementation {
-  const reads = new Reads(store);
+function implementation(store: Store, indexes?: Indexes): grpc.UntypedServiceImplementation {
+  const reads = new Reads(store, undefined, indexes);
   return {
     commit: unary((request: { database?: string; writes?: Write[] }, metadata) => {
       if (fromClientSdk(metadata)) throw permissionDenied();
@@ -176,9 +177,14 @@ function implementation(store: Store): grpc.UntypedServiceImplementation {
 
     listen: (call: grpc.ServerDuplexStream<ListenRequest, object>) => {
       call.sendMetadata(new grpc.Metadata());
-      const session = new ListenSession(store, (response) => {
-        if (!call.cancelled && call.writable) call.write(response);
-      });
+      const session = new ListenSession(
+        store,
+        (response) => {
+          if (!call.cancelled && call.writable) call.write(response);
+        },
+        undefined,
+        indexes,
+      );
       call.on('data', (request: ListenRequest) => {
         try {
           session.handle(decoded(request));
@@ -219,10 +225,10 @@ function unimplemented(method: grpc.MethodDefinition<any, any>): grpc.UntypedHan
 // RESOURCE_EXHAUSTED, which the admin SDK retries without end.
 const MAX_MESSAGE_BYTES = 64 * 1024 * 1024;
 
-export function createGrpcServer(store: Store): grpc.Server {
+export function createGrpcServer(store: Store, indexes?: Indexes): grpc.Server {
   const proto = grpc.loadPackageDefinition(firestorePackageDefinition()) as any;
   const service = markingUndecodable(proto.google.firestore.v1.Firestore.service);
-  const served = implementation(store);
+  const served = implementation(store, indexes);
   const handlers: grpc.UntypedServiceImplementation = {};
   for (const method of Object.values(service)) {
     const name = method.originalName!;

@@ -12,6 +12,7 @@ import {
   type CompiledQuery,
   type QueryScope,
 } from './query';
+import type { Indexes } from './indexes';
 import type { ReadRules } from './rules';
 import { EmulatorError, Status } from './status';
 import { checkDatabase, documentPath, type Store, type StoredDocument } from './store';
@@ -64,10 +65,14 @@ export function databaseOfParent(parent: string | undefined): string {
 export class Reads {
   private readonly transactionReadTimes = new Map<string, bigint>();
 
-  /** `rules`: what a client may read (the browser's faces); none for the admin's face. */
+  /**
+   * `rules`: what a client may read (the browser's faces); none for the admin's face.
+   * `indexes`: the composite indexes queries are served by; none serves every query.
+   */
   constructor(
     private readonly store: Store,
     private readonly rules?: ReadRules,
+    private readonly indexes?: Indexes,
   ) {}
 
   // Transactions only need an id here: the store applies each commit atomically.
@@ -132,6 +137,7 @@ export class Reads {
     const database = databaseOfParent(request.parent);
     const query = compileQuery(database, request.parent, request.structuredQuery);
     this.rules?.checkQuery(query.scope, query.limit);
+    this.indexes?.check(query.scope, request.structuredQuery!);
     const { readTime, started, run, explain } = this.execute(request, database, query);
     if (!run) return this.withTransaction(request, [{ explainMetrics: planOf(query) }]);
     const { docs, scanned } = run;
@@ -169,6 +175,7 @@ export class Reads {
       aggregations,
     );
     this.rules?.checkQuery(query.scope, query.limit);
+    this.indexes?.check(query.scope, aggregationQuery!.structuredQuery!);
     if (aggregations.length === 0) throw invalid('An aggregation query needs an aggregation');
     const aliases = new Set<string>();
     for (const [i, aggregation] of aggregations.entries()) {

@@ -7,6 +7,7 @@ import type { IncomingMessage, ServerResponse } from 'http';
 import { BodyError, negativeZero, readBody } from './http_body';
 import { fromJson, toJson } from './protos';
 import { Reads } from './reads';
+import type { Indexes } from './indexes';
 import type { ReadRules } from './rules';
 import { EmulatorError, Status, STATUS_NAMES, toStatus, permissionDenied } from './status';
 import type { Store } from './store';
@@ -78,8 +79,8 @@ function preflighted(req: IncomingMessage): boolean {
 export class RestTransport {
   private readonly reads: Reads;
 
-  constructor(store: Store, rules: ReadRules) {
-    this.reads = new Reads(store, rules);
+  constructor(store: Store, rules: ReadRules, indexes?: Indexes) {
+    this.reads = new Reads(store, rules, indexes);
   }
 
   /** Serves `POST /v1/...:method`; the answer carries `headers` (CORS). */

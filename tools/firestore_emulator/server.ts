@@ -13,6 +13,7 @@ import { DEFAULT_EMULATOR_PORT } from '@/config/demo_project';
 
 import { limitPartialMessages } from './grpc_partial_messages';
 import { createGrpcServer } from './grpc_transport';
+import { loadIndexes } from './indexes';
 import { REST_PATH, RestTransport } from './rest_transport';
 import { loadRules } from './rules';
 import { Store } from './store';
@@ -28,6 +29,13 @@ export interface EmulatorOptions {
    * `firebase/firestore.rules`); one this emulator cannot apply fails the start.
    */
   rules?: string;
+  /**
+   * The composite indexes queries are served by, over every face (the project's
+   * `firebase/firestore.indexes.json`): a query that needs one not declared is refused with
+   * FAILED_PRECONDITION, as the hosted database refuses it. False serves every query, for
+   * tests of query shapes of their own.
+   */
+  indexes?: string | false;
   /** How long a connection may stay silent before it says which protocol it speaks (10 s). */
   firstBytesMs?: number;
   /** How long a browser session waits for its back channel to come back (5 s). */
@@ -65,6 +73,14 @@ const FIRST_BYTES_MS = 10_000;
 const REQUEST_MS = 30_000;
 /** The rules file the project deploys, which the emulator applies unless told otherwise. */
 export const PROJECT_RULES = path.join(__dirname, '..', '..', 'firebase', 'firestore.rules');
+/** The composite indexes the project deploys, which the emulator requires unless told otherwise. */
+export const PROJECT_INDEXES = path.join(
+  __dirname,
+  '..',
+  '..',
+  'firebase',
+  'firestore.indexes.json',
+);
 
 // The app's dev server, test pages and tools run on this machine. Any other web
 // page that calls the emulator is a stranger: it may read through the SDK's
@@ -190,8 +206,14 @@ function deadline(socket: net.Socket, ms: number): () => void {
 export async function startEmulator(options: EmulatorOptions = {}): Promise<RunningEmulator> {
   const host = options.host ?? '127.0.0.1';
   const rules = loadRules(options.rules ?? PROJECT_RULES);
+  const indexes =
+    options.indexes === false
+      ? undefined
+      : options.indexes === undefined
+        ? loadIndexes(PROJECT_INDEXES, 'firebase/firestore.indexes.json')
+        : loadIndexes(options.indexes);
   const store = new Store({ historyBytes: options.historyBytes });
-  const grpcServer = createGrpcServer(store);
+  const grpcServer = createGrpcServer(store, indexes);
   const grpcInjector = grpcServer.createConnectionInjector(grpc.ServerCredentials.createInsecure());
   const requestMs = options.requestMs ?? REQUEST_MS;
   limitPartialMessages(grpcServer, requestMs);
@@ -199,6 +221,7 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
     graceMs: options.sessionGraceMs,
     maxUnacknowledgedBytes: options.maxUnacknowledgedBytes,
     rules,
+    indexes,
   });
   const firstBytesMs = options.firstBytesMs ?? FIRST_BYTES_MS;
   const headersMs = Math.min(firstBytesMs, requestMs);
@@ -210,7 +233,7 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
       requestTimeout: 0,
       connectionsCheckingInterval: Math.max(50, Math.min(1000, headersMs / 2)),
     },
-    adminHandler(store, webChannel, new RestTransport(store, rules)),
+    adminHandler(store, webChannel, new RestTransport(store, rules, indexes)),
   );
   // Node starts checking those times when its server listens; this one is handed
   // its sockets instead, so it is told it is listening.
