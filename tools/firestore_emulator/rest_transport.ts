@@ -4,6 +4,7 @@
 // streaming method answers a JSON array of its messages.
 import type { IncomingMessage, ServerResponse } from 'http';
 
+import { AnswerBudget, nextTurn, PIECE_BYTES } from './answer_budget';
 import { BodyError, negativeZero, readBody } from './http_body';
 import { fromJson, toJson } from './protos';
 import { Reads } from './reads';
@@ -76,20 +77,56 @@ function preflighted(req: IncomingMessage): boolean {
   return Object.keys(req.headers).some((name) => name.startsWith('x-') || name === 'authorization');
 }
 
+export interface RestOptions {
+  rules: ReadRules;
+  indexes?: Indexes;
+  /** What answers in pieces not yet taken may hold, shared with the other faces. */
+  budget: AnswerBudget;
+  /** How long a connection may leave a piece of its answer untaken before it is closed. */
+  stallMs: number;
+}
+
 export class RestTransport {
   private readonly reads: Reads;
+  /** Per connection, when its last answer is done: a connection's answers go one at a time. */
+  private readonly turns = new WeakMap<object, Promise<void>>();
 
-  constructor(store: Store, rules: ReadRules, indexes?: Indexes) {
-    this.reads = new Reads(store, rules, indexes);
+  constructor(
+    store: Store,
+    private readonly options: RestOptions,
+  ) {
+    this.reads = new Reads(store, options.rules, options.indexes);
   }
 
-  /** Serves `POST /v1/...:method`; the answer carries `headers` (CORS). */
+  /**
+   * Serves `POST /v1/...:method`; the answer carries `headers` (CORS). Requests a connection
+   * pipelines wait for the answer before theirs to be taken: one that never reads its answers
+   * holds one piece of one answer, however many requests it sends.
+   */
   handle(
     req: IncomingMessage,
     res: ServerResponse,
     match: RegExpExecArray,
     headers: Record<string, string>,
   ): void {
+    const socket = req.socket;
+    const before = this.turns.get(socket);
+    const done = new Promise<void>((resolve) => {
+      res.once('close', resolve);
+      socket.once('close', resolve);
+    });
+    this.turns.set(socket, done);
+    if (before) void before.then(() => this.serve(req, res, match, headers));
+    else this.serve(req, res, match, headers);
+  }
+
+  private serve(
+    req: IncomingMessage,
+    res: ServerResponse,
+    match: RegExpExecArray,
+    headers: Record<string, string>,
+  ): void {
+    if (res.destroyed) return;
     const [, resource, name] = match;
     const answer = (status: number, body: unknown) => {
       if (res.headersSent) return;
@@ -141,11 +178,63 @@ export class RestTransport {
           [method.resourceField]: resourceValue,
         });
         const responses = method.run(this.reads, request);
-        answer(
-          200,
-          responses.map((r) => toJson(method.response, r)),
-        );
+        res.writeHead(200, { ...headers, 'Content-Type': 'application/json' });
+        return this.stream(res, responses, method.response);
       })
       .catch(fail);
   }
+
+  /** The JSON array of `responses`, written in pieces as the budget and the connection allow. */
+  private async stream(res: ServerResponse, responses: object[], type: string): Promise<void> {
+    const { budget, stallMs } = this.options;
+    let outstanding = 0;
+    res.once('close', () => {
+      budget.give(outstanding);
+      outstanding = 0;
+    });
+    let piece = '[';
+    for (let i = 0; i <= responses.length; i++) {
+      if (i < responses.length) {
+        if (i > 0) piece += ',';
+        piece += JSON.stringify(toJson(type, responses[i]!), negativeZero);
+        if (piece.length < PIECE_BYTES) continue;
+      } else piece += ']';
+      const bytes = piece.length;
+      await budget.take(bytes);
+      if (res.destroyed) {
+        budget.give(bytes);
+        return;
+      }
+      outstanding += bytes;
+      const taken = () => {
+        if (res.destroyed) return; // given back on close
+        outstanding -= bytes;
+        budget.give(bytes);
+      };
+      const flowing = res.write(piece, taken);
+      piece = '';
+      if (i === responses.length) {
+        res.end();
+        return;
+      }
+      if (!flowing) await drained(res, stallMs);
+      if (res.destroyed) return;
+      await nextTurn();
+    }
+  }
+}
+
+/** Resolves once `res` drains or closes; a connection that takes nothing for `ms` is closed. */
+function drained(res: ServerResponse, ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => res.destroy(), ms);
+    const done = () => {
+      clearTimeout(timer);
+      res.off('drain', done);
+      res.off('close', done);
+      resolve();
+    };
+    res.on('drain', done);
+    res.on('close', done);
+  });
 }

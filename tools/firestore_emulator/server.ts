@@ -12,6 +12,7 @@ import * as path from 'path';
 import { DEFAULT_EMULATOR_PORT } from '@/config/demo_project';
 
 import { limitPartialMessages } from './grpc_partial_messages';
+import { AnswerBudget, ANSWER_BUDGET_BYTES } from './answer_budget';
 import { createGrpcServer } from './grpc_transport';
 import { loadIndexes } from './indexes';
 import { REST_PATH, RestTransport } from './rest_transport';
@@ -49,6 +50,11 @@ export interface EmulatorOptions {
   maxUnacknowledgedBytes?: number;
   /** What superseded versions may take, for reads at a past read time (64 MiB). */
   historyBytes?: number;
+  /**
+   * What the answers of reads (REST and gRPC queries and gets) may hold together in pieces
+   * their clients have not taken yet (16 MiB); past it, answers wait their turn.
+   */
+  answerBytes?: number;
 }
 
 export interface RunningEmulator {
@@ -56,8 +62,17 @@ export interface RunningEmulator {
   readonly port: number;
   /** "host:port", as FIRESTORE_EMULATOR_HOST wants it. */
   readonly address: string;
-  /** Open listen targets and browser sessions, to see that closed clients leave nothing behind. */
-  stats(): { targets: number; channelSessions: number; queuedMessages: number };
+  /**
+   * Open listen targets and browser sessions, to see that closed clients leave nothing behind,
+   * and the bytes of answers in pieces not yet taken, with the answers waiting for room.
+   */
+  stats(): {
+    targets: number;
+    channelSessions: number;
+    queuedMessages: number;
+    answerBytes: number;
+    waitingAnswers: number;
+  };
   stop(): Promise<void>;
 }
 
@@ -213,9 +228,10 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
         ? loadIndexes(PROJECT_INDEXES, 'firebase/firestore.indexes.json')
         : loadIndexes(options.indexes);
   const store = new Store({ historyBytes: options.historyBytes });
-  const grpcServer = createGrpcServer(store, indexes);
-  const grpcInjector = grpcServer.createConnectionInjector(grpc.ServerCredentials.createInsecure());
+  const budget = new AnswerBudget(options.answerBytes ?? ANSWER_BUDGET_BYTES);
   const requestMs = options.requestMs ?? REQUEST_MS;
+  const grpcServer = createGrpcServer(store, { indexes, budget, stallMs: requestMs });
+  const grpcInjector = grpcServer.createConnectionInjector(grpc.ServerCredentials.createInsecure());
   limitPartialMessages(grpcServer, requestMs);
   const webChannel = new WebChannelTransport(store, {
     graceMs: options.sessionGraceMs,
@@ -233,7 +249,11 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
       requestTimeout: 0,
       connectionsCheckingInterval: Math.max(50, Math.min(1000, headersMs / 2)),
     },
-    adminHandler(store, webChannel, new RestTransport(store, rules, indexes)),
+    adminHandler(
+      store,
+      webChannel,
+      new RestTransport(store, { rules, indexes, budget, stallMs: requestMs }),
+    ),
   );
   // Node starts checking those times when its server listens; this one is handed
   // its sockets instead, so it is told it is listening.
@@ -297,6 +317,8 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
     targets: store.watchCount,
     channelSessions: webChannel.sessionCount,
     queuedMessages: webChannel.queuedCount,
+    answerBytes: budget.heldBytes,
+    waitingAnswers: budget.waitingCount,
   });
   return { host, port, address: `${host}:${port}`, stats, stop };
 }
