@@ -7,10 +7,10 @@
 // stream. Writes from the app's SDK are refused as our rules refuse them.
 import * as grpc from '@grpc/grpc-js';
 
-import { AnswerBudget, nextTurn, PIECE_BYTES } from './answer_budget';
+import { AnswerBudget, isSmallRead, PIECE_BYTES } from './answer_budget';
 import type { Indexes } from './indexes';
 import { firestorePackageDefinition, type ListenRequest, type Write } from './protos';
-import { Reads, type TransactionOptions } from './reads';
+import { Reads, type Responses, type TransactionOptions } from './reads';
 import { EmulatorError, Status, toStatus, permissionDenied } from './status';
 import { checkDatabase, MAX_WRITES_PER_COMMIT, type Store, type WriteResult } from './store';
 import { fieldsSize, timestampFromMicros } from './values';
@@ -129,7 +129,7 @@ class Turns {
 }
 
 function serverStream(
-  handler: (request: any) => object[],
+  handler: (request: any) => Responses,
   options: GrpcOptions,
   turns: Turns,
 ): ServerStream {
@@ -145,14 +145,17 @@ function serverStream(
       call.once('cancelled', end);
       call.once('finish', end);
       if (call.cancelled) return end();
-      let responses: object[];
+      const small = isSmallRead(call.request ?? {});
+      await options.budget.turn(small);
+      if (ended) return;
+      let responses: Responses;
       try {
         responses = handler(decoded(call.request));
       } catch (error) {
         failStream(call, error);
         return end();
       }
-      await streamResponses(call, responses, options, () => ended);
+      await streamResponses(call, responses, options, small, () => ended);
       end();
     });
   };
@@ -161,8 +164,9 @@ function serverStream(
 /** Writes `responses` in pieces, as the budget and the client's reading allow. */
 async function streamResponses(
   call: grpc.ServerWritableStream<any, any>,
-  responses: readonly object[],
+  responses: Responses,
   { budget, stallMs }: GrpcOptions,
+  small: boolean,
   ended: () => boolean,
 ): Promise<void> {
   let outstanding = 0;
@@ -172,12 +176,18 @@ async function streamResponses(
   };
   call.once('close', giveAll);
   call.once('cancelled', giveAll);
-  let at = 0;
-  while (at < responses.length) {
+  const items = responses[Symbol.iterator]();
+  for (let done = false; !done;) {
+    const piece: object[] = [];
     let bytes = 0;
-    let until = at;
-    while (until < responses.length && (until === at || bytes < PIECE_BYTES)) {
-      bytes += responseBytes(responses[until++]!);
+    while (bytes < PIECE_BYTES) {
+      const next = items.next();
+      if (next.done) {
+        done = true;
+        break;
+      }
+      piece.push(next.value);
+      bytes += responseBytes(next.value);
     }
     await budget.take(bytes);
     if (ended()) {
@@ -186,19 +196,18 @@ async function streamResponses(
     }
     outstanding += bytes;
     let flowing = true;
-    for (; at < until; at++) {
-      const last = at === until - 1;
-      flowing = call.write(
-        responses[at],
-        last
+    piece.forEach((response, i) => {
+      const taken =
+        i === piece.length - 1
           ? () => {
               if (ended()) return; // given back on close
               outstanding -= bytes;
               budget.give(bytes);
             }
-          : undefined,
-      );
-    }
+          : undefined;
+      flowing = call.write(response, taken);
+    });
+    if (done) break;
     if (!flowing && !(await drained(call, stallMs))) {
       giveAll();
       failStream(
@@ -211,7 +220,8 @@ async function streamResponses(
       return;
     }
     if (ended()) return;
-    await nextTurn();
+    await budget.turn(small);
+    if (ended()) return;
   }
   call.end();
 }

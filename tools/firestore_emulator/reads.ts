@@ -133,7 +133,7 @@ export class Reads {
       structuredQuery?: StructuredQuery;
       explainOptions?: ExplainOptions;
     },
-  ): object[] {
+  ): Responses {
     const database = databaseOfParent(request.parent);
     const query = compileQuery(database, request.parent, request.structuredQuery);
     this.rules?.checkQuery(query.scope, query.limit);
@@ -141,20 +141,21 @@ export class Reads {
     const { readTime, started, run, explain } = this.execute(request, database, query);
     if (!run) return this.withTransaction(request, [{ explainMetrics: planOf(query) }]);
     const { docs, scanned } = run;
-    const responses: object[] = docs.map((doc) => ({
-      document: toDocument(projected(query, doc)),
-      readTime,
-    }));
-    if (responses.length === 0) responses.push({ readTime });
+    const transaction = request.newTransaction && this.beginTransaction(request.newTransaction);
     // The profile rides on the last response, as the hosted database sends it.
-    if (explain) {
-      const last = responses.length - 1;
-      responses[last] = {
-        ...responses[last],
-        explainMetrics: profileOf(query, docs.length, scanned, started),
-      };
-    }
-    return this.withTransaction(request, responses);
+    const explainMetrics = explain && profileOf(query, docs.length, scanned, started);
+    const length = Math.max(1, docs.length);
+    // Each response is made as it is sent: an answer of 10,000 documents holds the
+    // documents, not 10,000 messages.
+    return lazyResponses(length, (i) => {
+      const response: Record<string, unknown> =
+        docs.length > 0
+          ? { document: toDocument(projected(query, docs[i]!)), readTime }
+          : { readTime };
+      if (i === 0 && transaction) response.transaction = transaction;
+      if (i === length - 1 && explainMetrics) response.explainMetrics = explainMetrics;
+      return response;
+    });
   }
 
   runAggregationQuery(
@@ -288,6 +289,20 @@ export class Reads {
 
 interface FieldMask {
   fieldPaths?: string[];
+}
+
+/** The responses of a read, in order: a list, or made one by one as they are taken. */
+export interface Responses extends Iterable<object> {
+  readonly length: number;
+}
+
+function lazyResponses(length: number, make: (i: number) => object): Responses {
+  return {
+    length,
+    *[Symbol.iterator]() {
+      for (let i = 0; i < length; i++) yield make(i);
+    },
+  };
 }
 
 function maskOf(mask: FieldMask | undefined): string[][] | undefined {

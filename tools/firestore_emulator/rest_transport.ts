@@ -4,10 +4,10 @@
 // streaming method answers a JSON array of its messages.
 import type { IncomingMessage, ServerResponse } from 'http';
 
-import { AnswerBudget, nextTurn, PIECE_BYTES } from './answer_budget';
+import { AnswerBudget, isSmallRead, PIECE_BYTES } from './answer_budget';
 import { BodyError, negativeZero, readBody } from './http_body';
 import { fromJson, toJson } from './protos';
-import { Reads } from './reads';
+import { Reads, type Responses } from './reads';
 import type { Indexes } from './indexes';
 import type { ReadRules } from './rules';
 import { EmulatorError, Status, STATUS_NAMES, toStatus, permissionDenied } from './status';
@@ -33,7 +33,7 @@ interface Method {
   response: string;
   /** The request field the resource of the path fills. */
   resourceField: 'parent' | 'database';
-  run(reads: Reads, request: any): object[];
+  run(reads: Reads, request: any): Responses;
 }
 
 const METHODS: Record<string, Method> = {
@@ -90,6 +90,7 @@ export class RestTransport {
   private readonly reads: Reads;
   /** Per connection, when its last answer is done: a connection's answers go one at a time. */
   private readonly turns = new WeakMap<object, Promise<void>>();
+  private readonly socketClosed = new WeakMap<object, Promise<void>>();
 
   constructor(
     store: Store,
@@ -111,10 +112,12 @@ export class RestTransport {
   ): void {
     const socket = req.socket;
     const before = this.turns.get(socket);
-    const done = new Promise<void>((resolve) => {
-      res.once('close', resolve);
-      socket.once('close', resolve);
-    });
+    let closed = this.socketClosed.get(socket);
+    if (!closed) {
+      closed = new Promise((resolve) => socket.once('close', resolve));
+      this.socketClosed.set(socket, closed);
+    }
+    const done = Promise.race([new Promise<void>((resolve) => res.once('close', resolve)), closed]);
     this.turns.set(socket, done);
     if (before) void before.then(() => this.serve(req, res, match, headers));
     else this.serve(req, res, match, headers);
@@ -163,7 +166,7 @@ export class RestTransport {
       return;
     }
     readBody(req, { json: true })
-      .then((body) => {
+      .then(async (body) => {
         let json: Record<string, unknown>;
         try {
           // The nesting was checked as the body arrived.
@@ -177,28 +180,47 @@ export class RestTransport {
           ...json,
           [method.resourceField]: resourceValue,
         });
+        const small = isSmallRead(request as Parameters<typeof isSmallRead>[0]);
+        await this.options.budget.turn(small);
+        if (res.destroyed) return;
         const responses = method.run(this.reads, request);
         res.writeHead(200, { ...headers, 'Content-Type': 'application/json' });
-        return this.stream(res, responses, method.response);
+        await this.stream(res, responses, method.response, small);
       })
       .catch(fail);
   }
 
-  /** The JSON array of `responses`, written in pieces as the budget and the connection allow. */
-  private async stream(res: ServerResponse, responses: object[], type: string): Promise<void> {
+  /**
+   * The JSON array of `responses`, written in pieces as the budget and the connection allow,
+   * each piece made in a turn of its own.
+   */
+  private async stream(
+    res: ServerResponse,
+    responses: Responses,
+    type: string,
+    small: boolean,
+  ): Promise<void> {
     const { budget, stallMs } = this.options;
     let outstanding = 0;
     res.once('close', () => {
       budget.give(outstanding);
       outstanding = 0;
     });
-    let piece = '[';
-    for (let i = 0; i <= responses.length; i++) {
-      if (i < responses.length) {
-        if (i > 0) piece += ',';
-        piece += JSON.stringify(toJson(type, responses[i]!), negativeZero);
-        if (piece.length < PIECE_BYTES) continue;
-      } else piece += ']';
+    const items = responses[Symbol.iterator]();
+    let first = true;
+    for (let done = false; !done;) {
+      let piece = first ? '[' : '';
+      while (piece.length < PIECE_BYTES) {
+        const next = items.next();
+        if (next.done) {
+          piece += ']';
+          done = true;
+          break;
+        }
+        if (!first) piece += ',';
+        first = false;
+        piece += JSON.stringify(toJson(type, next.value), negativeZero);
+      }
       const bytes = piece.length;
       await budget.take(bytes);
       if (res.destroyed) {
@@ -212,15 +234,13 @@ export class RestTransport {
         budget.give(bytes);
       };
       const flowing = res.write(piece, taken);
-      piece = '';
-      if (i === responses.length) {
-        res.end();
-        return;
-      }
+      if (done) break;
       if (!flowing) await drained(res, stallMs);
       if (res.destroyed) return;
-      await nextTurn();
+      await budget.turn(small);
+      if (res.destroyed) return;
     }
+    res.end();
   }
 }
 
