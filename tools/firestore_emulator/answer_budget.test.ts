@@ -189,5 +189,6 @@ describe('over gRPC', () => {
     expect(await slow.status).toBe(0);
     expect(slow.names).toEqual(expectedNames);
     for (const other of [c, ...clients]) other.close();
+    expect(project.emulator.stats().answerBytes).toBe(0);
   });
 });
