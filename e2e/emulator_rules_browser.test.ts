@@ -1,7 +1,8 @@
-// The project's rules file, as the browser SDK in Chromium meets it: every read
-// the app makes passes, over WebChannel and REST, and reads the rules forbid
-// (a list of tips without a limit or over 100 among them) are refused with
-// permission-denied, as the hosted database refuses them.
+// The project's rules file and composite indexes, as the browser SDK in Chromium
+// meets them: every read the app makes passes, over WebChannel and REST, reads
+// the rules forbid (a list of tips without a limit or over 100 among them) are
+// refused with permission-denied, and a query no declared index serves with
+// failed-precondition, as the hosted database refuses them.
 import {
   startBrowserHarness,
   type BrowserHarness,
@@ -60,6 +61,14 @@ const FORBIDDEN: PageRead[] = (['channel', 'rest'] as const).flatMap((face) => [
   { face, kind: 'count', path: 'kvofree', limit: null },
 ]);
 
+const UNINDEXED: PageRead[] = (['channel', 'rest'] as const).map((face) => ({
+  face,
+  kind: 'tips',
+  path: 'kvofree',
+  type: 'today',
+  order: 'odds',
+}));
+
 describe.each([
   ['streaming', false],
   ['long polling', true],
@@ -74,12 +83,13 @@ describe.each([
 
   it('serves every read the app makes and refuses what the rules forbid', async () => {
     const page = await browser.open();
-    const reads = [...APP_READS.map(([read]) => read), ...FORBIDDEN];
+    const reads = [...APP_READS.map(([read]) => read), ...FORBIDDEN, ...UNINDEXED];
     const answers = await page.attempt(options(), reads);
     await page.close();
     expect(answers).toEqual([
       ...APP_READS.map(([, expected]) => expected),
       ...FORBIDDEN.map(() => 'permission-denied'),
+      ...UNINDEXED.map(() => 'failed-precondition'),
     ]);
   });
 

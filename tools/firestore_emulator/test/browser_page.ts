@@ -75,6 +75,8 @@ export interface PageRead {
   path: string;
   type?: string;
   limit?: number | null;
+  /** What "tips" are ordered by, descending: postedDate, as the app orders them, unless told. */
+  order?: string;
 }
 
 /** The tips' limit, as the app asks for a section. */
@@ -215,6 +217,7 @@ const page: EmulatorPage = {
     lite.connectFirestoreEmulator(rest, options.host, options.port);
     const run = async (read: PageRead): Promise<string[] | number> => {
       const { face, kind, path, type } = read;
+      const order = read.order ?? 'postedDate';
       const n = read.limit === undefined ? (kind === 'tips' ? TIPS_LIMIT : null) : read.limit;
       if (kind === 'count') {
         return (await getCountFromServer(query(collection(full, path), ...limited(n)))).data()
@@ -226,12 +229,7 @@ const page: EmulatorPage = {
         const bound = n === null ? [] : [lite.limit(n)];
         const q =
           kind === 'tips'
-            ? lite.query(
-                c,
-                lite.where('type', '==', type),
-                lite.orderBy('postedDate', 'desc'),
-                ...bound,
-              )
+            ? lite.query(c, lite.where('type', '==', type), lite.orderBy(order, 'desc'), ...bound)
             : lite.query(c, ...bound);
         return (await lite.getDocs(q)).docs.map((d) => d.id);
       }
@@ -239,7 +237,7 @@ const page: EmulatorPage = {
       const c = collection(full, path);
       const q =
         kind === 'tips'
-          ? query(c, where('type', '==', type), orderBy('postedDate', 'desc'), ...limited(n))
+          ? query(c, where('type', '==', type), orderBy(order, 'desc'), ...limited(n))
           : query(c, ...limited(n));
       return (await getDocs(q)).docs.map((d) => d.id);
     };
