@@ -42,8 +42,9 @@ export interface EmulatorOptions {
   /** How long a browser session waits for its back channel to come back (5 s). */
   sessionGraceMs?: number;
   /**
-   * How long an HTTP/1.1 request may take to send its body once its head is in, and a gRPC
-   * stream may stay silent with a message half sent (30 s).
+   * How long an HTTP/1.1 request may take to send its body once its head is in, a gRPC
+   * stream may stay silent with a message half sent, and a client may leave a piece of a read's
+   * answer untaken (30 s).
    */
   requestMs?: number;
   /** How much a browser session may have sent and not had acknowledged (1 MiB). */
