@@ -170,6 +170,11 @@ function attackers(args: string[]) {
   return { child, lines, until };
 }
 
+const withLimit = (body: object, limit: number) => {
+  const { structuredQuery } = body as { structuredQuery: object };
+  return { ...body, structuredQuery: { ...structuredQuery, limit } };
+};
+
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const rssMb = () => process.memoryUsage().rss / MB;
 
@@ -178,8 +183,8 @@ async function normalQuery(emulator: RunningEmulator): Promise<number> {
   const response = await fetch(`http://${emulator.address}/v1/${DOCS}:runQuery`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', 'X-Goog-Api-Client': 'gl-js/ fire/bench' },
-    // The app's own first read of today's tips.
-    body: JSON.stringify(firstTipsQuery('today')),
+    // The app's own first read of today's tips, with the limit the rules want of a list.
+    body: JSON.stringify(withLimit(firstTipsQuery('today'), 20)),
   });
   if (response.status !== 200) throw new Error(`The normal query got ${response.status}`);
   await response.arrayBuffer();
