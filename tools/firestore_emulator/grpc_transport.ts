@@ -155,7 +155,11 @@ function serverStream(
         failStream(call, error);
         return end();
       }
-      await streamResponses(call, responses, options, small, () => ended);
+      try {
+        await streamResponses(call, responses, options, small, () => ended);
+      } catch (error) {
+        failStream(call, error);
+      }
       end();
     });
   };

@@ -132,7 +132,11 @@ export class RestTransport {
     if (res.destroyed) return;
     const [, resource, name] = match;
     const answer = (status: number, body: unknown) => {
-      if (res.headersSent) return;
+      // A failure part way through an answer can only cut it short.
+      if (res.headersSent) {
+        res.destroy();
+        return;
+      }
       res.writeHead(status, { ...headers, 'Content-Type': 'application/json' });
       res.end(JSON.stringify(body, negativeZero));
     };
