@@ -104,7 +104,9 @@ describe('from a page of another site', () => {
               fetch(u, {
                 method: 'POST',
                 headers,
-                body: JSON.stringify({ structuredQuery: { from: [{ collectionId: 'kvofree' }] } }),
+                body: JSON.stringify({
+                  structuredQuery: { from: [{ collectionId: 'kvofree' }], limit: 20 },
+                }),
               }).then((response) => response.status),
           ),
         ),

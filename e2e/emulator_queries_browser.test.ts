@@ -13,7 +13,8 @@ import {
 
 const PROJECT = 'demo-browser-queries';
 // Collections and groups of their own, which the project's rules do not open.
-const project = setUpEmulatorProject(PROJECT, { rules: OPEN_READS_RULES });
+// Query shapes of every kind, each as though its composite index were declared.
+const project = setUpEmulatorProject(PROJECT, { rules: OPEN_READS_RULES, indexes: false });
 
 let browser: BrowserHarness;
 

@@ -1,6 +1,8 @@
-// The project's rules file, as the browser SDK in Chromium meets it: every read
-// the app makes passes, over WebChannel and REST, and reads the rules forbid
-// are refused with permission-denied, as the hosted database refuses them.
+// The project's rules file and composite indexes, as the browser SDK in Chromium
+// meets them: every read the app makes passes, over WebChannel and REST, reads
+// the rules forbid (a list of tips without a limit or over 100 among them) are
+// refused with permission-denied, and a query no declared index serves with
+// failed-precondition, as the hosted database refuses them.
 import {
   startBrowserHarness,
   type BrowserHarness,
@@ -41,16 +43,31 @@ const APP_READS: [PageRead, string[] | number][] = [
   [{ face: 'rest', kind: 'tips', path: 'kvofree', type: 'history' }, ['h']],
   [{ face: 'rest', kind: 'tips', path: 'kvovip', type: '10p' }, ['v2', 'v1']],
   [{ face: 'rest', kind: 'doc', path: 'messages/VIP' }, ['text']],
-  [{ face: 'rest', kind: 'count', path: 'kvofree' }, 3],
+  [{ face: 'channel', kind: 'tips', path: 'kvofree', type: 'today', limit: 100 }, ['b', 'a']],
+  [{ face: 'rest', kind: 'tips', path: 'kvovip', type: '10p', limit: 1 }, ['v2']],
+  [{ face: 'channel', kind: 'list', path: 'kvofree', limit: 20 }, ['a', 'b', 'h']],
+  [{ face: 'rest', kind: 'count', path: 'kvofree', limit: 20 }, 3],
 ];
 
 const FORBIDDEN: PageRead[] = (['channel', 'rest'] as const).flatMap((face) => [
   { face, kind: 'doc', path: 'private/secret' },
-  { face, kind: 'list', path: 'private' },
-  { face, kind: 'list', path: 'messages' },
+  { face, kind: 'list', path: 'private', limit: 1 },
+  { face, kind: 'list', path: 'messages', limit: 1 },
   { face, kind: 'doc', path: 'messages/other' },
   { face, kind: 'tips', path: 'kvofree/a/notes', type: 'today' },
+  { face, kind: 'tips', path: 'kvofree', type: 'today', limit: null },
+  { face, kind: 'tips', path: 'kvovip', type: '10p', limit: 101 },
+  { face, kind: 'list', path: 'kvovip', limit: null },
+  { face, kind: 'count', path: 'kvofree', limit: null },
 ]);
+
+const UNINDEXED: PageRead[] = (['channel', 'rest'] as const).map((face) => ({
+  face,
+  kind: 'tips',
+  path: 'kvofree',
+  type: 'today',
+  order: 'odds',
+}));
 
 describe.each([
   ['streaming', false],
@@ -66,12 +83,13 @@ describe.each([
 
   it('serves every read the app makes and refuses what the rules forbid', async () => {
     const page = await browser.open();
-    const reads = [...APP_READS.map(([read]) => read), ...FORBIDDEN];
+    const reads = [...APP_READS.map(([read]) => read), ...FORBIDDEN, ...UNINDEXED];
     const answers = await page.attempt(options(), reads);
     await page.close();
     expect(answers).toEqual([
       ...APP_READS.map(([, expected]) => expected),
       ...FORBIDDEN.map(() => 'permission-denied'),
+      ...UNINDEXED.map(() => 'failed-precondition'),
     ]);
   });
 

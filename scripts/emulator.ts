@@ -3,6 +3,7 @@
 import { DEFAULT_EMULATOR_PORT, DEMO_PROJECT_ID } from '@/config/demo_project';
 
 import { adminFirestore } from '../tools/firestore_emulator/clients';
+import { IndexesError } from '../tools/firestore_emulator/indexes';
 import { RulesError } from '../tools/firestore_emulator/rules';
 import { startEmulator } from '../tools/firestore_emulator/server';
 import { seedDemoData } from '../tools/demo_tips';
@@ -23,6 +24,9 @@ demo tips, and whatever was written meanwhile is gone.
 export function startFailureMessage(error: unknown, host: string, port: number): string {
   if (error instanceof RulesError) {
     return `The emulator cannot apply the security rules: ${error.message}`;
+  }
+  if (error instanceof IndexesError) {
+    return `The emulator cannot read the composite indexes: ${error.message}`;
   }
   const { code, path: file, message } = error as NodeJS.ErrnoException;
   if (code === 'EADDRINUSE') {

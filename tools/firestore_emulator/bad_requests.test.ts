@@ -633,7 +633,9 @@ describe('HTTP bodies, heads and origins', () => {
     await stillAnswers();
   });
 
-  const query = JSON.stringify({ structuredQuery: { from: [{ collectionId: 'kvofree' }] } });
+  const query = JSON.stringify({
+    structuredQuery: { from: [{ collectionId: 'kvofree' }], limit: 20 },
+  });
   it.each([
     [
       'a simple text/plain POST from a web page',

@@ -7,11 +7,13 @@
 // stream. Writes from the app's SDK are refused as our rules refuse them.
 import * as grpc from '@grpc/grpc-js';
 
+import { AnswerBudget, isSmallRead, PIECE_BYTES } from './answer_budget';
+import type { Indexes } from './indexes';
 import { firestorePackageDefinition, type ListenRequest, type Write } from './protos';
-import { Reads, type TransactionOptions } from './reads';
+import { Reads, type Responses, type TransactionOptions } from './reads';
 import { EmulatorError, Status, toStatus, permissionDenied } from './status';
 import { checkDatabase, MAX_WRITES_PER_COMMIT, type Store, type WriteResult } from './store';
-import { timestampFromMicros } from './values';
+import { fieldsSize, timestampFromMicros } from './values';
 import { ListenSession } from './watch';
 
 type Unary = (call: grpc.ServerUnaryCall<any, any>, callback: grpc.sendUnaryData<any>) => void;
@@ -83,23 +85,171 @@ function unary(handler: (request: any, metadata: grpc.Metadata) => object): Unar
   };
 }
 
-function serverStream(handler: (request: any) => object[]): ServerStream {
+export interface GrpcOptions {
+  indexes?: Indexes;
+  /** What answers in pieces not yet taken may hold, shared with the other faces. */
+  budget: AnswerBudget;
+  /** How long a stream may leave a piece of its answer untaken before it is ended. */
+  stallMs: number;
+}
+
+// Streaming reads one connection may have answering at once; the next waits for one to
+// end. A client that opens streams and never reads them holds this many pieces.
+const STREAMS_PER_CONNECTION = 4;
+
+/** About what a response takes on the wire: its document, or a little. */
+function responseBytes(response: object): number {
+  const doc =
+    (response as { document?: { name?: string; fields?: object } }).document ??
+    (response as { found?: { name?: string; fields?: object } }).found;
+  if (!doc?.fields) return 64;
+  return 64 + (doc.name?.length ?? 0) + fieldsSize(doc.fields as never);
+}
+
+/** Per connection (its peer address): streams answering, and the ones waiting for a turn. */
+class Turns {
+  private readonly connections = new Map<string, { running: number; waiting: (() => void)[] }>();
+
+  async take(peer: string): Promise<() => void> {
+    let connection = this.connections.get(peer);
+    if (!connection) this.connections.set(peer, (connection = { running: 0, waiting: [] }));
+    const own = connection;
+    if (own.running >= STREAMS_PER_CONNECTION) {
+      await new Promise<void>((resolve) => own.waiting.push(resolve));
+    } else own.running++;
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      const next = own.waiting.shift();
+      if (next) next();
+      else if (--own.running === 0) this.connections.delete(peer);
+    };
+  }
+}
+
+function serverStream(
+  handler: (request: any) => Responses,
+  options: GrpcOptions,
+  turns: Turns,
+): ServerStream {
   return (call) => {
     call.sendMetadata(new grpc.Metadata());
-    let responses: object[];
-    try {
-      responses = handler(decoded(call.request));
-    } catch (error) {
-      failStream(call, error);
-      return;
-    }
-    for (const response of responses) call.write(response);
-    call.end();
+    void turns.take(call.getPeer()).then(async (release) => {
+      let ended = false;
+      const end = () => {
+        ended = true;
+        release();
+      };
+      call.once('close', end);
+      call.once('cancelled', end);
+      call.once('finish', end);
+      if (call.cancelled) return end();
+      const small = isSmallRead(call.request ?? {});
+      await options.budget.turn(small);
+      if (ended) return;
+      let responses: Responses;
+      try {
+        responses = handler(decoded(call.request));
+      } catch (error) {
+        failStream(call, error);
+        return end();
+      }
+      try {
+        await streamResponses(call, responses, options, small, () => ended);
+      } catch (error) {
+        failStream(call, error);
+      }
+      end();
+    });
   };
 }
 
-function implementation(store: Store): grpc.UntypedServiceImplementation {
-  const reads = new Reads(store);
+/** Writes `responses` in pieces, as the budget and the client's reading allow. */
+async function streamResponses(
+  call: grpc.ServerWritableStream<any, any>,
+  responses: Responses,
+  { budget, stallMs }: GrpcOptions,
+  small: boolean,
+  ended: () => boolean,
+): Promise<void> {
+  let outstanding = 0;
+  const giveAll = () => {
+    budget.give(outstanding);
+    outstanding = 0;
+  };
+  call.once('close', giveAll);
+  call.once('cancelled', giveAll);
+  const items = responses[Symbol.iterator]();
+  for (let done = false; !done;) {
+    const piece: object[] = [];
+    let bytes = 0;
+    while (bytes < PIECE_BYTES) {
+      const next = items.next();
+      if (next.done) {
+        done = true;
+        break;
+      }
+      piece.push(next.value);
+      bytes += responseBytes(next.value);
+    }
+    await budget.take(bytes);
+    if (ended()) {
+      budget.give(bytes);
+      return;
+    }
+    outstanding += bytes;
+    let flowing = true;
+    piece.forEach((response, i) => {
+      const taken =
+        i === piece.length - 1
+          ? () => {
+              if (ended()) return; // given back on close
+              outstanding -= bytes;
+              budget.give(bytes);
+            }
+          : undefined;
+      flowing = call.write(response, taken);
+    });
+    if (done) break;
+    if (!flowing && !(await drained(call, stallMs))) {
+      giveAll();
+      failStream(
+        call,
+        new EmulatorError(
+          Status.RESOURCE_EXHAUSTED,
+          `The client took nothing of its answer for ${stallMs} ms`,
+        ),
+      );
+      return;
+    }
+    if (ended()) return;
+    await budget.turn(small);
+    if (ended()) return;
+  }
+  call.end();
+}
+
+/** Resolves true once the stream drains (or ends), false after `ms` without it. */
+function drained(call: grpc.ServerWritableStream<any, any>, ms: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const done = (value: boolean) => {
+      clearTimeout(timer);
+      call.off('drain', onDrain);
+      call.off('close', onDrain);
+      resolve(value);
+    };
+    const onDrain = () => done(true);
+    const timer = setTimeout(() => done(false), ms);
+    call.on('drain', onDrain);
+    call.on('close', onDrain);
+  });
+}
+
+function implementation(store: Store, options: GrpcOptions): grpc.UntypedServiceImplementation {
+  const { indexes } = options;
+  const reads = new Reads(store, undefined, indexes);
+  const turns = new Turns();
   return {
     commit: unary((request: { database?: string; writes?: Write[] }, metadata) => {
       if (fromClientSdk(metadata)) throw permissionDenied();
@@ -147,9 +297,13 @@ function implementation(store: Store): grpc.UntypedServiceImplementation {
       return {};
     }),
 
-    batchGetDocuments: serverStream((request) => reads.batchGet(request)),
-    runQuery: serverStream((request) => reads.runQuery(request)),
-    runAggregationQuery: serverStream((request) => reads.runAggregationQuery(request)),
+    batchGetDocuments: serverStream((request) => reads.batchGet(request), options, turns),
+    runQuery: serverStream((request) => reads.runQuery(request), options, turns),
+    runAggregationQuery: serverStream(
+      (request) => reads.runAggregationQuery(request),
+      options,
+      turns,
+    ),
     listDocuments: unary((request) => reads.listDocuments(request)),
     listCollectionIds: unary((request) => reads.listCollectionIds(request)),
     partitionQuery: unary((request) => reads.partitionQuery(request)),
@@ -176,9 +330,14 @@ function implementation(store: Store): grpc.UntypedServiceImplementation {
 
     listen: (call: grpc.ServerDuplexStream<ListenRequest, object>) => {
       call.sendMetadata(new grpc.Metadata());
-      const session = new ListenSession(store, (response) => {
-        if (!call.cancelled && call.writable) call.write(response);
-      });
+      const session = new ListenSession(
+        store,
+        (response) => {
+          if (!call.cancelled && call.writable) call.write(response);
+        },
+        undefined,
+        indexes,
+      );
       call.on('data', (request: ListenRequest) => {
         try {
           session.handle(decoded(request));
@@ -219,10 +378,10 @@ function unimplemented(method: grpc.MethodDefinition<any, any>): grpc.UntypedHan
 // RESOURCE_EXHAUSTED, which the admin SDK retries without end.
 const MAX_MESSAGE_BYTES = 64 * 1024 * 1024;
 
-export function createGrpcServer(store: Store): grpc.Server {
+export function createGrpcServer(store: Store, options: GrpcOptions): grpc.Server {
   const proto = grpc.loadPackageDefinition(firestorePackageDefinition()) as any;
   const service = markingUndecodable(proto.google.firestore.v1.Firestore.service);
-  const served = implementation(store);
+  const served = implementation(store, options);
   const handlers: grpc.UntypedServiceImplementation = {};
   for (const method of Object.values(service)) {
     const name = method.originalName!;

@@ -29,7 +29,8 @@ import {
 
 import { setUpAppFirestore, setUpEmulatorProject } from './test/test_emulator';
 
-const project = setUpEmulatorProject('demo-query-filters');
+// Query shapes of every kind, each as though its composite index were declared.
+const project = setUpEmulatorProject('demo-query-filters', { indexes: false });
 const app = setUpAppFirestore(project);
 
 /** Builds a value of each kind for one client. */

@@ -20,7 +20,8 @@ import * as lite from 'firebase/firestore/lite';
 import { recordSnapshots } from './test/snapshot_recorder';
 import { setUpAppFirestore, setUpEmulatorProject } from './test/test_emulator';
 
-const project = setUpEmulatorProject('demo-query-reads');
+// Query shapes of every kind, each as though its composite index were declared.
+const project = setUpEmulatorProject('demo-query-reads', { indexes: false });
 const app = setUpAppFirestore(project);
 
 const paths = (snapshot: { docs: { ref: { path: string } }[] }) =>
@@ -341,7 +342,7 @@ describe('over REST, as the lite SDK reads', () => {
     lite.connectFirestoreEmulator(db, project.emulator.host, project.emulator.port);
     const c = lite.collection(db, 'kvofree');
     const ranged = await lite.getDocs(lite.query(c, lite.where('n', '>', 1), lite.limit(5)));
-    const counted = await lite.getCount(lite.query(c, lite.where('n', '!=', 2)));
+    const counted = await lite.getCount(lite.query(c, lite.where('n', '!=', 2), lite.limit(5)));
     const got = await lite.getDoc(lite.doc(db, 'kvofree/c'));
     await lite.terminate(db);
     await deleteApp(liteApp);

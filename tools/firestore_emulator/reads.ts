@@ -12,6 +12,7 @@ import {
   type CompiledQuery,
   type QueryScope,
 } from './query';
+import type { Indexes } from './indexes';
 import type { ReadRules } from './rules';
 import { EmulatorError, Status } from './status';
 import { checkDatabase, documentPath, type Store, type StoredDocument } from './store';
@@ -64,10 +65,14 @@ export function databaseOfParent(parent: string | undefined): string {
 export class Reads {
   private readonly transactionReadTimes = new Map<string, bigint>();
 
-  /** `rules`: what a client may read (the browser's faces); none for the admin's face. */
+  /**
+   * `rules`: what a client may read (the browser's faces); none for the admin's face.
+   * `indexes`: the composite indexes queries are served by; none serves every query.
+   */
   constructor(
     private readonly store: Store,
     private readonly rules?: ReadRules,
+    private readonly indexes?: Indexes,
   ) {}
 
   // Transactions only need an id here: the store applies each commit atomically.
@@ -128,27 +133,29 @@ export class Reads {
       structuredQuery?: StructuredQuery;
       explainOptions?: ExplainOptions;
     },
-  ): object[] {
+  ): Responses {
     const database = databaseOfParent(request.parent);
     const query = compileQuery(database, request.parent, request.structuredQuery);
-    this.rules?.checkQuery(query.scope);
+    this.rules?.checkQuery(query.scope, query.limit);
+    this.indexes?.check(query.scope, request.structuredQuery!);
     const { readTime, started, run, explain } = this.execute(request, database, query);
     if (!run) return this.withTransaction(request, [{ explainMetrics: planOf(query) }]);
     const { docs, scanned } = run;
-    const responses: object[] = docs.map((doc) => ({
-      document: toDocument(projected(query, doc)),
-      readTime,
-    }));
-    if (responses.length === 0) responses.push({ readTime });
+    const transaction = request.newTransaction && this.beginTransaction(request.newTransaction);
     // The profile rides on the last response, as the hosted database sends it.
-    if (explain) {
-      const last = responses.length - 1;
-      responses[last] = {
-        ...responses[last],
-        explainMetrics: profileOf(query, docs.length, scanned, started),
-      };
-    }
-    return this.withTransaction(request, responses);
+    const explainMetrics = explain && profileOf(query, docs.length, scanned, started);
+    const length = Math.max(1, docs.length);
+    // Each response is made as it is sent: an answer of 10,000 documents holds the
+    // documents, not 10,000 messages.
+    return lazyResponses(length, (i) => {
+      const response: Record<string, unknown> =
+        docs.length > 0
+          ? { document: toDocument(projected(query, docs[i]!)), readTime }
+          : { readTime };
+      if (i === 0 && transaction) response.transaction = transaction;
+      if (i === length - 1 && explainMetrics) response.explainMetrics = explainMetrics;
+      return response;
+    });
   }
 
   runAggregationQuery(
@@ -168,7 +175,8 @@ export class Reads {
       compileQuery(database, request.parent, aggregationQuery?.structuredQuery),
       aggregations,
     );
-    this.rules?.checkQuery(query.scope);
+    this.rules?.checkQuery(query.scope, query.limit);
+    this.indexes?.check(query.scope, aggregationQuery!.structuredQuery!);
     if (aggregations.length === 0) throw invalid('An aggregation query needs an aggregation');
     const aliases = new Set<string>();
     for (const [i, aggregation] of aggregations.entries()) {
@@ -282,6 +290,20 @@ export class Reads {
 
 interface FieldMask {
   fieldPaths?: string[];
+}
+
+/** The responses of a read, in order: a list, or made one by one as they are taken. */
+export interface Responses extends Iterable<object> {
+  readonly length: number;
+}
+
+function lazyResponses(length: number, make: (i: number) => object): Responses {
+  return {
+    length,
+    *[Symbol.iterator]() {
+      for (let i = 0; i < length; i++) yield make(i);
+    },
+  };
 }
 
 function maskOf(mask: FieldMask | undefined): string[][] | undefined {

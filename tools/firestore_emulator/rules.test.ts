@@ -43,14 +43,53 @@ describe("the project's rules", () => {
   });
 
   it.each([
-    ['kvofree', 'allowed', collection('kvofree')],
-    ['kvovip', 'allowed', collection('kvovip')],
-    ['messages', 'denied', collection('messages')],
-    ['private', 'denied', collection('private')],
-    ['kvofree/t1/notes', 'denied', collection('kvofree/t1/notes')],
-    ['the group kvofree', 'denied', group('kvofree')],
-  ])('list %s: %s', (_name, expected, scope) => {
-    expect(verdict(() => rules.checkQuery(scope))).toBe(expected);
+    ['kvofree', 20, 'allowed', collection('kvofree')],
+    ['kvofree', 100, 'allowed', collection('kvofree')],
+    ['kvofree', 0, 'allowed', collection('kvofree')],
+    ['kvofree', 101, 'denied', collection('kvofree')],
+    ['kvofree', undefined, 'denied', collection('kvofree')],
+    ['kvovip', 20, 'allowed', collection('kvovip')],
+    ['kvovip', 101, 'denied', collection('kvovip')],
+    ['kvovip', undefined, 'denied', collection('kvovip')],
+    ['messages', 1, 'denied', collection('messages')],
+    ['private', 1, 'denied', collection('private')],
+    ['kvofree/t1/notes', 1, 'denied', collection('kvofree/t1/notes')],
+    ['the group kvofree', 1, 'denied', group('kvofree')],
+  ])('list %s with limit %s: %s', (_name, limit, expected, scope) => {
+    expect(verdict(() => rules.checkQuery(scope, limit))).toBe(expected);
+  });
+});
+
+describe('conditions on the query', () => {
+  const rules = parseRules(`
+    rules_version = '2';
+    service cloud.firestore {
+      match /databases/{database}/documents {
+        match /small/{id} { allow read: if request.query.limit < 10; }
+        match /either/{id} { allow list: if request.query.limit == 5 || true; }
+        match /both/{id} { allow list: if request.query.limit >= 5 && false; }
+        match /not/{id} { allow list: if !(request.query.limit > 50); }
+        match /some/{id} { allow list: if request.query.limit != -1 && request.auth == null; }
+      }
+    }`);
+
+  it.each([
+    ['small', 9, 'allowed'],
+    ['small', 10, 'denied'],
+    ['small', undefined, 'denied'],
+    ['either', undefined, 'allowed'],
+    ['both', 7, 'denied'],
+    ['not', 50, 'allowed'],
+    ['not', 51, 'denied'],
+    ['not', undefined, 'denied'],
+    ['some', 3, 'allowed'],
+    ['some', -1, 'denied'],
+  ])('list %s with limit %s: %s', (name, limit, expected) => {
+    expect(verdict(() => rules.checkQuery(collection(name), limit))).toBe(expected);
+  });
+
+  it('refuses a get where the condition reads the query, as it has none', () => {
+    expect(verdict(() => rules.checkGet(['small', 'a']))).toBe('denied');
   });
 });
 
@@ -108,6 +147,18 @@ describe('a file this emulator cannot apply', () => {
     ],
     ['a function', body('    function ok() { return true; }'), 4, /"function"/],
     ['an unknown method', body('    match /a/{id} { allow view: if true; }'), 4, /"view"/],
+    [
+      'another field of the query',
+      body('    match /a/{id} { allow list: if request.query.offset == 0; }'),
+      4,
+      /request\.query\.offset/,
+    ],
+    [
+      'a limit compared with text',
+      body("    match /a/{id} { allow list: if request.query.limit <= 'ten'; }"),
+      4,
+      /whole number/,
+    ],
     ['a missing semicolon', body('    match /a/{id} { allow read: if true }'), 4, /expected ";"/],
     [
       'an unclosed block',

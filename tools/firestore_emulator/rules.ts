@@ -4,8 +4,9 @@
 // literal segments, `{name}` and `{name=**}` wildcards, and `allow` for any of
 // get, list, read, create, update, delete and write, with conditions built from
 // `true`, `false`, `request.auth == null` / `!= null` (no client signs in
-// here), `!`, `&&`, `||` and parentheses. Anything else is refused when the
-// file is loaded, so that a rule we cannot judge never opens a read.
+// here), `request.query.limit` compared with a whole number, `!`, `&&`, `||`
+// and parentheses. Anything else is refused when the file is loaded, so that a
+// rule we cannot judge never opens a read.
 import * as fs from 'fs';
 
 import { permissionDenied } from './status';
@@ -19,9 +20,23 @@ const ANY_ID = Symbol('any id');
 const ANY_PATH = Symbol('any path');
 type ReadSegment = string | typeof ANY_ID | typeof ANY_PATH;
 
+/** What a condition may read of a request: a list's query, none for a get. */
+export interface RuleRequest {
+  query?: { limit: number | null };
+}
+
+/**
+ * A condition's value for one request: undefined is an error (as `request.query` read by a
+ * get, or a missing limit compared with a number), which grants nothing, as on the hosted
+ * database.
+ */
+type Verdict = boolean | undefined;
+type Condition = (request: RuleRequest) => Verdict;
+
 interface Allow {
   pattern: readonly PatternSegment[];
   methods: ReadonlySet<string>;
+  condition: Condition;
 }
 
 const METHODS = new Set(['get', 'list', 'read', 'create', 'update', 'delete', 'write']);
@@ -36,7 +51,7 @@ export class RulesError extends Error {
 
 // Tokens: words (with dots), strings, two-character operators, single characters.
 const TOKEN =
-  /\s+|\/\/[^\n]*|\/\*[\s\S]*?\*\/|([A-Za-z_][\w.]*|'[^'\n]*'|"[^"\n]*"|==|!=|&&|\|\||\S)/y;
+  /\s+|\/\/[^\n]*|\/\*[\s\S]*?\*\/|([A-Za-z_][\w.]*|'[^'\n]*'|"[^"\n]*"|-?\d+|==|!=|<=|>=|&&|\|\||\S)/y;
 const PATH = /(?:\/(?:\{[A-Za-z_]\w*(?:=\*\*)?\}|[^\s/{}]+))+/y;
 
 class Parser {
@@ -108,30 +123,74 @@ class Parser {
   }
 }
 
-/** A condition, judged once: nothing it may read changes from one request to the next. */
-function condition(p: Parser): boolean {
+// Errors spread as the rules language spreads them: `true || error` is true, `false && error`
+// is false, and anything else touched by an error is an error.
+function or(a: Verdict, b: Verdict): Verdict {
+  if (a === true || b === true) return true;
+  return a === undefined || b === undefined ? undefined : false;
+}
+
+function and(a: Verdict, b: Verdict): Verdict {
+  if (a === false || b === false) return false;
+  return a === undefined || b === undefined ? undefined : true;
+}
+
+function condition(p: Parser): Condition {
   let value = conjunction(p);
   while (p.peek() === '||') {
     p.take();
-    value = conjunction(p) || value;
+    const left = value;
+    const right = conjunction(p);
+    value = (request) => or(left(request), right(request));
   }
   return value;
 }
 
-function conjunction(p: Parser): boolean {
+function conjunction(p: Parser): Condition {
   let value = operand(p);
   while (p.peek() === '&&') {
     p.take();
-    value = operand(p) && value;
+    const left = value;
+    const right = operand(p);
+    value = (request) => and(left(request), right(request));
   }
   return value;
 }
 
-function operand(p: Parser): boolean {
+const COMPARISONS: Record<string, (a: number, b: number) => boolean> = {
+  '<': (a, b) => a < b,
+  '<=': (a, b) => a <= b,
+  '>': (a, b) => a > b,
+  '>=': (a, b) => a >= b,
+  '==': (a, b) => a === b,
+  '!=': (a, b) => a !== b,
+};
+
+/** `request.query.limit <op> n`: an error for a get (no query) and for a query without a limit. */
+function limitComparison(p: Parser): Condition {
+  p.take();
+  const at = p.position();
+  const op = p.take();
+  const compare = COMPARISONS[op];
+  if (!compare)
+    p.fail(`"request.query.limit" is compared with <, <=, >, >=, == or !=, got "${op}"`, at);
+  const numberAt = p.position();
+  const text = p.take();
+  if (!/^-?\d+$/.test(text))
+    p.fail(`"request.query.limit" is compared with a whole number, got "${text}"`, numberAt);
+  const bound = Number(text);
+  return ({ query }) => (query && query.limit !== null ? compare(query.limit, bound) : undefined);
+}
+
+function operand(p: Parser): Condition {
   const token = p.peek();
   if (token === '!') {
     p.take();
-    return !operand(p);
+    const inner = operand(p);
+    return (request) => {
+      const value = inner(request);
+      return value === undefined ? undefined : !value;
+    };
   }
   if (token === '(') {
     p.take();
@@ -141,8 +200,10 @@ function operand(p: Parser): boolean {
   }
   if (token === 'true' || token === 'false') {
     p.take();
-    return token === 'true';
+    const value = token === 'true';
+    return () => value;
   }
+  if (token === 'request.query.limit') return limitComparison(p);
   if (token === 'request.auth') {
     p.take();
     const at = p.position();
@@ -152,7 +213,8 @@ function operand(p: Parser): boolean {
     }
     p.take('null');
     // No client of this emulator signs in.
-    return op === '==';
+    const value = op === '==';
+    return () => value;
   }
   return p.fail(`this emulator does not apply the condition "${token}"`);
 }
@@ -167,14 +229,14 @@ function allowStatement(p: Parser, pattern: PatternSegment[]): Allow {
     if (p.peek() !== ',') break;
     p.take(',');
   }
-  let granted = true;
+  let granted: Condition = () => true;
   if (p.peek() === ':') {
     p.take(':');
     p.take('if');
     granted = condition(p);
   }
   p.take(';');
-  return { pattern, methods: granted ? methods : new Set() };
+  return { pattern, methods, condition: granted };
 }
 
 function matchBlock(p: Parser, outer: PatternSegment[], allows: Allow[]): void {
@@ -251,21 +313,29 @@ function covers(
 export class ReadRules {
   constructor(private readonly allows: readonly Allow[]) {}
 
-  private allowed(method: 'get' | 'list', path: readonly ReadSegment[]): boolean {
+  private allowed(
+    method: 'get' | 'list',
+    path: readonly ReadSegment[],
+    request: RuleRequest,
+  ): boolean {
     return this.allows.some(
       (allow) =>
         (allow.methods.has(method) || allow.methods.has('read')) &&
-        covers(allow.pattern, 0, path, 0),
+        covers(allow.pattern, 0, path, 0) &&
+        allow.condition(request) === true,
     );
   }
 
   /** Throws PERMISSION_DENIED unless the rules let a client get the document at `path`. */
   checkGet(path: readonly string[]): void {
-    if (!this.allowed('get', path)) throw permissionDenied();
+    if (!this.allowed('get', path, {})) throw permissionDenied();
   }
 
-  /** Throws PERMISSION_DENIED unless the rules let a client list what `scope` reads. */
-  checkQuery(scope: QueryScope): void {
+  /**
+   * Throws PERMISSION_DENIED unless the rules let a client list what `scope` reads, with the
+   * query's limit (undefined: none).
+   */
+  checkQuery(scope: QueryScope, limit?: number): void {
     const path: ReadSegment[] =
       scope.kind === 'collection'
         ? [...scope.collectionPath.split('/'), ANY_ID]
@@ -275,6 +345,6 @@ export class ReadRules {
             ...(scope.collectionId === undefined ? [] : [scope.collectionId]),
             ANY_ID,
           ];
-    if (!this.allowed('list', path)) throw permissionDenied();
+    if (!this.allowed('list', path, { query: { limit: limit ?? null } })) throw permissionDenied();
   }
 }

@@ -12,7 +12,9 @@ import * as path from 'path';
 import { DEFAULT_EMULATOR_PORT } from '@/config/demo_project';
 
 import { limitPartialMessages } from './grpc_partial_messages';
+import { AnswerBudget, ANSWER_BUDGET_BYTES } from './answer_budget';
 import { createGrpcServer } from './grpc_transport';
+import { loadIndexes } from './indexes';
 import { REST_PATH, RestTransport } from './rest_transport';
 import { loadRules } from './rules';
 import { Store } from './store';
@@ -28,19 +30,32 @@ export interface EmulatorOptions {
    * `firebase/firestore.rules`); one this emulator cannot apply fails the start.
    */
   rules?: string;
+  /**
+   * The composite indexes queries are served by, over every face (the project's
+   * `firebase/firestore.indexes.json`): a query that needs one not declared is refused with
+   * FAILED_PRECONDITION, as the hosted database refuses it. False serves every query, for
+   * tests of query shapes of their own.
+   */
+  indexes?: string | false;
   /** How long a connection may stay silent before it says which protocol it speaks (10 s). */
   firstBytesMs?: number;
   /** How long a browser session waits for its back channel to come back (5 s). */
   sessionGraceMs?: number;
   /**
-   * How long an HTTP/1.1 request may take to send its body once its head is in, and a gRPC
-   * stream may stay silent with a message half sent (30 s).
+   * How long an HTTP/1.1 request may take to send its body once its head is in, a gRPC
+   * stream may stay silent with a message half sent, and a client may leave a piece of a read's
+   * answer untaken (30 s).
    */
   requestMs?: number;
   /** How much a browser session may have sent and not had acknowledged (1 MiB). */
   maxUnacknowledgedBytes?: number;
   /** What superseded versions may take, for reads at a past read time (64 MiB). */
   historyBytes?: number;
+  /**
+   * What the answers of reads (REST and gRPC queries and gets) may hold together in pieces
+   * their clients have not taken yet (16 MiB); past it, answers wait their turn.
+   */
+  answerBytes?: number;
 }
 
 export interface RunningEmulator {
@@ -48,12 +63,17 @@ export interface RunningEmulator {
   readonly port: number;
   /** "host:port", as FIRESTORE_EMULATOR_HOST wants it. */
   readonly address: string;
-  /** Open listen targets and browser sessions, to see that closed clients leave nothing behind. */
+  /**
+   * Open listen targets and browser sessions, to see that closed clients leave nothing behind,
+   * and the bytes of answers in pieces not yet taken, with the answers waiting for room, and the documents queries have returned.
+   */
   stats(): {
     targets: number;
     channelSessions: number;
     queuedMessages: number;
     documentsReturned: number;
+    answerBytes: number;
+    waitingAnswers: number;
   };
   stop(): Promise<void>;
 }
@@ -70,6 +90,14 @@ const FIRST_BYTES_MS = 10_000;
 const REQUEST_MS = 30_000;
 /** The rules file the project deploys, which the emulator applies unless told otherwise. */
 export const PROJECT_RULES = path.join(__dirname, '..', '..', 'firebase', 'firestore.rules');
+/** The composite indexes the project deploys, which the emulator requires unless told otherwise. */
+export const PROJECT_INDEXES = path.join(
+  __dirname,
+  '..',
+  '..',
+  'firebase',
+  'firestore.indexes.json',
+);
 
 // The app's dev server, test pages and tools run on this machine. Any other web
 // page that calls the emulator is a stranger: it may read through the SDK's
@@ -195,15 +223,23 @@ function deadline(socket: net.Socket, ms: number): () => void {
 export async function startEmulator(options: EmulatorOptions = {}): Promise<RunningEmulator> {
   const host = options.host ?? '127.0.0.1';
   const rules = loadRules(options.rules ?? PROJECT_RULES);
+  const indexes =
+    options.indexes === false
+      ? undefined
+      : options.indexes === undefined
+        ? loadIndexes(PROJECT_INDEXES, 'firebase/firestore.indexes.json')
+        : loadIndexes(options.indexes);
   const store = new Store({ historyBytes: options.historyBytes });
-  const grpcServer = createGrpcServer(store);
-  const grpcInjector = grpcServer.createConnectionInjector(grpc.ServerCredentials.createInsecure());
+  const budget = new AnswerBudget(options.answerBytes ?? ANSWER_BUDGET_BYTES);
   const requestMs = options.requestMs ?? REQUEST_MS;
+  const grpcServer = createGrpcServer(store, { indexes, budget, stallMs: requestMs });
+  const grpcInjector = grpcServer.createConnectionInjector(grpc.ServerCredentials.createInsecure());
   limitPartialMessages(grpcServer, requestMs);
   const webChannel = new WebChannelTransport(store, {
     graceMs: options.sessionGraceMs,
     maxUnacknowledgedBytes: options.maxUnacknowledgedBytes,
     rules,
+    indexes,
   });
   const firstBytesMs = options.firstBytesMs ?? FIRST_BYTES_MS;
   const headersMs = Math.min(firstBytesMs, requestMs);
@@ -215,7 +251,11 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
       requestTimeout: 0,
       connectionsCheckingInterval: Math.max(50, Math.min(1000, headersMs / 2)),
     },
-    adminHandler(store, webChannel, new RestTransport(store, rules)),
+    adminHandler(
+      store,
+      webChannel,
+      new RestTransport(store, { rules, indexes, budget, stallMs: requestMs }),
+    ),
   );
   // Node starts checking those times when its server listens; this one is handed
   // its sockets instead, so it is told it is listening.
@@ -280,6 +320,8 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
     channelSessions: webChannel.sessionCount,
     queuedMessages: webChannel.queuedCount,
     documentsReturned: store.documentsReturned,
+    answerBytes: budget.heldBytes,
+    waitingAnswers: budget.waitingCount,
   });
   return { host, port, address: `${host}:${port}`, stats, stop };
 }

@@ -13,6 +13,7 @@ import {
   type CompiledQuery,
   type Ranked,
 } from './query';
+import type { Indexes } from './indexes';
 import type { ReadRules } from './rules';
 import { EmulatorError, Status, toStatus } from './status';
 import {
@@ -66,11 +67,15 @@ export class ListenSession implements ChangeSink {
   private readonly targets = new Map<number, WatchedTarget>();
   private closed = false;
 
-  /** `rules`: what a client may read (the browser's faces); none for the admin's face. */
+  /**
+   * `rules`: what a client may read (the browser's faces); none for the admin's face.
+   * `indexes`: the composite indexes its queries are served by; none serves every query.
+   */
   constructor(
     private readonly store: Store,
     private readonly send: (response: ListenResponse) => void,
     private readonly rules?: ReadRules,
+    private readonly indexes?: Indexes,
   ) {}
 
   /** Serves one request of the stream; throws only when the stream itself must end. */
@@ -152,7 +157,8 @@ export class ListenSession implements ChangeSink {
     const database = this.database!;
     if (target.query) {
       const query = compileQuery(database, target.query.parent, target.query.structuredQuery);
-      this.rules?.checkQuery(query.scope);
+      this.rules?.checkQuery(query.scope, query.limit);
+      this.indexes?.check(query.scope, target.query.structuredQuery!);
       return {
         id,
         query,

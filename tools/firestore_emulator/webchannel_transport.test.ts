@@ -25,6 +25,7 @@ const addTarget = (targetId: number) =>
               value: { stringValue: 'today' },
             },
           },
+          limit: 20,
         },
       },
     },

@@ -6,6 +6,7 @@ import * as http from 'http';
 import type { IncomingMessage, ServerResponse } from 'http';
 
 import { BodyError, negativeZero, parseJsonText, readBody } from './http_body';
+import type { Indexes } from './indexes';
 import type { ReadRules } from './rules';
 import { fromJson, toJson, type Document, type ListenRequest, type ListenResponse } from './protos';
 import { EmulatorError, Status, STATUS_NAMES, toStatus, permissionDenied } from './status';
@@ -100,9 +101,15 @@ class ChannelSession {
     private readonly maxUnacknowledgedBytes: number,
     private readonly documentJson: DocumentJson,
     rules: ReadRules,
+    indexes: Indexes | undefined,
   ) {
     if (method === 'Listen') {
-      this.listen = new ListenSession(store, (response) => this.sendResponse(response), rules);
+      this.listen = new ListenSession(
+        store,
+        (response) => this.sendResponse(response),
+        rules,
+        indexes,
+      );
     }
     this.startIdleTimer();
   }
@@ -362,6 +369,8 @@ export interface WebChannelOptions {
   maxUnacknowledgedBytes?: number;
   /** What its clients may read. */
   rules: ReadRules;
+  /** The composite indexes its queries are served by; none serves every query. */
+  indexes?: Indexes;
 }
 
 export class WebChannelTransport {
@@ -370,12 +379,14 @@ export class WebChannelTransport {
   private readonly maxUnacknowledgedBytes: number;
   private readonly documentJson = new DocumentJson();
   private readonly rules: ReadRules;
+  private readonly indexes: Indexes | undefined;
 
   constructor(
     private readonly store: Store,
     options: WebChannelOptions,
   ) {
     this.rules = options.rules;
+    this.indexes = options.indexes;
     this.graceMs = options.graceMs ?? IDLE_SESSION_MS;
     this.maxUnacknowledgedBytes = options.maxUnacknowledgedBytes ?? MAX_UNACKNOWLEDGED_BYTES;
   }
@@ -444,6 +455,7 @@ export class WebChannelTransport {
           this.maxUnacknowledgedBytes,
           this.documentJson,
           this.rules,
+          this.indexes,
         );
         this.sessions.set(opened.id, opened);
         opened.receive(form);

@@ -18,6 +18,7 @@ import {
   getDoc,
   getDocs,
   initializeFirestore,
+  limit,
   limitToLast,
   onSnapshot,
   or,
@@ -40,6 +41,8 @@ export interface PageListenOptions {
   type: string;
   /** "window": a range, a cursor and limitToLast on `n` in place of the tips of `type`. */
   shape?: 'tips' | 'window';
+  /** The tips' limit, as the app asks (20); null asks for every tip. */
+  limit?: number | null;
 }
 
 export interface PageQueryOptions {
@@ -62,15 +65,22 @@ export interface PageKeysOptions {
 
 /**
  * One read, over WebChannel (the full SDK) or REST (the lite SDK, and counts):
- * "tips" lists `path`'s tips of `type` newest first, as the app does, "list" a
- * whole collection, "doc" a document, "count" a collection's size.
+ * "tips" lists `path`'s tips of `type` newest first, as the app does (with a
+ * limit of 20 unless told), "list" a whole collection, "doc" a document,
+ * "count" a collection's size; `limit` (null: none) bounds a list or a count.
  */
 export interface PageRead {
   face: 'channel' | 'rest';
   kind: 'tips' | 'list' | 'doc' | 'count';
   path: string;
   type?: string;
+  limit?: number | null;
+  /** What "tips" are ordered by, descending: postedDate, as the app orders them, unless told. */
+  order?: string;
 }
+
+/** The tips' limit, as the app asks for a section. */
+const TIPS_LIMIT = 20;
 
 export interface EmulatorPage {
   /** For listenKeys: [seq field of each changed document, Date.now()] as changes arrive. */
@@ -92,6 +102,8 @@ export interface EmulatorPage {
 
 let db: Firestore | undefined;
 
+const limited = (n: number | null) => (n === null ? [] : [limit(n)]);
+
 const page: EmulatorPage = {
   seen: [],
   async listenKeys(options) {
@@ -107,7 +119,7 @@ const page: EmulatorPage = {
           new Promise<void>((resolve) => {
             let first = true;
             onSnapshot(
-              query(collection(keysDb, options.collection), where('type', '==', key)),
+              query(collection(keysDb, options.collection), where('type', '==', key), limit(100)),
               (snapshot) => {
                 const now = Date.now();
                 if (first) {
@@ -149,6 +161,7 @@ const page: EmulatorPage = {
             collection(db, options.collection),
             where('type', '==', options.type),
             orderBy('postedDate', 'desc'),
+            ...limited(options.limit === undefined ? TIPS_LIMIT : options.limit),
           );
     onSnapshot(
       tips,
@@ -202,21 +215,30 @@ const page: EmulatorPage = {
     connectFirestoreEmulator(full, options.host, options.port);
     const rest = lite.getFirestore(app);
     lite.connectFirestoreEmulator(rest, options.host, options.port);
-    const run = async ({ face, kind, path, type }: PageRead): Promise<string[] | number> => {
-      if (kind === 'count') return (await getCountFromServer(collection(full, path))).data().count;
+    const run = async (read: PageRead): Promise<string[] | number> => {
+      const { face, kind, path, type } = read;
+      const order = read.order ?? 'postedDate';
+      const n = read.limit === undefined ? (kind === 'tips' ? TIPS_LIMIT : null) : read.limit;
+      if (kind === 'count') {
+        return (await getCountFromServer(query(collection(full, path), ...limited(n)))).data()
+          .count;
+      }
       if (face === 'rest') {
         if (kind === 'doc') return Object.keys((await lite.getDoc(lite.doc(rest, path))).data()!);
         const c = lite.collection(rest, path);
+        const bound = n === null ? [] : [lite.limit(n)];
         const q =
           kind === 'tips'
-            ? lite.query(c, lite.where('type', '==', type), lite.orderBy('postedDate', 'desc'))
-            : c;
+            ? lite.query(c, lite.where('type', '==', type), lite.orderBy(order, 'desc'), ...bound)
+            : lite.query(c, ...bound);
         return (await lite.getDocs(q)).docs.map((d) => d.id);
       }
       if (kind === 'doc') return Object.keys((await getDoc(doc(full, path))).data()!);
       const c = collection(full, path);
       const q =
-        kind === 'tips' ? query(c, where('type', '==', type), orderBy('postedDate', 'desc')) : c;
+        kind === 'tips'
+          ? query(c, where('type', '==', type), orderBy(order, 'desc'), ...limited(n))
+          : query(c, ...limited(n));
       return (await getDocs(q)).docs.map((d) => d.id);
     };
     const answers: (string[] | number | string)[] = [];

@@ -12,11 +12,13 @@ export function channelPath(projectId: string, params: string, method = 'Listen'
   return `/google.firestore.v1.Firestore/${method}/channel?VER=8&database=projects%2F${projectId}%2Fdatabases%2F(default)&${params}`;
 }
 
+/** A live query of one key's documents; with a limit, as the project's rules want of a list. */
 export const listenQuery = (
   projectId: string,
   collectionId: string,
   type: string,
   targetId = 2,
+  limit: number | undefined = 100,
 ) => ({
   database: `projects/${projectId}/databases/(default)`,
   addTarget: {
@@ -28,6 +30,7 @@ export const listenQuery = (
         where: {
           fieldFilter: { field: { fieldPath: 'type' }, op: 'EQUAL', value: { stringValue: type } },
         },
+        ...(limit === undefined ? {} : { limit }),
       },
     },
   },
