@@ -10,7 +10,6 @@ import { renderScreen, screenContainer } from '@/features/homepage/test/render_s
 import { backendStatusProvider } from '@/logic/backend_status';
 import { OddsRepository, type VipMessage } from '@/logic/odds_repository';
 import { isPaged } from '@/logic/tip_pages';
-import { probeBackendAt } from '@/platform/firestore.web';
 import {
   FREE_COLLECTION,
   VIP_COLLECTION,
@@ -109,10 +108,7 @@ export function setUpScreenEmulator(projectPrefix: string): ScreenEmulator {
     const projectId = `${projectPrefix}-${++tests}`;
     admin = adminFirestore(started(emulator), projectId);
     initializeApp({ projectId, apiKey: 'emulator' });
-    const { host, port } = started(emulator);
-    connectFirestoreEmulator(getFirestore(), host, port);
-    // The client is started here, not by start-up: the backend check is told where it talks.
-    probeBackendAt({ host, port });
+    connectFirestoreEmulator(getFirestore(), started(emulator).host, started(emulator).port);
   });
   afterEach(async () => {
     await terminate(getFirestore());
