@@ -8,6 +8,7 @@ import {
   collection,
   connectFirestoreEmulator,
   getFirestore,
+  limit,
   onSnapshot,
   orderBy,
   query,
@@ -31,6 +32,8 @@ function App() {
           collection(db, 'kvofree'),
           where('type', '==', 'today'),
           orderBy('postedDate', 'desc'),
+          // The rules refuse a list without a limit; the app's daily list reads 20.
+          limit(20),
         ),
         (snapshot) => {
           const first: unknown = snapshot.docs[0]?.get('homeTeam');
