@@ -1,9 +1,11 @@
 // The browser has no ViewPager: a horizontal scroll snapping to whole pages
 // pages under touch and trackpad, and a mouse drag is turned into scrolling
-// here. A nested pager keeps its swipes: touch scrolling does not chain out of
-// it, and a mouse drag begun on it is claimed before the outer pager sees it.
+// here. Each page is as wide as the pager by CSS, so the pages draw in the
+// first render, with nothing measured. A nested pager keeps its swipes: touch
+// scrolling does not chain out of it, and a mouse drag begun on it is claimed
+// before the outer pager sees it.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { pageAt, pagesOnScreen, type PageViewProps } from '@/widgets/page_controller';
 import type { PageViewContract } from '@/widgets/page_view_contract';
@@ -16,9 +18,12 @@ const claimed = new WeakSet<Event>();
 // Movement before a mouse press counts as a drag rather than a click.
 const DRAG_SLOP = 6;
 
+// CSS that React Native's style types do not name.
+const SNAP = { scrollSnapType: 'x mandatory', overscrollBehaviorX: 'contain' } as ViewStyle;
+const SNAP_TO = { scrollSnapAlign: 'start' } as ViewStyle;
+
 export function PageView({ controller, pages, onPageChanged, style, testID }: PageViewProps) {
   const scroll = useRef<ScrollView>(null);
-  const [size, setSize] = useState<{ width: number; height: number } | null>(null);
   const [mounted, setMounted] = useState(() => pagesOnScreen(controller.initialPage, pages.length));
   const reported = useRef(controller.initialPage);
   const changed = useRef(onPageChanged);
@@ -26,7 +31,6 @@ export function PageView({ controller, pages, onPageChanged, style, testID }: Pa
     changed.current = onPageChanged;
   });
   const count = pages.length;
-  const width = size?.width ?? 0;
 
   // The scroll element itself: ScrollView replaces its scrollTo with React Native's own.
   const node = useCallback(
@@ -39,28 +43,36 @@ export function PageView({ controller, pages, onPageChanged, style, testID }: Pa
       controller.attach({
         jumpToPage(page) {
           setMounted([page, page]);
-          node()?.scroll({ left: page * width, behavior: 'instant' });
+          const el = node();
+          el?.scroll({ left: page * el.clientWidth, behavior: 'instant' });
         },
         animateToPage(page) {
-          node()?.scroll({ left: page * width, behavior: 'smooth' });
+          const el = node();
+          el?.scroll({ left: page * el.clientWidth, behavior: 'smooth' });
         },
       }),
-    [controller, node, width],
+    [controller, node],
   );
 
-  // Keep the current page in place when the pager is first laid out or resized.
-  useEffect(() => {
+  // A pager starting past its first page is put there before the first paint.
+  useLayoutEffect(() => {
     const el = node();
-    if (el && width > 0) el.scrollLeft = reported.current * width;
-  }, [node, width]);
+    if (el && reported.current > 0) el.scrollLeft = reported.current * el.clientWidth;
+  }, [node]);
+
+  // Keep the current page in place when the pager is resized.
+  const onLayout = () => {
+    const el = node();
+    if (el && el.clientWidth > 0) el.scrollLeft = reported.current * el.clientWidth;
+  };
 
   useEffect(() => {
     const el = node();
-    if (!el || width === 0) return;
-    el.style.overscrollBehaviorX = 'contain';
+    if (!el) return;
 
     const onScroll = () => {
-      const position = el.scrollLeft / width;
+      if (el.clientWidth === 0) return;
+      const position = el.scrollLeft / el.clientWidth;
       const [first, last] = pagesOnScreen(position, count);
       setMounted((m) => (m[0] === first && m[1] === last ? m : [first, last]));
       const page = pageAt(position, count);
@@ -74,35 +86,22 @@ export function PageView({ controller, pages, onPageChanged, style, testID }: Pa
     const listening = new AbortController();
     const { signal } = listening;
     el.addEventListener('scroll', onScroll, { passive: true, signal });
-    followMouseDrags(el, width, count, signal);
+    followMouseDrags(el, count, signal);
     return () => listening.abort();
-  }, [node, width, count]);
-
-  // Measured before the first paint too: waiting for onLayout alone would hold
-  // the pages back a round of layout events, and a nested pager's a second one.
-  const frame = useRef<View>(null);
-  useLayoutEffect(() => {
-    const box = (frame.current as unknown as HTMLElement | null)?.getBoundingClientRect();
-    if (box && box.width > 0) setSize((s) => s ?? { width: box.width, height: box.height });
-  }, []);
-
-  const onLayout = (e: LayoutChangeEvent) => {
-    const { width: w, height: h } = e.nativeEvent.layout;
-    setSize((s) => (s && s.width === w && s.height === h ? s : { width: w, height: h }));
-  };
+  }, [node, count]);
 
   return (
-    <View ref={frame} style={[styles.fill, style]} testID={testID} onLayout={onLayout}>
+    <View style={[styles.fill, style]} testID={testID} onLayout={onLayout}>
       <ScrollView
         ref={scroll}
         horizontal
-        pagingEnabled
         showsHorizontalScrollIndicator={false}
-        style={styles.fill}
+        style={styles.scroller}
+        contentContainerStyle={{ width: `${count * 100}%` }}
       >
         {pages.map((page, i) => (
-          <View key={i} style={size}>
-            {size && i >= mounted[0] && i <= mounted[1] ? page : null}
+          <View key={i} style={styles.page}>
+            {i >= mounted[0] && i <= mounted[1] ? page : null}
           </View>
         ))}
       </ScrollView>
@@ -114,7 +113,7 @@ export function PageView({ controller, pages, onPageChanged, style, testID }: Pa
  * Scrolls the pager with a mouse drag, as a finger would, and lets it snap to the nearest
  * page on release. Listens until `signal` aborts.
  */
-function followMouseDrags(el: HTMLElement, width: number, count: number, signal: AbortSignal) {
+function followMouseDrags(el: HTMLElement, count: number, signal: AbortSignal) {
   let drag: {
     id: number;
     x: number;
@@ -145,7 +144,7 @@ function followMouseDrags(el: HTMLElement, width: number, count: number, signal:
     }
     e.preventDefault();
     window.getSelection()?.removeAllRanges();
-    el.scrollLeft = Math.min(Math.max(drag.left - dx, 0), (count - 1) * width);
+    el.scrollLeft = Math.min(Math.max(drag.left - dx, 0), (count - 1) * el.clientWidth);
   };
   const onUp = (e: PointerEvent) => {
     if (!drag || e.pointerId !== drag.id) return;
@@ -154,6 +153,7 @@ function followMouseDrags(el: HTMLElement, width: number, count: number, signal:
     if (!wasDragging) return;
     swallowClick = e.type === 'pointerup';
     el.style.scrollSnapType = '';
+    const width = el.clientWidth;
     el.scroll({ left: pageAt(el.scrollLeft / width, count) * width, behavior: 'smooth' });
   };
   // The release of a drag is not a tap on whatever lies under the pointer.
@@ -175,7 +175,12 @@ function followMouseDrags(el: HTMLElement, width: number, count: number, signal:
   el.addEventListener('click', onClick, { capture: true, signal });
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1 } });
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  scroller: { flex: 1, ...SNAP },
+  // An equal share of a row as wide as all the pages: the pager's width.
+  page: { flex: 1, ...SNAP_TO },
+});
 
 // Both variants keep to one contract (page_view_contract.ts).
 ({ PageView }) satisfies PageViewContract;
