@@ -294,9 +294,11 @@ it('shows the tips when the cache holds records the SDK cannot read, and drops t
   })`);
   await corrupt.close();
 
-  // The first start on it may meet the SDK's own errors; from then on the cache is gone.
+  // The first start that reads the broken records may meet the SDK's own errors (not always
+  // the first start: when the SDK reads them depends on its timers); from then on the cache
+  // is gone, which one clean start after that one shows.
   const visits: string[][] = [];
-  for (let visit = 0; visit < 4; visit++) {
+  for (let visit = 0; visit < 8; visit++) {
     const again = await context.newPage();
     const errors = pageErrors(again);
     await again.goto(`${build.url}/home`);
@@ -306,6 +308,7 @@ it('shows the tips when the cache holds records the SDK cannot read, and drops t
     expect(await again.getByText('Error Loading Tips').count()).toBe(0);
     await again.close();
     visits.push(errors);
+    if (visits.length >= 4 && errors.length === 0 && visits.some((e) => e.length > 0)) break;
   }
   expect(visits.filter((errors) => errors.length > 0).length).toBeLessThanOrEqual(1);
   expect(visits.at(-1)).toEqual([]);
