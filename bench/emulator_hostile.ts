@@ -271,20 +271,7 @@ async function oneDocumentRest(emulator: RunningEmulator): Promise<number> {
   const response = await fetch(`http://${emulator.address}/v1/${DOCS}:runQuery`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      structuredQuery: {
-        from: [{ collectionId: 'kvofree' }],
-        where: {
-          fieldFilter: {
-            field: { fieldPath: 'type' },
-            op: 'EQUAL',
-            value: { stringValue: 'today' },
-          },
-        },
-        orderBy: [{ field: { fieldPath: 'postedDate' }, direction: 'DESCENDING' }],
-        limit: 1,
-      },
-    }),
+    body: JSON.stringify(withLimit(firstTipsQuery('today'), 1)),
   });
   const answers = (await response.json()) as unknown[];
   if (response.status !== 200 || answers.length !== 1) {
