@@ -5,14 +5,16 @@
 // unresolvable (the HTTP cache stays on). Times are on each page's own clock,
 // from navigation start until the app's first tip card, or the floor's first
 // document, is in the page. Per run and CPU slowdown (1x, 4x), in alternating
-// order: the floor cold, and the app cold, then reloaded in the same context
-// (HTTP and IndexedDB caches full) with the backend up, then with it down.
+// order: the floor and the app cold, then each on a second visit: a new tab of
+// the same browser after the first tab closed (HTTP cache and the app's
+// IndexedDB and local storage full), then the app once more with the backend
+// down. A reload of the same tab would keep compiled code and flatter both.
 // Bytes: JS and fonts the page asked for before that moment, gzip.
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { DEMO_PROJECT_ID } from '@/config/demo_project';
 import { seedDemoData } from '../tools/demo_tips';
@@ -30,7 +32,7 @@ const CPU_SLOWDOWNS = [1, 4] as const;
 const LOADED_FILE = /\.(js|ttf|otf|woff2?)$/i;
 // The floor's own project (bench/floor/index.tsx).
 const FLOOR_PROJECT_ID = 'demo-floor';
-// Before reloading, the first load's snapshot must be in IndexedDB.
+// Before the next visit, the first load's snapshot must be in IndexedDB.
 const SETTLE_MS = 1_500;
 const TIMEOUT_MS = 120_000;
 
@@ -69,36 +71,47 @@ function firstLoad(build: WebBuild, files: Fetched[], until: number): Map<string
   return bytes;
 }
 
-async function newPage(browser: Browser, marks: Record<string, string>, slowdown: number) {
+async function newContext(browser: Browser, marks: Record<string, string>) {
   const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
+  await context.addInitScript(stampScript(marks));
+  return context;
+}
+
+/** A new tab of `context` at `slowdown`, at `url`, with the moment of its first tip. */
+async function visit(context: BrowserContext, url: string, slowdown: number) {
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error(`The page failed: ${error.message}`));
-  await page.addInitScript(stampScript(marks));
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
-  return { context, page };
+  await page.goto(url, { timeout: TIMEOUT_MS });
+  return { page, tip: await stamp(page, 'tip') };
 }
 
 interface FloorSample {
   cold: number;
+  /** A new tab after the first closed. */
+  second: number;
   bytes: Map<string, number>;
 }
 
 async function loadFloor(browser: Browser, build: WebBuild, slowdown: number) {
-  const { context, page } = await newPage(browser, { tip: FLOOR_DOC }, slowdown);
+  const context = await newContext(browser, { tip: FLOOR_DOC });
   try {
-    await page.goto(build.url, { timeout: TIMEOUT_MS });
-    const cold = await stamp(page, 'tip');
-    return { cold, bytes: firstLoad(build, await fetched(page), cold) } satisfies FloorSample;
+    const first = await visit(context, build.url, slowdown);
+    const bytes = firstLoad(build, await fetched(first.page), first.tip);
+    await first.page.waitForTimeout(SETTLE_MS * slowdown);
+    await first.page.close();
+    const second = await visit(context, build.url, slowdown);
+    return { cold: first.tip, second: second.tip, bytes } satisfies FloorSample;
   } finally {
     await context.close();
   }
 }
 
 interface AppSample extends FloorSample {
-  cacheUp: number;
+  /** A third tab, with the backend down. */
   cacheDown: number;
-  /** When the offline note showed, on the reload with the backend down. */
+  /** When the offline note showed, in that tab. */
   offlineNote: number;
 }
 
@@ -108,24 +121,23 @@ async function loadApp(
   backend: BackendSwitch,
   slowdown: number,
 ): Promise<AppSample> {
-  const marks = { tip: CARD, note: OFFLINE_NOTE };
-  const { context, page } = await newPage(browser, marks, slowdown);
+  const context = await newContext(browser, { tip: CARD, note: OFFLINE_NOTE });
+  const url = `${build.url}/home`;
   try {
-    await page.goto(`${build.url}/home`, { timeout: TIMEOUT_MS });
-    const cold = await stamp(page, 'tip');
-    const bytes = firstLoad(build, await fetched(page), cold);
-    await page.waitForTimeout(SETTLE_MS * slowdown);
+    const first = await visit(context, url, slowdown);
+    const bytes = firstLoad(build, await fetched(first.page), first.tip);
+    await first.page.waitForTimeout(SETTLE_MS * slowdown);
+    await first.page.close();
 
-    await page.reload({ timeout: TIMEOUT_MS });
-    const cacheUp = await stamp(page, 'tip');
-    await page.waitForTimeout(SETTLE_MS * slowdown);
+    const second = await visit(context, url, slowdown);
+    await second.page.waitForTimeout(SETTLE_MS * slowdown);
+    await second.page.close();
 
     backend.setUp(false);
     try {
-      await page.reload({ timeout: TIMEOUT_MS });
-      const cacheDown = await stamp(page, 'tip');
-      const offlineNote = await stamp(page, 'note');
-      return { cold, bytes, cacheUp, cacheDown, offlineNote };
+      const down = await visit(context, url, slowdown);
+      const offlineNote = await stamp(down.page, 'note');
+      return { cold: first.tip, second: second.tip, bytes, cacheDown: down.tip, offlineNote };
     } finally {
       backend.setUp(true);
     }
@@ -170,28 +182,24 @@ async function main(): Promise<void> {
         if (appFirst) floors.push(await loadFloor(browser, floor, slowdown));
       }
       const floorCold = floors.map((s) => s.cold);
-      console.log(`\nCPU ${slowdown}x: blank app cold ${spread(floorCold)} ms`);
-      const goals = { cold: 1.5, cacheUp: slowdown === 1 ? 1.0 : 1.2 };
+      const floorSecond = floors.map((s) => s.second);
       console.log(
-        ratioLine(
-          '  first card cold',
-          apps.map((s) => s.cold),
-          floorCold,
-          goals.cold,
-        ),
+        `\nCPU ${slowdown}x: blank app cold ${spread(floorCold)} ms, ` +
+          `second visit ${spread(floorSecond)} ms`,
       );
-      for (const [label, key] of [
-        ['  from cache, backend up', 'cacheUp'],
-        ['  from cache, backend down', 'cacheDown'],
-      ] as const) {
-        console.log(
-          ratioLine(
-            label,
-            apps.map((s) => s[key]),
-            floorCold,
-            goals.cacheUp,
-          ),
-        );
+      const lines = [
+        ['  first card cold, vs blank app cold', apps.map((s) => s.cold), floorCold, 1.3],
+        ['  second visit, vs blank app cold', apps.map((s) => s.second), floorCold, 1.0],
+        ['  second visit, vs blank app second visit', apps.map((s) => s.second), floorSecond, 1.0],
+        [
+          '  backend down, vs blank app second visit',
+          apps.map((s) => s.cacheDown),
+          floorSecond,
+          1.0,
+        ],
+      ] as const;
+      for (const [label, side, base, goal] of lines) {
+        console.log(ratioLine(label, side, base, goal));
       }
       console.log(`  offline note, backend down: ${spread(apps.map((s) => s.offlineNote))} ms`);
       if (slowdown === 1) {

@@ -296,6 +296,33 @@ it('starts a later visit from the tips it kept, before the SDK is fetched, and t
   await context.close();
 });
 
+it('keeps the tips of the early read for the next visit, though the live list never answered', async () => {
+  await freshBackend();
+  const context = await loopbackContext(browser, { viewport: PHONE_VIEWPORT });
+  // The live list cannot answer: every request of its listen stream fails.
+  await context.route(/\/Listen\/channel/, (route) => route.abort());
+  const todayCards = (page: Page) => page.locator('[data-testid="section_today"] [role="article"]');
+  const firstVisit = await context.newPage();
+  await firstVisit.goto(`${build.url}/home`);
+  await todayCards(firstVisit).nth(2).waitFor({ timeout: 30_000 });
+  const seen = await todayCards(firstVisit).evaluateAll((cards) =>
+    cards.map((card) => card.getAttribute('aria-label')),
+  );
+  await firstVisit.close();
+
+  // Nothing to read early from now on: only what the first visit kept can show.
+  await backendDown();
+  const page = await context.newPage();
+  await page.goto(`${build.url}/home`);
+  await todayCards(page).nth(2).waitFor({ timeout: 10_000 });
+  expect(
+    await todayCards(page).evaluateAll((cards) =>
+      cards.map((card) => card.getAttribute('aria-label')),
+    ),
+  ).toEqual(seen);
+  await context.close();
+});
+
 it.each([
   ['has no IndexedDB', 'delete window.indexedDB;'],
   [

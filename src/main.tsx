@@ -1,4 +1,5 @@
 import type { ReactElement } from 'react';
+import { Platform } from 'react-native';
 
 import { MyApp } from '@/my_app';
 import type {
@@ -37,13 +38,17 @@ export async function main(services: StartupServices): Promise<void> {
   // Android starts the bundle headless for a background message and looks the
   // handler up at once, so it must be registered before anything is awaited.
   services.registerBackgroundMessageHandler(_firebaseMessagingBackgroundHandler);
-  // The rest needs an activity (the permission prompt) or serves only screens.
-  await services.whenInterfaceStarts();
   // The web build fetches the home screen's code as a chunk of its own: beside the
   // permission check and Firebase's start, it is in by the time the first screen wants it.
-  services.preloadScreens().catch((error: unknown) => {
-    console.warn('The screens could not be loaded:', error);
-  });
+  const preloadScreens = () =>
+    services.preloadScreens().catch((error: unknown) => {
+      console.warn('The screens could not be loaded:', error);
+    });
+  // A page never starts headless: its fetch starts now, beside the first render, not after it.
+  if (Platform.OS === 'web') void preloadScreens();
+  // The rest needs an activity (the permission prompt) or serves only screens.
+  await services.whenInterfaceStarts();
+  if (Platform.OS !== 'web') void preloadScreens();
 
   try {
     const status = await services.notificationPermission.status();

@@ -1,4 +1,4 @@
-import { setLogLevel } from 'firebase/firestore';
+import { getFirestore, setLogLevel } from 'firebase/firestore';
 
 import {
   backendStatusStream,
@@ -9,6 +9,8 @@ import {
 } from '@/logic/backend_status';
 import { eventQueue } from '@/logic/test/event_queue';
 import type { BackendProbe } from '@/platform/types';
+import { emulatorAddress } from '@/platform/emulator_address';
+import { probeBackendAt } from '@/platform/firestore.web';
 import type { Stream } from '@/state/provider_core';
 import { setUpDefaultAppOnFlakyBackend } from '@tools/firestore_emulator/test/test_emulator';
 
@@ -16,6 +18,11 @@ const backend = setUpDefaultAppOnFlakyBackend('demo-backend-status');
 // The checks' schedule, quick: the tests wait on the backend, not on the app's clock.
 const QUICK: BackendTiming = { answeringMs: 300, awayMs: 100, timeoutMs: 2_500, graceMs: 300 };
 beforeAll(() => setLogLevel('silent'));
+// The helper started the client itself: the probe is told where that client talks to.
+beforeEach(() => {
+  const { host } = (getFirestore().toJSON() as { settings: { host: string } }).settings;
+  probeBackendAt(emulatorAddress(host));
+});
 
 function listen(stream: Stream<BackendStatus>) {
   const statuses = eventQueue<BackendStatus>();

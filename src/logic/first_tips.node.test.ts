@@ -140,17 +140,34 @@ describe('withFirstTips', () => {
     expect([read.seen, kept.seen]).toEqual([['Early'], ['Kept']]);
   });
 
-  it('hands every live delivery, and nothing else, to the keeper', async () => {
-    const live = handStream();
-    const kept: string[] = [];
-    keepFirstTips((list) => kept.push(list[0]!.odd.homeTeam));
-    setFirstTips(tips('Early'));
-    teamsSeen(withFirstTips(live.stream));
-    live.send(tips('Live'));
-    live.send(tips('Live again'));
-    keepFirstTips(null);
-    expect(kept).toEqual(['Live', 'Live again']);
-  });
+  it.each([
+    ['kept ones, not again', () => setFirstTips(tips('Kept')), ['Live', 'Live again']],
+    [
+      'read early ones as soon as they show',
+      () => setFirstTips(Promise.resolve(tips('Early'))),
+      ['Early', 'Live', 'Live again'],
+    ],
+    [
+      'read early ones that came after the live list, never',
+      () => setFirstTips(new Promise((resolve) => setTimeout(() => resolve(tips('Late')), 5))),
+      ['Live', 'Live again'],
+    ],
+  ])(
+    'hands every live delivery to the keeper, and of the first tips %s',
+    async (_case, set, expected) => {
+      const live = handStream();
+      const kept: string[] = [];
+      keepFirstTips((list) => kept.push(list[0]!.odd.homeTeam));
+      set();
+      teamsSeen(withFirstTips(live.stream));
+      await new Promise(setImmediate);
+      live.send(tips('Live'));
+      live.send(tips('Live again'));
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      keepFirstTips(null);
+      expect(kept).toEqual(expected);
+    },
+  );
 
   it('drops early tips that arrive after the live list answered', async () => {
     const live = handStream();

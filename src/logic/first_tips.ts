@@ -13,6 +13,8 @@ export const FIRST_TIPS_TYPE: FreeTypeKey = 'today';
 
 interface EarlyRead {
   readonly read: Promise<readonly ListedOdd[] | null>;
+  /** Read early rather than kept: shown, they are kept at once, for a visit that ends soon. */
+  readonly fresh: boolean;
   /** The answer once in, so a list made after it starts with it rather than a frame later. */
   answer?: readonly ListedOdd[] | null;
 }
@@ -25,10 +27,10 @@ export function setFirstTips(
   tips: Promise<readonly ListedOdd[] | null> | readonly ListedOdd[],
 ): void {
   if (!(tips instanceof Promise)) {
-    early = { read: Promise.resolve(tips), answer: tips };
+    early = { read: Promise.resolve(tips), fresh: false, answer: tips };
     return;
   }
-  const pending: EarlyRead = { read: tips };
+  const pending: EarlyRead = { read: tips, fresh: true };
   tips.then(
     (answer) => (pending.answer = answer),
     () => (pending.answer = null),
@@ -36,7 +38,10 @@ export function setFirstTips(
   early = pending;
 }
 
-/** Called with every delivery of the live first list, to keep the latest for the next start. */
+/**
+ * Called with every delivery of the live first list, and with the tips read early once they
+ * are shown, to keep the latest for the next start.
+ */
 export function keepFirstTips(keep: ((tips: readonly ListedOdd[]) => void) | null): void {
   keeper = keep;
 }
@@ -51,11 +56,15 @@ export function withFirstTips(stream: Stream<readonly ListedOdd[]>): Stream<read
       const taken = early;
       early = null;
       let answered = false;
-      if (taken?.answer) onData(taken.answer);
+      const show = (tips: readonly ListedOdd[]) => {
+        if (taken?.fresh) keeper?.(tips);
+        onData(tips);
+      };
+      if (taken?.answer) show(taken.answer);
       else {
         taken?.read.then(
           (tips) => {
-            if (tips && !answered) onData(tips);
+            if (tips && !answered) show(tips);
           },
           () => {},
         );

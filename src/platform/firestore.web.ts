@@ -54,22 +54,23 @@ export function loadFirestore(): Promise<FirestoreSdk> {
     }));
 }
 
-/** Where the client talks to: from start-up's settings, or else from the started client. */
-async function backendAddress(): Promise<{ host: string; ssl: boolean }> {
-  if (settings) {
-    const { emulator } = settings;
-    return emulator ? { host: `${emulator.host}:${emulator.port}`, ssl: false } : HOSTED_BACKEND;
-  }
-  const { getFirestore } = await loadFirestore();
-  return (getFirestore().toJSON() as { settings: { host: string; ssl: boolean } }).settings;
+let probedEmulator: EmulatorAddress | null | undefined;
+
+/**
+ * Where the backend probe checks, for a client started outside start-up (the data-layer tests
+ * start their own); otherwise start-up's settings say it.
+ */
+export function probeBackendAt(emulator: EmulatorAddress | null): void {
+  probedEmulator = emulator;
+}
+
+/** Where the client talks to: the emulator of start-up's settings, else the hosted backend. */
+function backendAddress(): { host: string; ssl: boolean } {
+  const emulator = probedEmulator !== undefined ? probedEmulator : settings?.emulator;
+  return emulator ? { host: `${emulator.host}:${emulator.port}`, ssl: false } : HOSTED_BACKEND;
 }
 
 const failedRequestHints = new Set<() => void>();
-const requestUrls = new WeakMap<XMLHttpRequest, string>();
-/** The browser's own fetch, for the check itself: its failures are no news. */
-const plainFetch: typeof fetch | undefined =
-  typeof fetch === 'undefined' ? undefined : fetch.bind(globalThis);
-
 const hintAll = () => failedRequestHints.forEach((hint) => hint());
 
 /**
@@ -78,19 +79,22 @@ const hintAll = () => failedRequestHints.forEach((hint) => hint());
  */
 let otherTabs: BroadcastChannel | null = null;
 
-function failedAt(url: string): void {
-  void backendAddress().then(({ host }) => {
-    if (new URL(url, location.href).host !== host) return;
-    hintAll();
-    otherTabs?.postMessage('failed');
-  });
+/** A request of the page that got no answer at all: the browser reports it with status 0. */
+function failedAtBackend(entry: PerformanceResourceTiming): boolean {
+  if (entry.responseStatus !== 0) return false;
+  if (entry.initiatorType !== 'fetch' && entry.initiatorType !== 'xmlhttprequest') return false;
+  const url = new URL(entry.name, location.href);
+  // The check's own request is opaque, which reads as status 0 too.
+  return url.host === backendAddress().host && url.pathname !== '/';
 }
 
 /**
  * Tells `failedRequestHints`, in this tab and the app's others, whenever a request of the page
- * to the client's backend fails at the network (reset, refused). The listen stream's own requests are the first to meet a lost
- * backend, though the SDK reports it only after its retries; it streams over fetch, or over
- * XMLHttpRequest where fetch cannot stream. Installed once, on first use.
+ * to the client's backend fails at the network (reset, refused), as the browser's resource
+ * timing reports it. The listen stream's own requests are the first to meet a lost backend,
+ * though the SDK reports it only after its retries. A browser without `responseStatus`
+ * (Safari) gives no such hints: the checks' schedule and the client's own view remain.
+ * Installed once, on first use.
  */
 function watchFailedRequests(): void {
   if (watchFailedRequests.installed || typeof window === 'undefined') return;
@@ -99,30 +103,13 @@ function watchFailedRequests(): void {
     otherTabs = new BroadcastChannel('korva.backend.failures');
     otherTabs.onmessage = hintAll;
   }
-  if (plainFetch) {
-    window.fetch = (input, init) => {
-      const answer = plainFetch(input, init);
-      const url = input instanceof Request ? input.url : String(input);
-      answer.catch((error: unknown) => {
-        if ((error as Error)?.name !== 'AbortError') failedAt(url);
-      });
-      return answer;
-    };
-  }
-  if (typeof XMLHttpRequest !== 'undefined') {
-    const { open, send } = XMLHttpRequest.prototype;
-    XMLHttpRequest.prototype.open = function (this: XMLHttpRequest, ...args: unknown[]) {
-      requestUrls.set(this, String(args[1]));
-      return (open as (...a: unknown[]) => void).apply(this, args);
-    } as typeof open;
-    XMLHttpRequest.prototype.send = function (this: XMLHttpRequest, body) {
-      this.addEventListener('error', () => {
-        const url = requestUrls.get(this);
-        if (url !== undefined) failedAt(url);
-      });
-      return send.call(this, body);
-    };
-  }
+  if (typeof PerformanceObserver === 'undefined') return;
+  new PerformanceObserver((list) => {
+    const entries = list.getEntries() as PerformanceResourceTiming[];
+    if (!entries.some(failedAtBackend)) return;
+    hintAll();
+    otherTabs?.postMessage('failed');
+  }).observe({ type: 'resource' });
 }
 watchFailedRequests.installed = false;
 
@@ -132,9 +119,9 @@ export const backendProbe: BackendProbe = {
     const abort = new AbortController();
     const timer = setTimeout(() => abort.abort(), timeoutMs);
     try {
-      const { host, ssl } = await backendAddress();
+      const { host, ssl } = backendAddress();
       // Any answer will do; an opaque one needs no CORS from the backend.
-      const response = await (plainFetch ?? fetch)(`${ssl ? 'https' : 'http'}://${host}/`, {
+      const response = await fetch(`${ssl ? 'https' : 'http'}://${host}/`, {
         signal: abort.signal,
         cache: 'no-store',
         ...(typeof document === 'undefined' ? {} : { mode: 'no-cors' }),

@@ -2,16 +2,17 @@
 // first frame is drawn (firestore.web.ts). It keeps its cache in IndexedDB so a
 // reload or a second tab starts from the last tips. A cache that cannot hold or
 // read the lists (storage quota, a database deleted or cleared under the page,
-// corrupted records) must not stop them: the database is then opened again on
-// the memory cache and every listener re-listens.
-import { initializeApp, onLog, type FirebaseApp } from 'firebase/app';
+// corrupted records) must not stop them: a client whose local reads stop
+// answering is replaced by one on the memory cache, and every listener re-listens.
+import { initializeApp, type FirebaseApp } from 'firebase/app';
 import {
+  clearIndexedDbPersistence,
   collection,
   connectFirestoreEmulator,
   disableNetwork,
   doc,
   enableNetwork,
-  FirestoreError,
+  getDocFromCache,
   getFirestore,
   initializeFirestore,
   limit,
@@ -24,7 +25,13 @@ import {
   startAfter,
   terminate,
   where,
+  type DocumentReference,
+  type DocumentSnapshot,
   type Firestore,
+  type Query,
+  type QuerySnapshot,
+  type SnapshotListenOptions,
+  type Unsubscribe,
 } from 'firebase/firestore';
 
 import type { FirebaseAppOptions } from '@/platform/types';
@@ -34,6 +41,17 @@ import type { FirebaseAppOptions } from '@/platform/types';
  * quota (a small device, a storage policy) would fail writes of large lists.
  */
 const MIN_FREE_STORAGE_BYTES = 40 * 1024 * 1024;
+
+/**
+ * How often a client on the IndexedDB cache is checked while lists listen: soon after it
+ * starts, when a cache it cannot read fails it, then every `everyMs`. A check answers within
+ * milliseconds; it fails after `timeoutMs` of time the page was free to answer it.
+ */
+export const CACHE_CHECK = { firstMs: 100, everyMs: 5_000, timeoutMs: 1_000 };
+const CHECK_TICK_MS = 100;
+
+/** Set when the cache failed: the next start deletes it before it reads anything. */
+const BROKEN_CACHE_KEY = 'korva.cache.broken';
 
 export interface EmulatorAddress {
   readonly host: string;
@@ -48,10 +66,11 @@ interface Started {
 }
 
 let started: Started | null = null;
-/** The cache databases the SDK opened: deleted when they fail. */
-const cacheDatabases = new Set<string>();
 /** The error callbacks of every open listener, told when the database is replaced. */
 const openListeners = new Set<(error: Error) => void>();
+let checkTimer: ReturnType<typeof setTimeout> | undefined;
+/** The wait before the next check: doubled after each one, up to `everyMs`. */
+let checkDelay = 0;
 
 /** Starts the default app and opens its database, on the IndexedDB cache when this browser can keep one. */
 export async function startClient(
@@ -60,9 +79,15 @@ export async function startClient(
 ): Promise<void> {
   const app = initializeApp(options);
   const persistent = await cacheCanBeKept();
-  if (persistent) watchCacheDatabase();
   const db = open(app, emulator, persistent);
   started = { app, emulator, db, persistent };
+  if (persistent && storedFlag('get')) {
+    // Documented as allowed before the instance is used: its first reads wait for it.
+    clearIndexedDbPersistence(db).then(
+      () => storedFlag('remove'),
+      () => undefined,
+    );
+  }
 }
 
 function open(app: FirebaseApp, emulator: EmulatorAddress | null, persistent: boolean): Firestore {
@@ -75,21 +100,39 @@ function open(app: FirebaseApp, emulator: EmulatorAddress | null, persistent: bo
   return db;
 }
 
+/** The broken-cache mark in local storage; false where there is none. */
+function storedFlag(action: 'get' | 'set' | 'remove'): boolean {
+  try {
+    if (action === 'get') return localStorage.getItem(BROKEN_CACHE_KEY) !== null;
+    if (action === 'set') localStorage.setItem(BROKEN_CACHE_KEY, '1');
+    else localStorage.removeItem(BROKEN_CACHE_KEY);
+  } catch {
+    // No local storage: the cache is then simply not cleared at the next start.
+  }
+  return false;
+}
+
 /**
  * Leaves the IndexedDB cache for the memory cache: the network still has the tips.
- * The broken cache is deleted, so that the next start does not meet it again.
+ * The broken cache is deleted, now if the old client still can, else at the next start.
  */
-function fallBackToMemory(why: unknown): void {
+function fallBackToMemory(why: string): void {
   if (!started?.persistent) return;
   const old = started.db;
   started.persistent = false;
+  clearTimeout(checkTimer);
   console.warn('The tip cache failed; reading from the network only:', why);
-  // terminate() drops the instance at once, so getFirestore() now opens the new one.
-  const deleteCache = () => cacheDatabases.forEach((name) => indexedDB.deleteDatabase(name));
+  storedFlag('set');
+  // terminate() drops the instance at once, so a new one can be opened beside it. A client
+  // that has failed does neither: its database is then cleared by the next start.
   try {
-    terminate(old).then(deleteCache, deleteCache);
+    terminate(old).catch(() => undefined);
+    clearIndexedDbPersistence(old).then(
+      () => storedFlag('remove'),
+      () => undefined,
+    );
   } catch {
-    deleteCache();
+    // Left to the next start.
   }
   started.db = open(started.app, started.emulator, false);
   const error = new CacheFailedError('the local cache failed; listen again');
@@ -101,40 +144,99 @@ class CacheFailedError extends Error {
   override name = 'CacheFailedError';
 }
 
-/** A failure that is not the SDK's own kind comes from inside it: a cache it cannot read. */
-function isCacheFailure(error: unknown): boolean {
-  return started?.persistent === true && !(error instanceof FirestoreError);
+/**
+ * One read of the local cache, which answers within milliseconds whatever the network does:
+ * with the document, or with "unavailable" when it is not cached. A client that does not
+ * answer, or answers otherwise, cannot use its cache (its database was deleted, cleared or
+ * holds records it cannot read).
+ */
+function cacheAnswers(db: Firestore): Promise<boolean> {
+  // A client that has failed throws at once rather than answering.
+  const read = Promise.resolve()
+    .then(() => getDocFromCache(doc(db, 'korva', 'cache-check')))
+    .then(
+      () => true,
+      // A FirestoreError's code; its class is not always the one the package exports.
+      (error: unknown) => (error as { code?: unknown } | null)?.code === 'unavailable',
+    );
+  return new Promise((resolve) => {
+    let waited = 0;
+    let last = performance.now();
+    // A long task of the page delays the answer as much as it delays a tick: only on-time
+    // ticks count.
+    const tick = setInterval(() => {
+      const now = performance.now();
+      if (now - last < CHECK_TICK_MS * 2) waited += now - last;
+      last = now;
+      if (waited < CACHE_CHECK.timeoutMs) return;
+      clearInterval(tick);
+      resolve(false);
+    }, CHECK_TICK_MS);
+    void read.then((answers) => {
+      clearInterval(tick);
+      resolve(answers);
+    });
+  });
 }
 
-type Observer<T> = {
-  next?: (value: T) => void;
-  error?: (error: FirestoreError) => void;
-  complete?: () => void;
-};
+/** Checks the cache while a list listens on it, as `CACHE_CHECK` says. */
+function scheduleCacheCheck(): void {
+  if (checkTimer !== undefined || !started?.persistent || openListeners.size === 0) return;
+  checkTimer = setTimeout(() => {
+    const db = started?.db;
+    if (!db || !started?.persistent) return;
+    void cacheAnswers(db).then((answers) => {
+      checkTimer = undefined;
+      if (started?.db !== db) return;
+      checkDelay = Math.min(Math.max(checkDelay * 2, CACHE_CHECK.firstMs), CACHE_CHECK.everyMs);
+      if (answers) scheduleCacheCheck();
+      else fallBackToMemory('its local reads stopped answering');
+    });
+  }, checkDelay);
+}
 
-/** The SDK's listener, told to listen again when the cache fails under it. */
-const onSnapshot = ((...args: unknown[]) => {
-  // The callbacks come last: an observer, or next, error and complete functions.
-  const at = args.findIndex((arg) => typeof arg === 'function');
-  const observer: Observer<unknown> =
-    at < 0
-      ? (args.pop() as Observer<unknown>)
-      : (([next, error, complete]) => ({ next, error, complete }))(
-          args.splice(at) as [Observer<unknown>['next'], Observer<unknown>['error'], () => void],
-        );
+interface Observer<S> {
+  readonly next: (snapshot: S) => void;
+  readonly error: (error: unknown) => void;
+}
+
+/**
+ * The SDK's listener in the one form the app uses, told to listen again when the cache
+ * fails under it.
+ */
+function onSnapshot<T>(
+  target: DocumentReference<T>,
+  options: SnapshotListenOptions,
+  observer: Observer<DocumentSnapshot<T>>,
+): Unsubscribe;
+function onSnapshot<T>(
+  target: Query<T>,
+  options: SnapshotListenOptions,
+  observer: Observer<QuerySnapshot<T>>,
+): Unsubscribe;
+function onSnapshot<T>(
+  target: DocumentReference<T> | Query<T>,
+  options: SnapshotListenOptions,
+  observer: Observer<DocumentSnapshot<T>> | Observer<QuerySnapshot<T>>,
+): Unsubscribe {
   let closed = false;
   const fail = (error: Error) => {
     if (closed) return;
     close();
-    observer.error?.(error as FirestoreError);
+    observer.error(error);
   };
-  const unsubscribe = (sdkOnSnapshot as (...a: unknown[]) => () => void)(...args, {
-    next: (value: unknown) => !closed && observer.next?.(value),
-    error: (error: FirestoreError) =>
-      isCacheFailure(error) ? fallBackToMemory(error) : fail(error),
-    complete: () => observer.complete?.(),
+  const listen = sdkOnSnapshot as (
+    target: unknown,
+    options: SnapshotListenOptions,
+    observer: { next: (snapshot: unknown) => void; error: (error: unknown) => void },
+  ) => Unsubscribe;
+  const unsubscribe = listen(target, options, {
+    next: (snapshot) => !closed && (observer.next as (s: unknown) => void)(snapshot),
+    error: (error) => !closed && observer.error(error),
   });
   openListeners.add(fail);
+  // A cache that cannot be read would keep this list loading, or stop it later.
+  scheduleCacheCheck();
   function close() {
     closed = true;
     openListeners.delete(fail);
@@ -143,7 +245,7 @@ const onSnapshot = ((...args: unknown[]) => {
   return () => {
     if (!closed) close();
   };
-}) as typeof sdkOnSnapshot;
+}
 
 /** What the app reads with, and what the backend probe turns the network off and on with. */
 export const sdk = {
@@ -186,45 +288,4 @@ async function cacheCanBeKept(): Promise<boolean> {
   } catch {
     return true;
   }
-}
-
-/**
- * Hears the cache database fail under the SDK: a write over the quota, the database
- * deleted by another tab or closed by the browser ("clear site data"). The SDK would
- * take itself offline or stop, and every list would wait for good.
- */
-function watchCacheDatabase(): void {
-  // A record the SDK cannot read fails its work queue for good, and it says so only in its
-  // log: every list would wait on a client that does nothing more.
-  onLog(
-    ({ type, message }) => {
-      if (
-        type === '@firebase/firestore' &&
-        /INTERNAL (UNHANDLED ERROR|ASSERTION FAILED)/.test(message)
-      ) {
-        fallBackToMemory(message);
-      }
-    },
-    { level: 'error' },
-  );
-  const factory = indexedDB;
-  const openDatabase = factory.open.bind(factory);
-  factory.open = (name: string, version?: number) => {
-    const request = openDatabase(name, version);
-    if (!name.startsWith('firestore/')) return request;
-    cacheDatabases.add(name);
-    request.addEventListener('success', () => {
-      const db = request.result;
-      db.addEventListener('close', () => fallBackToMemory('the cache database was closed'));
-      db.addEventListener('versionchange', (event) => {
-        if (event.newVersion === null) fallBackToMemory('the cache database was deleted');
-      });
-      // A transaction the SDK aborts itself has no error; one the database ends has.
-      db.addEventListener('abort', (event) => {
-        const error = (event.target as IDBTransaction | null)?.error;
-        if (error) fallBackToMemory(error);
-      });
-    });
-    return request;
-  };
 }

@@ -1,5 +1,5 @@
 import { render, screen, waitFor } from '@testing-library/react-native';
-import { setLogLevel } from 'firebase/firestore';
+import { getFirestore, setLogLevel } from 'firebase/firestore';
 import { Text } from 'react-native';
 
 import {
@@ -15,11 +15,18 @@ import {
 import { freeOddsProvider } from '@/logic/odds_controller';
 import { tipDoc } from '@/models/test/tip_doc';
 import type { FreeTypeKey } from '@/models/type_keys';
+import { emulatorAddress } from '@/platform/emulator_address';
+import { probeBackendAt } from '@/platform/firestore.web';
 import { ProviderContainer, ProviderScope, useProvider } from '@/state/provider_container';
 import { setUpDefaultAppOnFlakyBackend } from '@tools/firestore_emulator/test/test_emulator';
 
 const backend = setUpDefaultAppOnFlakyBackend('demo-offline-hint');
 beforeAll(() => setLogLevel('silent'));
+// The helper started the client itself: the probe is told where that client talks to.
+beforeEach(() => {
+  const { host } = (getFirestore().toJSON() as { settings: { host: string } }).settings;
+  probeBackendAt(emulatorAddress(host));
+});
 
 // Quick checks: the note follows the backend within a second instead of the app's minute.
 const QUICK = { answeringMs: 300, awayMs: 100, timeoutMs: 2_500, graceMs: 300 };

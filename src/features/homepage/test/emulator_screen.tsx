@@ -10,6 +10,7 @@ import { renderScreen, screenContainer } from '@/features/homepage/test/render_s
 import { backendStatusProvider } from '@/logic/backend_status';
 import { OddsRepository, type VipMessage } from '@/logic/odds_repository';
 import { isPaged } from '@/logic/tip_pages';
+import { probeBackendAt } from '@/platform/firestore.web';
 import {
   FREE_COLLECTION,
   VIP_COLLECTION,
@@ -108,7 +109,10 @@ export function setUpScreenEmulator(projectPrefix: string): ScreenEmulator {
     const projectId = `${projectPrefix}-${++tests}`;
     admin = adminFirestore(started(emulator), projectId);
     initializeApp({ projectId, apiKey: 'emulator' });
-    connectFirestoreEmulator(getFirestore(), started(emulator).host, started(emulator).port);
+    const { host, port } = started(emulator);
+    connectFirestoreEmulator(getFirestore(), host, port);
+    // The client is started here, not by start-up: the backend check is told where it talks.
+    probeBackendAt({ host, port });
   });
   afterEach(async () => {
     await terminate(getFirestore());
