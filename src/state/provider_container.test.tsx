@@ -307,6 +307,30 @@ describe('observing from views', () => {
     expect(stream.listens).toBe(1);
   });
 
+  it('draws a value the stream has at hand as it starts in the first render, with no placeholder', () => {
+    // A stream that answers as it is listened to: the list kept from the last visit.
+    const listened: string[] = [];
+    const family = streamFamily<string>(() => ({
+      listen(onData, onError) {
+        listened.push('listen');
+        onData('kept');
+        onError(new Error('gone'));
+        return () => {};
+      },
+    }));
+    const renders: string[] = [];
+    render(
+      <ProviderScope container={new ProviderContainer()}>
+        <TipsText member={family('k')} renders={renders} />
+      </ProviderScope>,
+    );
+    expect(renders[0]).toBe('kept');
+    // A failure in the same breath is not taken for a first state: it is held as before.
+    expect(screen.getByText('loading')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(200));
+    expect(listened.length).toBe(2);
+  });
+
   it('keeps only the last of the lists held back in a row, and the failures between them', () => {
     const stream = new FakeStream();
     const { family } = familyOver(stream);

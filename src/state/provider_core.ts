@@ -134,6 +134,7 @@ class Member<T> {
   private readonly _held: Delivery<T>[] = [];
   private readonly _observers = new Set<Observer<T>>();
   private _onViewCount = 0;
+  private _starting = false;
 
   constructor(
     readonly provider: StreamProvider<T>,
@@ -174,6 +175,7 @@ class Member<T> {
 
   private _start(): void {
     const attempt = ++this._attempt;
+    this._starting = true;
     try {
       const stream = this.provider._body(this._ref);
       this._close = stream.listen(
@@ -182,11 +184,20 @@ class Member<T> {
       );
     } catch (error) {
       this._deliver({ kind: 'error', error, attempt });
+    } finally {
+      this._starting = false;
     }
   }
 
   private _deliver(delivery: Delivery<T>): void {
     if (delivery.attempt !== this._attempt) return;
+    // A list the stream has at hand as a new member starts (kept from the last visit) is its
+    // first state: the view that made the member draws it in its first render, not a
+    // placeholder and then a second render. Nobody observes yet, so nobody is told.
+    if (this._starting && this._observers.size === 0 && delivery.kind === 'data') {
+      this.state = { kind: 'data', value: delivery.value };
+      return;
+    }
     if (!this._paused) {
       this._apply(delivery);
       return;

@@ -1,7 +1,7 @@
 // What a tip list shows for its state: placeholders, an error, an empty list or
 // the cards. The screens differ only in the values they pass.
-import type { ReactNode } from 'react';
-import { View } from 'react-native';
+import { useDeferredValue, type ReactNode } from 'react';
+import { useWindowDimensions, View } from 'react-native';
 
 import type { TipListState } from '@/logic/odds_controller';
 import type { ListedOdd } from '@/models/odd_model';
@@ -38,8 +38,15 @@ export interface TipListBodyProps {
   readonly maxCards?: number;
 }
 
+/** No card is shorter than this, at any width: the first render draws a screen's worth. */
+const MIN_CARD_HEIGHT = 140;
+
 export function TipListBody(props: TipListBodyProps): ReactNode {
-  const { state, loading, error, empty, maxCards } = props;
+  const { state, loading, error, empty, maxCards = Infinity } = props;
+  // The render that first shows the cards draws those a screen can show; the rest follow in
+  // a render of their own, so the first cards are not kept waiting on cards out of sight.
+  const screenful = Math.min(maxCards, Math.ceil(useWindowDimensions().height / MIN_CARD_HEIGHT));
+  const drawn = useDeferredValue(state.kind === 'data' ? maxCards : screenful, screenful);
   switch (state.kind) {
     case 'loading':
       if (typeof loading !== 'number') return loading;
@@ -59,8 +66,6 @@ export function TipListBody(props: TipListBodyProps): ReactNode {
         return <EmptyState message={empty.message} icon={empty.icon} />;
       }
       if (props.tips) return props.tips(state.value);
-      return state.value
-        .slice(0, maxCards)
-        .map(({ docId, odd }) => <OddItem key={docId} odd={odd} />);
+      return state.value.slice(0, drawn).map(({ docId, odd }) => <OddItem key={docId} odd={odd} />);
   }
 }
