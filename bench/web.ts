@@ -4,7 +4,10 @@
 // cache headers, in headless Chromium at 412x915 with every other host made
 // unresolvable (the HTTP cache stays on). Times are on each page's own clock,
 // from navigation start until the app's first tip card, or the floor's first
-// document, is in the page. Per run and CPU slowdown (1x, 4x), in alternating
+// document, is in the page, and until the browser painted it ("drawn", by
+// Element Timing): the app's navigator measures its frame as it mounts, which
+// makes the browser lay the page out before the card counts as in the page,
+// while the floor's layout comes after. Per run and CPU slowdown (1x, 4x), in alternating
 // order: the floor and the app cold, then each on a second visit: a new tab of
 // the same browser after the first tab closed (HTTP cache and the app's
 // IndexedDB and local storage full), then the app once more with the backend
@@ -84,13 +87,17 @@ async function visit(context: BrowserContext, url: string, slowdown: number) {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
   await page.goto(url, { timeout: TIMEOUT_MS });
-  return { page, tip: await stamp(page, 'tip') };
+  const tip = await stamp(page, 'tip');
+  return { page, tip, painted: await stamp(page, 'tip:paint') };
 }
 
 interface FloorSample {
   cold: number;
   /** A new tab after the first closed. */
   second: number;
+  /** The same two visits, at the end of the first frame drawn with the tip. */
+  coldPainted: number;
+  secondPainted: number;
   bytes: Map<string, number>;
 }
 
@@ -102,7 +109,13 @@ async function loadFloor(browser: Browser, build: WebBuild, slowdown: number) {
     await first.page.waitForTimeout(SETTLE_MS * slowdown);
     await first.page.close();
     const second = await visit(context, build.url, slowdown);
-    return { cold: first.tip, second: second.tip, bytes } satisfies FloorSample;
+    return {
+      cold: first.tip,
+      second: second.tip,
+      coldPainted: first.painted,
+      secondPainted: second.painted,
+      bytes,
+    } satisfies FloorSample;
   } finally {
     await context.close();
   }
@@ -137,7 +150,15 @@ async function loadApp(
     try {
       const down = await visit(context, url, slowdown);
       const offlineNote = await stamp(down.page, 'note');
-      return { cold: first.tip, second: second.tip, bytes, cacheDown: down.tip, offlineNote };
+      return {
+        cold: first.tip,
+        second: second.tip,
+        coldPainted: first.painted,
+        secondPainted: second.painted,
+        bytes,
+        cacheDown: down.tip,
+        offlineNote,
+      };
     } finally {
       backend.setUp(true);
     }
@@ -183,9 +204,12 @@ async function main(): Promise<void> {
       }
       const floorCold = floors.map((s) => s.cold);
       const floorSecond = floors.map((s) => s.second);
+      const floorColdPainted = floors.map((s) => s.coldPainted);
+      const floorSecondPainted = floors.map((s) => s.secondPainted);
       console.log(
         `\nCPU ${slowdown}x: blank app cold ${spread(floorCold)} ms, ` +
-          `second visit ${spread(floorSecond)} ms`,
+          `second visit ${spread(floorSecond)} ms; drawn: cold ${spread(floorColdPainted)} ms, ` +
+          `second visit ${spread(floorSecondPainted)} ms`,
       );
       const lines = [
         ['  first card cold, vs blank app cold', apps.map((s) => s.cold), floorCold, 1.3],
@@ -195,6 +219,18 @@ async function main(): Promise<void> {
           '  backend down, vs blank app second visit',
           apps.map((s) => s.cacheDown),
           floorSecond,
+          1.0,
+        ],
+        [
+          '  drawn: first card cold, vs blank app cold',
+          apps.map((s) => s.coldPainted),
+          floorColdPainted,
+          1.3,
+        ],
+        [
+          '  drawn: second visit, vs blank app second visit',
+          apps.map((s) => s.secondPainted),
+          floorSecondPainted,
           1.0,
         ],
       ] as const;

@@ -18,6 +18,12 @@ const MaterialIcons = createIconSet(
   require('../../assets/fonts/material-icons.ttf'),
 );
 
+// Asked for with the code that draws it: an icon that mounts before its font has loaded
+// draws nothing, asks for the font itself, and draws again once it is in.
+MaterialIcons.loadFont().catch((error: unknown) => {
+  console.warn('The icon font could not be loaded:', error);
+});
+
 export interface MaterialIconProps {
   name: MaterialIconName;
   /** Material's default icon size is 24. */

@@ -18,11 +18,25 @@ function measurer(): CanvasRenderingContext2D | null {
 // A pixel to spare: canvas and layout may round a glyph run differently.
 const SLACK = 1;
 
+// The font of a name's classes, read once: every card's names share their classes, and a
+// read of the computed style after the page has changed makes the browser work its styles
+// out again, once for each name of the first render.
+const fonts = new Map<string, string>();
+
+function fontOf(node: HTMLElement): string {
+  let font = fonts.get(node.className);
+  if (font === undefined) {
+    const { fontWeight, fontFamily, fontStyle } = getComputedStyle(node);
+    font = `${fontStyle} ${fontWeight} ${TEAM_NAME_SIZE}px ${fontFamily}`;
+    fonts.set(node.className, font);
+  }
+  return font;
+}
+
 function fitIn(node: HTMLElement, name: string, room: number): NameFit {
   const ctx = measurer();
   if (!ctx) return WHOLE;
-  const { fontWeight, fontFamily, fontStyle } = getComputedStyle(node);
-  ctx.font = `${fontStyle} ${fontWeight} ${TEAM_NAME_SIZE}px ${fontFamily}`;
+  ctx.font = fontOf(node);
   return fitName(name, room - SLACK, (word) => ctx.measureText(word).width);
 }
 
@@ -38,8 +52,10 @@ export function TeamName(props: TeamNameProps) {
     if (!node) return;
     const next = fitIn(node, name, room);
     setFit((now) => (sameFit(now, next) ? now : next));
-    // A cut name shows whole under the pointer too.
-    node.title = next.ellipsis ? name : '';
+    // A cut name shows whole under the pointer too. Left alone when so already: a change
+    // of the page would make the next name's font read work the styles out again.
+    const title = next.ellipsis ? name : '';
+    if (node.title !== title) node.title = title;
     onSize?.(next.fontSize);
     if (next.breakInside || next.ellipsis) onNeedsRoom?.();
   }, [name, room, onSize, onNeedsRoom]);

@@ -55,8 +55,8 @@ describe('TipListBody with its cards', () => {
         <TipListBody state={{ kind: 'data', value: tips }} loading={3} error="" maxCards={12} />
       </Profiler>,
     );
-    // The test window is 1334 high: ten cards of the least height fill it.
-    expect(drawnPerCommit).toEqual([10, 12]);
+    // The test window is 1334 high: nine cards of the least height fill it.
+    expect(drawnPerCommit).toEqual([9, 12]);
     expect(screen.getAllByRole('article').map((card) => card.props.accessibilityLabel)).toEqual(
       tips.slice(0, 12).map(({ odd }) => expect.stringContaining(`${odd.homeTeam} versus`)),
     );

@@ -38,8 +38,11 @@ export interface TipListBodyProps {
   readonly maxCards?: number;
 }
 
-/** No card is shorter than this, at any width: the first render draws a screen's worth. */
-const MIN_CARD_HEIGHT = 140;
+/**
+ * No card takes less height than this, at any width: 166 with its margins, in a browser at
+ * 320 to 1,280 wide. The first render draws a window's height of cards.
+ */
+const MIN_CARD_HEIGHT = 160;
 
 export function TipListBody(props: TipListBodyProps): ReactNode {
   const { state, loading, error, empty, maxCards = Infinity } = props;
