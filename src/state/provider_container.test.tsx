@@ -331,6 +331,34 @@ describe('observing from views', () => {
     expect(listened.length).toBe(2);
   });
 
+  it('lets a value at hand on a retry replace a list the failed attempt left held back', () => {
+    // The first listen answers late and fails; the retry's listen answers at once.
+    const listens: { onData: (v: string) => void; onError: (e: unknown) => void }[] = [];
+    const family = streamFamily<string>(() => ({
+      listen(onData, onError) {
+        listens.push({ onData, onError });
+        if (listens.length > 1) onData('fresh');
+        return () => {};
+      },
+    }));
+    const container = new ProviderContainer();
+    const tree = (
+      <ProviderScope container={container}>
+        <TipsText member={family('k')} />
+      </ProviderScope>
+    );
+    const view = render(tree);
+    act(() => listens[0]!.onError(new Error('dropped')));
+    view.unmount();
+    // Held back while no view is mounted, from the attempt the retry is about to replace.
+    act(() => listens[0]!.onData('stale'));
+    act(() => jest.advanceTimersByTime(200));
+    expect(listens).toHaveLength(2);
+
+    render(tree);
+    expect(screen.getByText('fresh')).toBeTruthy();
+  });
+
   it('keeps only the last of the lists held back in a row, and the failures between them', () => {
     const stream = new FakeStream();
     const { family } = familyOver(stream);

@@ -195,6 +195,8 @@ class Member<T> {
     // first state: the view that made the member draws it in its first render, not a
     // placeholder and then a second render. Nobody observes yet, so nobody is told.
     if (this._starting && this._observers.size === 0 && delivery.kind === 'data') {
+      // It replaces whatever an earlier attempt left held back, as any later list would.
+      this._held.length = 0;
       this.state = { kind: 'data', value: delivery.value };
       return;
     }
