@@ -95,11 +95,21 @@ interface FloorSample {
   cold: number;
   /** A new tab after the first closed. */
   second: number;
-  /** The same two visits, at the end of the first frame drawn with the tip. */
+  /** The same two visits, when the browser painted the tip. */
   coldPainted: number;
   secondPainted: number;
   bytes: Map<string, number>;
 }
+
+type Visit = Awaited<ReturnType<typeof visit>>;
+
+const twoVisits = (first: Visit, second: Visit, bytes: Map<string, number>): FloorSample => ({
+  cold: first.tip,
+  second: second.tip,
+  coldPainted: first.painted,
+  secondPainted: second.painted,
+  bytes,
+});
 
 async function loadFloor(browser: Browser, build: WebBuild, slowdown: number) {
   const context = await newContext(browser, { tip: FLOOR_DOC });
@@ -109,13 +119,7 @@ async function loadFloor(browser: Browser, build: WebBuild, slowdown: number) {
     await first.page.waitForTimeout(SETTLE_MS * slowdown);
     await first.page.close();
     const second = await visit(context, build.url, slowdown);
-    return {
-      cold: first.tip,
-      second: second.tip,
-      coldPainted: first.painted,
-      secondPainted: second.painted,
-      bytes,
-    } satisfies FloorSample;
+    return twoVisits(first, second, bytes);
   } finally {
     await context.close();
   }
@@ -150,15 +154,7 @@ async function loadApp(
     try {
       const down = await visit(context, url, slowdown);
       const offlineNote = await stamp(down.page, 'note');
-      return {
-        cold: first.tip,
-        second: second.tip,
-        coldPainted: first.painted,
-        secondPainted: second.painted,
-        bytes,
-        cacheDown: down.tip,
-        offlineNote,
-      };
+      return { ...twoVisits(first, second, bytes), cacheDown: down.tip, offlineNote };
     } finally {
       backend.setUp(true);
     }
