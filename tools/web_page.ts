@@ -1,9 +1,9 @@
-// `npm run web-page`: the web page Expo serves and exports (public/index.html),
-// written from its template (web/index.html) with the app's own colours, name and
-// splash sizes, so that the page's first paint cannot drift from the app's splash;
-// and the splash logo beside it under a fixed name, which the dev server and an
-// export both serve from public/. Both files are committed: the bundler only
-// reads them, and a test fails when they are out of step with the app.
+// `npm run web-page`: the web page Expo serves and exports (public/index.html) takes
+// the app's own colours, name and splash sizes into its app-look style, so that the
+// page's first paint cannot drift from the app's splash; and the splash logo goes
+// beside it under a fixed name, which the dev server and an export both serve from
+// public/. Both files are committed: the bundler only reads them, and a test fails
+// when they are out of step with the app.
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -19,14 +19,13 @@ import {
 } from '@/theme/palette';
 
 const APP_DIR = path.resolve(__dirname, '..');
-export const TEMPLATE = path.join(APP_DIR, 'web', 'index.html');
 const PUBLIC_DIR = path.join(APP_DIR, 'public');
 export const PAGE = path.join(PUBLIC_DIR, 'index.html');
 /** The splash's logo as the app bundles it, and the page's copy of it. */
 export const LOGO = path.join(APP_DIR, 'assets', 'ic512.jpeg');
 export const PAGE_LOGO = path.join(PUBLIC_DIR, WEB_LOGO_PATH);
-const LOOK_TOKEN = '/* %APP_LOOK% */';
-const LOGO_TOKEN = '%LOGO_URL%';
+/** The page's one written-in part: its app-look style's content. */
+export const APP_LOOK_STYLE = /(<style id="app-look">)[^<]*(<\/style>)/;
 
 /** The CSS variables the page's styles draw with. */
 export function appLook(): string {
@@ -44,21 +43,21 @@ export function appLook(): string {
   return `:root { ${lines.join(' ')} }`;
 }
 
-export function renderWebPage(template: string): string {
-  for (const token of [LOOK_TOKEN, LOGO_TOKEN]) {
-    if (!template.includes(token)) throw new Error(`${TEMPLATE} has no ${token}`);
-  }
-  return template.replace(LOOK_TOKEN, appLook()).replace(LOGO_TOKEN, WEB_LOGO_PATH);
+/** `page` with its app-look style as the app's look gives it now. */
+export function renderWebPage(page: string): string {
+  if (!APP_LOOK_STYLE.test(page)) throw new Error(`${PAGE} has no <style id="app-look">`);
+  return page.replace(APP_LOOK_STYLE, (_, open: string, close: string) => {
+    return `${open}\n      ${appLook()}\n    ${close}`;
+  });
 }
 
-/** The page as the template and the app's look give it now. */
+/** The page as the app's look gives it now. */
 export function currentWebPage(): string {
-  return renderWebPage(fs.readFileSync(TEMPLATE, 'utf8'));
+  return renderWebPage(fs.readFileSync(PAGE, 'utf8'));
 }
 
-/** Writes the page and the logo's copy into public/. */
+/** Writes the page's app look and the logo's copy into public/. */
 export function writeWebPage(): void {
-  fs.mkdirSync(PUBLIC_DIR, { recursive: true });
   fs.writeFileSync(PAGE, currentWebPage());
   fs.copyFileSync(LOGO, PAGE_LOGO);
 }

@@ -1,6 +1,6 @@
 // The app's name and the look of its launch, each written once: the app's
 // screens, its build config (app.config.ts: the platform's name, the native
-// splash) and the web page's first paint (web/index.html) all read them here.
+// splash) and the web page's first paint (public/index.html) all read them here.
 // Free of imports, so the build's own tools can load it as they load the palette.
 
 /** The name the platform shows for the app (task switcher, page title) and the drawer heads. */
