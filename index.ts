@@ -4,6 +4,7 @@ import '@/logic/first_tips_fetch';
 import { registerRootComponent } from 'expo';
 
 import { main } from '@/main';
+import { keepAppCode } from '@/platform/app_code_cache';
 import { startFirebase } from '@/platform/firebase_start';
 import { notificationPermission } from '@/platform/notification_permission';
 import { registerBackgroundMessageHandler } from '@/platform/push_messages';
@@ -14,6 +15,7 @@ import { AppRouter } from '@/utils/app_router';
 void main({
   whenInterfaceStarts,
   preloadScreens: () => AppRouter.router.preload('home'),
+  keepAppCode,
   notificationPermission,
   startFirebase,
   registerBackgroundMessageHandler,

@@ -27,6 +27,7 @@ function fakeServices(status: NotificationPermissionStatus | Error = 'granted') 
       calls.push('screens');
       return new Promise(() => {});
     },
+    keepAppCode: () => calls.push('code'),
     notificationPermission: {
       status: () => {
         calls.push('status');
@@ -98,6 +99,7 @@ describe('main', () => {
     expect(calls).toEqual([
       'register',
       'screens',
+      'code',
       'status',
       'request',
       // Whatever the build's settings are: which of them win is the settings' own test.

@@ -21,6 +21,8 @@ export interface StartupServices {
   whenInterfaceStarts(): Promise<void>;
   /** Starts fetching the code of the screens after the first, without waiting for it. */
   preloadScreens(): Promise<unknown>;
+  /** Keeps the app's code ready for the next start; works in the background. */
+  keepAppCode(): void;
   notificationPermission: NotificationPermission;
   startFirebase(options: FirebaseAppOptions, emulatorHost: EmulatorHost | 'default'): Promise<void>;
   registerBackgroundMessageHandler(handler: BackgroundMessageHandler): void;
@@ -49,6 +51,7 @@ export async function main(services: StartupServices): Promise<void> {
   // The rest needs an activity (the permission prompt) or serves only screens.
   await services.whenInterfaceStarts();
   if (Platform.OS !== 'web') void preloadScreens();
+  services.keepAppCode();
 
   try {
     const status = await services.notificationPermission.status();

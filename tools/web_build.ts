@@ -132,6 +132,8 @@ export interface ServeOptions {
   readonly emulatorHost?: string;
   /** Leave the folder when closing: it is shared. */
   readonly keep?: boolean;
+  /** The loopback port to serve on; none: a free one. The same port is the same origin. */
+  readonly port?: number;
 }
 
 /**
@@ -173,7 +175,10 @@ export async function serveExport(outDir: string, options: ServeOptions = {}): P
     res.writeHead(200, { ...headers, 'Content-Length': body.length });
     res.end(body);
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, '127.0.0.1', resolve);
+  });
   return {
     url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
     outDir,
