@@ -9,9 +9,9 @@
 // makes the browser lay the page out before the card counts as in the page,
 // while the floor's layout comes after. Per run and CPU slowdown (1x, 4x), in alternating
 // order: the floor and the app cold, then each on a second visit: a new tab of
-// the same browser after the first tab closed (HTTP cache and the app's
-// IndexedDB and local storage full), then the app once more with the backend
-// down. A reload of the same tab would keep compiled code and flatter both.
+// the same browser after the first tab closed (HTTP cache, the app's IndexedDB
+// and local storage full, and its service worker installed), then the app once
+// more with the backend down. A reload of the same tab would keep compiled code and flatter both.
 // Bytes: JS and fonts the page asked for before that moment, gzip.
 import fs from 'node:fs';
 import path from 'node:path';
@@ -144,6 +144,13 @@ async function loadApp(
     const first = await visit(context, url, slowdown);
     const bytes = firstLoad(build, await fetched(first.page), first.tip);
     await first.page.waitForTimeout(SETTLE_MS * slowdown);
+    // The app's service worker keeps its code once the first screen is idle; a visit of
+    // a few seconds leaves it installed.
+    await first.page.waitForFunction(
+      () => navigator.serviceWorker.controller?.state === 'activated',
+      undefined,
+      { timeout: TIMEOUT_MS },
+    );
     await first.page.close();
 
     const second = await visit(context, url, slowdown);
