@@ -1,9 +1,9 @@
-import { codeCacheWorkerUrl } from '@/platform/app_code_cache.web';
+import { CODE_CACHE_WORKER, codeCacheWorkerUrl } from '@/platform/app_code_cache.web';
 
 const ORIGIN = 'http://127.0.0.1:8080';
 const HASH = 'a'.repeat(32);
 const worker = (...scripts: string[]) =>
-  `/code_cache_worker.js?${scripts.map((s) => `script=${encodeURIComponent(s)}`).join('&')}`;
+  `${CODE_CACHE_WORKER}?${scripts.map((s) => `script=${encodeURIComponent(s)}`).join('&')}`;
 
 describe('codeCacheWorkerUrl', () => {
   it.each<[string, string[], string | null]>([

@@ -6,6 +6,8 @@ import type { AppCodeCacheContract } from '@/platform/app_code_cache_contract';
 export const CODE_CACHE_WORKER = '/code_cache_worker.js';
 // The export's scripts, named by their content; the dev server's are not.
 const BUILD_SCRIPT = /^\/_expo\/static\/js\/.+-[0-9a-f]{32}\.js$/;
+// Long enough for a slow phone's first screen; the worker waits for nothing else.
+const IDLE_TIMEOUT_MS = 5_000;
 
 /** The worker's address for this page: its own scripts, so another build is another worker. */
 export function codeCacheWorkerUrl(
@@ -29,7 +31,7 @@ export function keepAppCode(): void {
     ).filter((source): source is string => source !== null);
     const url = codeCacheWorkerUrl(sources, window.location.origin);
     // Without a worker (private windows, storage off) the page only compiles again next time.
-    if (url) navigator.serviceWorker.register(url, { updateViaCache: 'none' }).catch(() => {});
+    if (url) navigator.serviceWorker.register(url).catch(() => {});
   };
   const whenIdle = () =>
     typeof requestIdleCallback === 'function'
@@ -38,9 +40,6 @@ export function keepAppCode(): void {
   if (document.readyState === 'complete') whenIdle();
   else window.addEventListener('load', whenIdle, { once: true });
 }
-
-// Long enough for a slow phone's first screen; the worker waits for nothing else.
-const IDLE_TIMEOUT_MS = 5_000;
 
 // Both variants keep to one contract (app_code_cache_contract.ts).
 ({ keepAppCode }) satisfies AppCodeCacheContract;
