@@ -53,9 +53,21 @@ async function visit(url: string): Promise<Visit> {
 async function until(page: Page, expression: string, timeoutMs = 30_000): Promise<void> {
   const end = Date.now() + timeoutMs;
   while (!(await page.evaluate(expression))) {
-    if (Date.now() > end) throw new Error(`still not so after ${timeoutMs} ms: ${expression}`);
+    if (Date.now() > end) {
+      throw new Error(`still not so after ${timeoutMs} ms: ${expression}; ${await workers(page)}`);
+    }
     await page.waitForTimeout(100);
   }
+}
+
+/** The origin's workers and the page's controller, to say where a wait stopped. */
+function workers(page: Page): Promise<string> {
+  return page.evaluate(`navigator.serviceWorker.getRegistration().then((r) => JSON.stringify({
+    installing: r?.installing?.scriptURL,
+    waiting: r?.waiting?.scriptURL,
+    active: r?.active && [r.active.scriptURL, r.active.state],
+    controller: navigator.serviceWorker.controller?.scriptURL,
+  }))`);
 }
 
 /** The address of the worker that controls `page`, once it has taken the page over. */
@@ -136,11 +148,14 @@ describe('the kept code', () => {
 
       const next = await serve(nextDir, Number(new URL(old.url).port));
       const second = await visit(next.url);
-      // The new build's worker has taken the page over, its old caches dropped first.
-      await second.page.waitForFunction((before) => {
-        const worker = navigator.serviceWorker.controller;
-        return worker !== null && worker.scriptURL !== before && worker.state === 'activated';
-      }, oldWorker);
+      // The new build's worker has taken the page over, its old caches dropped first. It
+      // installs once the page is idle, which a loaded machine can put off a while.
+      const worker = 'navigator.serviceWorker.controller';
+      await until(
+        second.page,
+        `${worker}?.scriptURL !== ${JSON.stringify(oldWorker)} && ${worker}?.state === 'activated'`,
+        90_000,
+      );
       const kept = await keptFiles(second.page);
       expect(Object.keys(kept)).toHaveLength(1);
       const files = Object.values(kept)[0]!;
